@@ -1,0 +1,42 @@
+/** A 32-bit ARGB colour: alpha in bits 24 to 31, then red, green and blue. Always unsigned. */
+export type Argb = number;
+
+export const white: Argb = 0xffffffff;
+/** The Material black at 87 % opacity, the light theme's text colour. */
+export const black87: Argb = 0xdd000000;
+export const black: Argb = 0xff000000;
+/** The standard Material red of failure snack bars. */
+export const materialRed: Argb = 0xfff44336;
+
+const channel = (c: Argb, shift: number) => (c >>> shift) & 0xff;
+
+/** The colour with its alpha replaced (not multiplied) by `opacity`, 0 to 1. */
+export function withOpacity(color: Argb, opacity: number): Argb {
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return ((alpha << 24) | (color & 0xffffff)) >>> 0;
+}
+
+/** Linear interpolation of all four channels from `a` (t = 0) to `b` (t = 1). */
+export function lerpArgb(a: Argb, b: Argb, t: number): Argb {
+  const mix = (shift: number) => {
+    const v = channel(a, shift) + (channel(b, shift) - channel(a, shift)) * t;
+    return Math.min(255, Math.max(0, Math.round(v)));
+  };
+  return ((mix(24) << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+}
+
+/** The background tint of a link's card: its colour blended towards the surface. */
+export function linkTint(color: Argb, isDarkMode: boolean): Argb {
+  return isDarkMode ? lerpArgb(color, 0xff1e1e1e, 0.75) : lerpArgb(color, white, 0.85);
+}
+
+/** The colour as a CSS/React Native colour string. */
+export function toCss(color: Argb): string {
+  const a = channel(color, 24) / 255;
+  return `rgba(${channel(color, 16)}, ${channel(color, 8)}, ${channel(color, 0)}, ${Number(a.toFixed(4))})`;
+}
+
+/** The colour as "#RRGGBB", alpha dropped (for colour maths libraries). */
+export function toHexRgb(color: Argb): string {
+  return `#${(color & 0xffffff).toString(16).padStart(6, '0')}`;
+}
