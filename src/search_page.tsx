@@ -1,0 +1,374 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import type { ListRenderItem } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Link } from './models/link_model';
+import type { RootStackParamList } from './navigation';
+import { useMessenger } from './platform/overlays';
+import { useWatch } from './platform/stores';
+import { parseUri } from './platform/uri';
+import { launchUrl } from './platform/url_opener';
+import { LinkService } from './services/link_service';
+import { SettingsService } from './services/settings_service';
+import { useAppTheme } from './theme/app_theme';
+import type { Argb } from './theme/colors';
+import { black, black87, linkTint, materialRed, toCss, white, withOpacity } from './theme/colors';
+import { poppins } from './theme/fonts';
+import { ScaledTextTheme } from './widgets/scaled_text_theme';
+
+interface LowerCasedTexts {
+  title: string;
+  url: string;
+  tags: readonly string[];
+  lowerTitle: string;
+  lowerUrl: string;
+  lowerTags: string[];
+}
+
+// Lower-cased texts per link, so a keystroke over a long list does not lower-case everything again.
+// Entries are checked against the link's current texts, so an edited link is never matched stale.
+const lowerCasedTexts = new WeakMap<Link, LowerCasedTexts>();
+
+function lowerCasedTextsOf(link: Link): LowerCasedTexts {
+  const cached = lowerCasedTexts.get(link);
+  if (
+    cached &&
+    cached.title === link.title &&
+    cached.url === link.url &&
+    cached.tags === link.tags &&
+    cached.lowerTags.length === link.tags.length
+  ) {
+    return cached;
+  }
+  const fresh: LowerCasedTexts = {
+    title: link.title,
+    url: link.url,
+    tags: link.tags,
+    lowerTitle: link.title.toLowerCase(),
+    lowerUrl: link.url.toLowerCase(),
+    lowerTags: link.tags.map((tag) => tag.toLowerCase()),
+  };
+  lowerCasedTexts.set(link, fresh);
+  return fresh;
+}
+
+/**
+ * The links whose title, URL or a tag contains `query`, ignoring case, in store order. An empty
+ * query gives the store's own list; any other query is matched as typed, blanks included.
+ */
+export function _filterLinks(links: readonly Link[], query: string): readonly Link[] {
+  if (query.length === 0) return links;
+  const q = query.toLowerCase();
+  return links.filter((link) => {
+    const texts = lowerCasedTextsOf(link);
+    return (
+      texts.lowerTitle.includes(q) ||
+      texts.lowerUrl.includes(q) ||
+      texts.lowerTags.some((tag) => tag.includes(q))
+    );
+  });
+}
+
+interface SearchResultCardProps {
+  link: Link;
+  isDarkMode: boolean;
+  textColor: Argb;
+  onPress: (link: Link) => void;
+}
+
+/** One search result: the link's title, URL and tags, tinted with its colour, without animation. */
+const SearchResultCard = memo(function SearchResultCard({
+  link,
+  isDarkMode,
+  textColor,
+  onPress,
+}: SearchResultCardProps) {
+  const { textTheme } = useAppTheme();
+  const color = link.color;
+  const accent = toCss(withOpacity(color, 0.8));
+  const secondaryText = toCss(withOpacity(textColor, 0.9));
+  const shadow = [
+    {
+      offsetX: 0,
+      offsetY: 0,
+      blurRadius: 10,
+      spreadDistance: 0.2,
+      color: toCss(withOpacity(color, 0.1)),
+    },
+    {
+      offsetX: 4,
+      offsetY: 4,
+      blurRadius: 10,
+      spreadDistance: 0,
+      color: toCss(withOpacity(black, 0.15)),
+    },
+  ];
+
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: toCss(linkTint(color, isDarkMode)), boxShadow: shadow },
+      ]}
+    >
+      <TouchableRipple
+        onPress={() => onPress(link)}
+        style={styles.cardRipple}
+        borderless
+        accessibilityRole="button"
+        testID={`search-result-${link.id}`}
+      >
+        <View>
+          <View style={styles.header}>
+            <MaterialIcons name="bookmark" size={20} color={toCss(withOpacity(color, 0.9))} />
+            <Text
+              numberOfLines={1}
+              style={[
+                textTheme.titleMedium,
+                poppins(500),
+                styles.title,
+                { color: toCss(textColor) },
+              ]}
+            >
+              {link.title}
+            </Text>
+          </View>
+          <View
+            style={[
+              styles.urlBox,
+              {
+                backgroundColor: toCss(withOpacity(color, 0.15)),
+                borderColor: toCss(withOpacity(color, 0.2)),
+              },
+            ]}
+          >
+            <Text style={[styles.urlLabel, poppins(500), { color: accent }]}>URL</Text>
+            <MaterialIcons name="link" size={16} color={accent} />
+            <Text
+              numberOfLines={1}
+              style={[textTheme.bodyMedium, styles.url, { color: secondaryText }]}
+            >
+              {link.url}
+            </Text>
+          </View>
+          {link.tags.length > 0 && (
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.chipRow}
+              testID={`search-result-${link.id}-tags`}
+            >
+              {link.tags.map((tag, index) => (
+                <View
+                  key={`${index}:${tag}`}
+                  style={[
+                    styles.chip,
+                    {
+                      backgroundColor: toCss(withOpacity(color, 0.15)),
+                      borderColor: toCss(withOpacity(color, 0.15)),
+                    },
+                  ]}
+                >
+                  <Text style={[styles.chipText, poppins(400)]}>
+                    <Text style={{ color: accent }}>#</Text>
+                    <Text style={{ color: secondaryText }}>{tag}</Text>
+                  </Text>
+                </View>
+              ))}
+            </ScrollView>
+          )}
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+});
+
+/** The search screen: a query field in the app bar over the links whose texts contain it. */
+export function SearchPage() {
+  const linkService = useWatch(LinkService);
+  const settings = useWatch(SettingsService);
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { showSnackBar } = useMessenger();
+  const insets = useSafeAreaInsets();
+  const [searchQuery, setSearchQuery] = useState('');
+
+  const isMounted = useRef(true);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const { darkMode, fontSize } = settings;
+  const textColor = darkMode ? white : black87;
+  const hintColor = toCss(withOpacity(textColor, 0.6));
+  const textSize = 16 * fontSize;
+
+  // Count first, then leave the screen, then open: a URL that does not parse counts nothing.
+  const openResult = useCallback(
+    async (link: Link) => {
+      try {
+        const uri = parseUri(link.url);
+        await linkService.incrementAccessCount(link.id);
+        if (!isMounted.current) return;
+        navigation.goBack();
+        await launchUrl(uri, { mode: 'platformDefault', windowName: '_blank' });
+      } catch {
+        if (isMounted.current) {
+          showSnackBar({ message: 'Failed to open link', backgroundColor: materialRed });
+        }
+      }
+    },
+    [linkService, navigation, showSnackBar],
+  );
+
+  const renderResult = useCallback<ListRenderItem<Link>>(
+    ({ item }) => (
+      <SearchResultCard
+        link={item}
+        isDarkMode={darkMode}
+        textColor={textColor}
+        onPress={openResult}
+      />
+    ),
+    [darkMode, textColor, openResult],
+  );
+
+  const message = (text: string) => (
+    <View style={styles.centre}>
+      <Text style={[poppins(400), styles.message, { color: hintColor, fontSize: textSize }]}>
+        {text}
+      </Text>
+    </View>
+  );
+
+  let body;
+  if (linkService.isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="search-loading" />
+      </View>
+    );
+  } else if (linkService.hasError) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={[poppins(400), styles.message, { color: hintColor, fontSize: textSize }]}>
+          {linkService.errorMessage ?? 'An error occurred'}
+        </Text>
+        <Button
+          mode="elevated"
+          style={styles.retry}
+          onPress={() => void linkService.retryLastOperation()}
+        >
+          Retry
+        </Button>
+      </View>
+    );
+  } else {
+    const results = _filterLinks(linkService.links, searchQuery);
+    if (results.length > 0) {
+      body = (
+        <FlatList
+          data={results}
+          keyExtractor={(link) => link.id}
+          renderItem={renderResult}
+          ItemSeparatorComponent={ResultGap}
+          contentContainerStyle={styles.list}
+          keyboardShouldPersistTaps="handled"
+          testID="search-results"
+        />
+      );
+    } else if (searchQuery.length > 0) {
+      body = message(`No links found matching "${searchQuery}"`);
+    } else {
+      body = message('No links yet. Click the + button to add one!');
+    }
+  }
+
+  const iconColor = toCss(textColor);
+  return (
+    <ScaledTextTheme factor={fontSize} textColor={textColor}>
+      <View style={[styles.page, { backgroundColor: toCss(darkMode ? 0xff121212 : white) }]}>
+        <View
+          style={[
+            styles.appBar,
+            { paddingTop: insets.top, backgroundColor: toCss(darkMode ? 0xff1e1e1e : 0xfff5f5f5) },
+          ]}
+        >
+          <IconButton
+            icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={iconColor} />}
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+          />
+          <TextInput
+            value={searchQuery}
+            onChangeText={setSearchQuery}
+            autoFocus
+            placeholder="Search links..."
+            placeholderTextColor={hintColor}
+            style={[poppins(400), styles.field, { color: iconColor, fontSize: textSize }]}
+            underlineColorAndroid="transparent"
+            accessibilityLabel="Search links"
+            testID="search-field"
+          />
+          {searchQuery.length > 0 && (
+            <IconButton
+              icon={({ size }) => <MaterialIcons name="clear" size={size} color={iconColor} />}
+              accessibilityLabel="Clear search"
+              onPress={() => setSearchQuery('')}
+            />
+          )}
+        </View>
+        <View style={styles.body}>{body}</View>
+      </View>
+    </ScaledTextTheme>
+  );
+}
+
+function ResultGap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
+  field: {
+    flex: 1,
+    height: 48,
+    paddingHorizontal: 12,
+    borderWidth: 0,
+    // The web input draws a focus outline of its own; the app bar field has no border.
+    outlineWidth: 0,
+  },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  message: { textAlign: 'center' },
+  retry: { marginTop: 16 },
+  list: { padding: 16 },
+  gap: { height: 16 },
+  card: { borderRadius: 16 },
+  cardRipple: { borderRadius: 16, overflow: 'hidden', padding: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1 },
+  urlBox: {
+    marginTop: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
+  urlLabel: { fontSize: 12 },
+  url: { flex: 1 },
+  chipRow: { gap: 8, paddingTop: 12 },
+  chip: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 4 },
+  chipText: { fontSize: 12 },
+});

@@ -1,0 +1,358 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import Slider from '@react-native-community/slider';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useMessenger } from './platform/overlays';
+import { useWatch } from './platform/stores';
+import { SettingsService } from './services/settings_service';
+import type { Argb } from './theme/colors';
+import { black87, materialRed, toCss, white, withOpacity } from './theme/colors';
+import { poppins } from './theme/fonts';
+import { RatingDialog } from './widgets/rating_dialog';
+import { ScaledTextTheme } from './widgets/scaled_text_theme';
+
+/** The theme colours offered on the settings screen, in the order shown. */
+export const themeColorPalette: readonly { color: Argb; name: string }[] = [
+  { color: 0xff9c27b0, name: 'Purple' },
+  { color: 0xff2196f3, name: 'Blue' },
+  { color: 0xff4caf50, name: 'Green' },
+  { color: 0xffff5722, name: 'Deep orange' },
+  { color: 0xffffa000, name: 'Amber' },
+  { color: 0xffe91e63, name: 'Pink' },
+  { color: 0xff009688, name: 'Teal' },
+  { color: 0xff3f51b5, name: 'Indigo' },
+  { color: 0xffffeb3b, name: 'Yellow' },
+  { color: 0xff00bcd4, name: 'Cyan' },
+];
+
+/** The font scale as a whole percentage, halves rounded away from zero: 0.845 shows as 85%. */
+export function fontSizePercent(fontSize: number): string {
+  const percent = fontSize * 100;
+  return `${Math.sign(percent) * Math.round(Math.abs(percent))}%`;
+}
+
+/** What a row needs to draw itself: the font scale and the two colours of the screen. */
+interface RowStyle {
+  scale: number;
+  textColor: Argb;
+  themeColor: Argb;
+}
+
+function _buildSwitchTile(
+  title: string,
+  subtitle: string,
+  value: boolean,
+  onChange: (value: boolean) => void,
+  { scale, textColor, themeColor }: RowStyle,
+) {
+  const theme = toCss(themeColor);
+  return (
+    <View style={styles.row} key={title}>
+      <Text style={[poppins(500), { color: toCss(textColor), fontSize: 16 * scale }]}>{title}</Text>
+      <View style={styles.switchLine}>
+        <Text
+          style={[
+            poppins(400),
+            styles.grow,
+            { color: toCss(withOpacity(textColor, 0.6)), fontSize: 14 * scale },
+          ]}
+        >
+          {subtitle}
+        </Text>
+        <Switch
+          value={value}
+          onValueChange={onChange}
+          thumbColor={value ? theme : undefined}
+          trackColor={{ true: toCss(withOpacity(themeColor, 0.3)) }}
+          accessibilityLabel={title}
+          // react-native-web draws the thumb of a switch that is on in this colour.
+          {...{ activeThumbColor: theme }}
+        />
+      </View>
+    </View>
+  );
+}
+
+function _buildFontSizeSlider(
+  settings: SettingsService,
+  onChange: (value: number) => void,
+  { scale, textColor, themeColor }: RowStyle,
+) {
+  const labelStyle = [
+    poppins(400),
+    { color: toCss(withOpacity(textColor, 0.7)), fontSize: 14 * scale },
+  ];
+  return (
+    <View style={styles.row} key="fontSize">
+      <View style={styles.headerLine}>
+        <Text style={[poppins(500), { color: toCss(textColor), fontSize: 16 * scale }]}>
+          Font Size
+        </Text>
+        <Text
+          style={[
+            poppins(400),
+            { color: toCss(withOpacity(textColor, 0.6)), fontSize: 14 * scale },
+          ]}
+        >
+          {fontSizePercent(settings.fontSize)}
+        </Text>
+      </View>
+      <View style={styles.sliderLine}>
+        <Text style={labelStyle}>80%</Text>
+        <Slider
+          style={styles.slider}
+          minimumValue={0.8}
+          maximumValue={1.0}
+          step={0}
+          value={settings.fontSize}
+          onValueChange={onChange}
+          minimumTrackTintColor={toCss(themeColor)}
+          maximumTrackTintColor={toCss(withOpacity(themeColor, 0.3))}
+          thumbTintColor={toCss(themeColor)}
+          accessibilityLabel="Font Size"
+          testID="font-size-slider"
+        />
+        <Text style={labelStyle}>100%</Text>
+      </View>
+    </View>
+  );
+}
+
+function _buildThemeColorPicker(
+  settings: SettingsService,
+  onPick: (color: Argb) => void,
+  { scale, textColor }: RowStyle,
+) {
+  return (
+    <View style={styles.row} key="themeColor">
+      <Text style={[poppins(500), { color: toCss(textColor), fontSize: 16 * scale }]}>
+        Theme Color
+      </Text>
+      <View style={styles.palette}>
+        {themeColorPalette.map(({ color, name }) => {
+          const isSelected = color === settings.themeColor;
+          return (
+            <TouchableRipple
+              key={color}
+              onPress={() => onPick(color)}
+              borderless
+              style={[
+                styles.swatch,
+                { backgroundColor: toCss(color) },
+                isSelected && { borderWidth: 2, borderColor: toCss(textColor) },
+              ]}
+              accessibilityRole="button"
+              accessibilityLabel={name}
+              accessibilityState={{ selected: isSelected }}
+              testID={`theme-color-${(color & 0xffffff).toString(16).padStart(6, '0')}`}
+            >
+              <View />
+            </TouchableRipple>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function _buildInfoTile(
+  title: string,
+  subtitle: string,
+  textColor: Argb,
+  scale: number,
+  { showArrow = false, showStar = false }: { showArrow?: boolean; showStar?: boolean } = {},
+) {
+  const dim = toCss(withOpacity(textColor, 0.6));
+  let icon: ReactNode = null;
+  if (showArrow) icon = <MaterialIcons name="arrow-forward-ios" size={16} color={dim} />;
+  else if (showStar) icon = <MaterialIcons name="star-border" size={20} color={dim} />;
+  return (
+    <View style={[styles.row, styles.infoLine]}>
+      <View style={styles.grow}>
+        <Text style={[poppins(500), { color: toCss(textColor), fontSize: 16 * scale }]}>
+          {title}
+        </Text>
+        <Text style={[poppins(400), { color: dim, fontSize: 14 * scale }]}>{subtitle}</Text>
+      </View>
+      {icon}
+    </View>
+  );
+}
+
+function sectionHeading(text: string, { scale, themeColor }: RowStyle) {
+  return (
+    <Text
+      style={[poppins(500), styles.heading, { color: toCss(themeColor), fontSize: 16 * scale }]}
+      accessibilityRole="header"
+    >
+      {text}
+    </Text>
+  );
+}
+
+// Answers whether the screen is still showing, for answers that arrive after it has closed.
+function useIsMounted(): () => boolean {
+  const isMounted = useRef(true);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+  return useCallback(() => isMounted.current, []);
+}
+
+/** The settings screen: appearance switches, font size, theme colour and the About section. */
+export function SettingsPage() {
+  const settings = useWatch(SettingsService);
+  const navigation = useNavigation();
+  const { showSnackBar, showDialog } = useMessenger();
+  const insets = useSafeAreaInsets();
+
+  const isMounted = useIsMounted();
+
+  const textColor = settings.darkMode ? white : black87;
+  const scale = settings.fontSize;
+  const rowStyle: RowStyle = { scale, textColor, themeColor: settings.themeColor };
+
+  // A refused change shows the store's message, or the control's own text when it has none.
+  const change = (save: () => Promise<boolean>, fallback: string) => {
+    void save().then((saved) => {
+      if (saved || !isMounted()) return;
+      showSnackBar({ message: settings.errorMessage ?? fallback, backgroundColor: materialRed });
+    });
+  };
+
+  const openRatingDialog = () => {
+    void showDialog((control) => (
+      <ScaledTextTheme factor={scale} textColor={textColor}>
+        <RatingDialog control={control} />
+      </ScaledTextTheme>
+    ));
+  };
+
+  let body;
+  if (settings.isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="settings-loading" />
+      </View>
+    );
+  } else if (settings.hasError) {
+    body = (
+      <View style={styles.centre}>
+        <Text
+          style={[
+            poppins(400),
+            styles.centredText,
+            { color: toCss(withOpacity(textColor, 0.6)), fontSize: 16 * scale },
+          ]}
+        >
+          {settings.errorMessage ?? 'An error occurred'}
+        </Text>
+        <Button
+          mode="elevated"
+          style={styles.retry}
+          labelStyle={{ fontSize: 14 * scale }}
+          onPress={() => void settings.retryLastOperation()}
+        >
+          Retry
+        </Button>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.list} testID="settings-list">
+        {sectionHeading('Appearance', rowStyle)}
+        {_buildSwitchTile(
+          'Dark Mode',
+          'Use dark theme',
+          settings.darkMode,
+          (value) => change(() => settings.setDarkMode(value), 'Failed to update setting'),
+          rowStyle,
+        )}
+        {_buildSwitchTile(
+          'Show Link Add Activity Chart',
+          'Display activity chart on home screen',
+          settings.showActivityChart,
+          (value) => change(() => settings.setShowActivityChart(value), 'Failed to update setting'),
+          rowStyle,
+        )}
+        {_buildFontSizeSlider(
+          settings,
+          (value) => change(() => settings.setFontSize(value), 'Failed to update font size'),
+          rowStyle,
+        )}
+        {_buildThemeColorPicker(
+          settings,
+          (color) => change(() => settings.setThemeColor(color), 'Failed to update theme color'),
+          rowStyle,
+        )}
+        {sectionHeading('About', rowStyle)}
+        {_buildInfoTile('Version', '1.0.0', textColor, scale)}
+        {_buildInfoTile('Developer', 'Kestrane', textColor, scale, { showArrow: true })}
+        <TouchableRipple onPress={openRatingDialog} accessibilityRole="button">
+          {_buildInfoTile('Rate App', 'Leave a review', textColor, scale, { showStar: true })}
+        </TouchableRipple>
+      </ScrollView>
+    );
+  }
+
+  const iconColor = toCss(textColor);
+  return (
+    <ScaledTextTheme factor={scale} textColor={textColor}>
+      <View
+        style={[styles.page, { backgroundColor: toCss(settings.darkMode ? 0xff121212 : white) }]}
+      >
+        <View
+          style={[
+            styles.appBar,
+            {
+              paddingTop: insets.top,
+              backgroundColor: toCss(settings.darkMode ? 0xff1e1e1e : 0xfff5f5f5),
+            },
+          ]}
+        >
+          <IconButton
+            icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={iconColor} />}
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+          />
+          <Text
+            style={[poppins(500), styles.appBarTitle, { color: iconColor, fontSize: 24 * scale }]}
+            accessibilityRole="header"
+          >
+            Settings
+          </Text>
+        </View>
+        <View style={styles.body}>{body}</View>
+      </View>
+    </ScaledTextTheme>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
+  appBarTitle: { marginLeft: 12 },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centredText: { textAlign: 'center' },
+  retry: { marginTop: 16 },
+  list: { paddingVertical: 8 },
+  heading: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+  row: { paddingHorizontal: 16, paddingVertical: 8 },
+  grow: { flex: 1 },
+  switchLine: { flexDirection: 'row', alignItems: 'center' },
+  headerLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  sliderLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  slider: { flex: 1, height: 40 },
+  palette: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 12 },
+  swatch: { width: 40, height: 40, borderRadius: 20 },
+  infoLine: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+});
