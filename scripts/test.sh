@@ -13,6 +13,9 @@ npx tsc --noEmit || status=1
 echo "== eslint"
 npx eslint . --max-warnings 0 || status=1
 
+echo "== android prebuild"
+bash scripts/check_prebuild.sh || status=1
+
 echo "== jest"
 npx jest --ci --json --outputFile="$out/jest.json" || status=1
 
