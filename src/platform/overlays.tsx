@@ -1,0 +1,492 @@
+import type { ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  KeyboardAvoidingView,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../theme/app_theme';
+import type { Argb } from '../theme/colors';
+import { toCss, white } from '../theme/colors';
+
+/** The handle of one open dialog or bottom sheet. */
+export interface OverlayControl<T = void> {
+  /** Closes the overlay; its promise resolves with `value`. Later calls do nothing. */
+  close(value?: T): void;
+  /** False from the moment the overlay starts to close, by `close` or by a dismissal. */
+  isShowing(): boolean;
+}
+
+/** The handle a dialog's content gets from `showDialog`. */
+export type DialogControl<T = void> = OverlayControl<T>;
+/** The handle a bottom sheet's content gets from `showBottomSheet`. */
+export type BottomSheetControl<T = void> = OverlayControl<T>;
+
+/** Builds an overlay's content; called with the overlay's handle on every render of the host. */
+export type OverlayRender<T> = (control: OverlayControl<T>) => ReactNode;
+
+/** How a dialog or bottom sheet behaves and looks. */
+export interface OverlayOptions {
+  /** Whether a tap outside, the back action (and for sheets a downward drag) dismiss it. Default true. */
+  dismissible?: boolean;
+  /**
+   * Dialogs: the surface around the content (default: the theme's dialog surface, radius 28).
+   * Sheets: the box around the content, which draws its own panel (default: none).
+   */
+  style?: StyleProp<ViewStyle>;
+  /** Prefix of the overlay's test ids; "dialog" or "bottom-sheet" by default. */
+  testID?: string;
+}
+
+/** The action button of a snack bar. */
+export interface SnackBarAction {
+  label: string;
+  onPress: () => void;
+  /** Default: white on a coloured bar, the theme's inverse primary on a default one. */
+  textColor?: Argb;
+}
+
+/** One snack bar: shown for 4 s after those queued before it. */
+export interface SnackBarRequest {
+  message: string;
+  /** Default: the theme's inverse surface. */
+  backgroundColor?: Argb;
+  action?: SnackBarAction;
+}
+
+/** The app-wide messenger: snack bars, dialogs and bottom sheets. */
+export interface Messenger {
+  /** Queues a snack bar; each shows for 4 s, then the next. */
+  showSnackBar(request: SnackBarRequest): void;
+  /** Shows a modal dialog; resolves with the value it closes with, `undefined` when dismissed. */
+  showDialog<T = void>(render: OverlayRender<T>, options?: OverlayOptions): Promise<T | undefined>;
+  /**
+   * Shows a modal bottom sheet whose content is its panel; resolves with the value it closes with,
+   * `undefined` when dismissed (a tap outside, the back action, a downward drag).
+   */
+  showBottomSheet<T = void>(
+    render: OverlayRender<T>,
+    options?: OverlayOptions,
+  ): Promise<T | undefined>;
+}
+
+/** How long each snack bar shows. */
+export const snackBarDurationMs = 4000;
+const dialogFadeMs = 150;
+const sheetEnterMs = 250;
+const sheetExitMs = 200;
+// A downward fling faster than this (px/ms) or a drag past half the sheet's height dismisses it.
+const sheetFlingVelocity = 0.7;
+const sheetCloseFraction = 0.5;
+const barrierColor = toCss(0x8a000000);
+const sheetEnterEasing = Easing.bezier(0, 0, 0.2, 1);
+// The web has no native animation driver.
+const useNativeDriver = Platform.OS !== 'web';
+
+class OverlayHandle<T> implements OverlayControl<T> {
+  private _isShowing = true;
+
+  constructor(
+    private readonly _resolve: (value: T | undefined) => void,
+    private readonly _onClose: () => void,
+  ) {}
+
+  close(value?: T): void {
+    if (!this._isShowing) return;
+    this._isShowing = false;
+    this._resolve(value);
+    this._onClose();
+  }
+
+  isShowing(): boolean {
+    return this._isShowing;
+  }
+}
+
+interface OverlayEntry {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  // The handle's value type is erased here; each `show…` call keeps its own type.
+  render: OverlayRender<never>;
+  handle: OverlayHandle<never>;
+  options: OverlayOptions;
+  isClosing: boolean;
+}
+
+interface SnackBarEntry extends SnackBarRequest {
+  id: number;
+}
+
+interface SnackBarState {
+  /** The showing bar first, then the waiting ones. */
+  queue: SnackBarEntry[];
+  /** The bar that went last, kept while it fades out. */
+  leaving: SnackBarEntry | null;
+}
+
+type SnackBarEvent = { type: 'push'; entry: SnackBarEntry } | { type: 'done'; id: number };
+
+function snackBarReducer(state: SnackBarState, event: SnackBarEvent): SnackBarState {
+  if (event.type === 'push') return { queue: [...state.queue, event.entry], leaving: null };
+  const [current, ...rest] = state.queue;
+  if (current?.id !== event.id) return state;
+  return { queue: rest, leaving: rest.length === 0 ? current : null };
+}
+
+const MessengerContext = createContext<Messenger | null>(null);
+const OverlayControlContext = createContext<OverlayControl<never> | null>(null);
+
+/** The app-wide messenger of the enclosing `OverlayHost`. */
+export function useMessenger(): Messenger {
+  const messenger = useContext(MessengerContext);
+  if (!messenger) throw new Error('useMessenger needs an OverlayHost above it');
+  return messenger;
+}
+
+/** The handle of the dialog or bottom sheet that the caller is drawn in. */
+export function useOverlayControl<T = void>(): OverlayControl<T> {
+  const control = useContext(OverlayControlContext);
+  if (!control) throw new Error('useOverlayControl is only available inside a dialog or sheet');
+  return control as OverlayControl<T>;
+}
+
+/**
+ * The one app-wide host of snack bars, dialogs and bottom sheets, drawn over `children`. It sits
+ * inside the theme and the store providers, so overlays see both. The Android back action (and
+ * Escape on the web) dismisses the top overlay first.
+ */
+export function OverlayHost({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<OverlayEntry[]>([]);
+  const [snackBars, dispatchSnackBar] = useReducer(snackBarReducer, { queue: [], leaving: null });
+  const nextId = useRef(0);
+  const entriesRef = useRef(entries);
+
+  const messenger = useMemo<Messenger>(() => {
+    const open = <T,>(
+      kind: OverlayEntry['kind'],
+      render: OverlayRender<T>,
+      options: OverlayOptions = {},
+    ) =>
+      new Promise<T | undefined>((resolve) => {
+        const id = nextId.current++;
+        const handle = new OverlayHandle<T>(resolve, () =>
+          setEntries((list) => list.map((e) => (e.id === id ? { ...e, isClosing: true } : e))),
+        );
+        const entry = { id, kind, render, handle, options, isClosing: false };
+        setEntries((list) => [...list, entry as unknown as OverlayEntry]);
+      });
+    return {
+      showSnackBar: (request) =>
+        dispatchSnackBar({ type: 'push', entry: { ...request, id: nextId.current++ } }),
+      showDialog: (render, options) => open('dialog', render, options),
+      showBottomSheet: (render, options) => open('sheet', render, options),
+    };
+  }, []);
+
+  useEffect(() => {
+    entriesRef.current = entries;
+  }, [entries]);
+
+  const hasOpenOverlay = entries.some((entry) => !entry.isClosing);
+  useEffect(() => {
+    if (!hasOpenOverlay) return undefined;
+    const dismissTop = () => {
+      const top = entriesRef.current.findLast((entry) => !entry.isClosing);
+      if (!top) return false;
+      if (top.options.dismissible !== false) top.handle.close();
+      return true;
+    };
+    // Subscribed when the first overlay opens, so it runs before the navigator's own handler.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', dismissTop);
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && dismissTop()) event.preventDefault();
+    };
+    const canListenForKeys = Platform.OS === 'web' && typeof document !== 'undefined';
+    if (canListenForKeys) document.addEventListener('keydown', onKeyDown);
+    return () => {
+      subscription.remove();
+      if (canListenForKeys) document.removeEventListener('keydown', onKeyDown);
+    };
+  }, [hasOpenOverlay]);
+
+  // Whatever is still open when the host goes resolves as dismissed.
+  useEffect(() => () => entriesRef.current.forEach((entry) => entry.handle.close()), []);
+
+  const remove = (id: number) => setEntries((list) => list.filter((entry) => entry.id !== id));
+
+  return (
+    <MessengerContext.Provider value={messenger}>
+      <View style={styles.host}>
+        {children}
+        {entries.map((entry) => {
+          const Frame = entry.kind === 'dialog' ? DialogFrame : SheetFrame;
+          return (
+            <OverlayControlContext.Provider key={entry.id} value={entry.handle}>
+              <Frame entry={entry} onExited={() => remove(entry.id)}>
+                {entry.render(entry.handle)}
+              </Frame>
+            </OverlayControlContext.Provider>
+          );
+        })}
+        <SnackBarSlot state={snackBars} onDone={(id) => dispatchSnackBar({ type: 'done', id })} />
+      </View>
+    </MessengerContext.Provider>
+  );
+}
+
+interface FrameProps {
+  entry: OverlayEntry;
+  onExited: () => void;
+  children: ReactNode;
+}
+
+function DialogFrame({ entry, onExited, children }: FrameProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const [opacity] = useState(() => new Animated.Value(0));
+  const { handle, isClosing, options } = entry;
+  const testID = options.testID ?? 'dialog';
+  const onExitedRef = useLatest(onExited);
+
+  useEffect(() => {
+    const animation = Animated.timing(opacity, {
+      toValue: isClosing ? 0 : 1,
+      duration: dialogFadeMs,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver,
+    });
+    animation.start(({ finished }) => {
+      if (finished && isClosing) onExitedRef.current();
+    });
+    return () => animation.stop();
+  }, [isClosing, opacity, onExitedRef]);
+
+  const isDismissible = options.dismissible !== false;
+  const frame = (
+    <View
+      style={[
+        styles.dialogFrame,
+        {
+          paddingTop: 24 + insets.top,
+          paddingBottom: 24 + insets.bottom,
+          paddingLeft: 40 + insets.left,
+          paddingRight: 40 + insets.right,
+        },
+      ]}
+      pointerEvents="box-none"
+    >
+      <View
+        accessibilityViewIsModal
+        style={[
+          styles.dialogSurface,
+          { backgroundColor: theme.colors.elevation.level3 },
+          options.style,
+        ]}
+        testID={testID}
+      >
+        {children}
+      </View>
+    </View>
+  );
+
+  return (
+    <Animated.View
+      style={[StyleSheet.absoluteFill, { opacity }]}
+      pointerEvents={isClosing ? 'none' : 'auto'}
+    >
+      <Pressable
+        style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
+        onPress={isDismissible ? () => handle.close() : undefined}
+        accessibilityLabel="Dismiss"
+        importantForAccessibility="no"
+        testID={`${testID}-backdrop`}
+      />
+      {Platform.OS === 'web' ? (
+        frame
+      ) : (
+        <KeyboardAvoidingView
+          behavior="padding"
+          style={StyleSheet.absoluteFill}
+          pointerEvents="box-none"
+        >
+          {frame}
+        </KeyboardAvoidingView>
+      )}
+    </Animated.View>
+  );
+}
+
+function SheetFrame({ entry, onExited, children }: FrameProps) {
+  const { height: windowHeight } = useWindowDimensions();
+  const [progress] = useState(() => new Animated.Value(0));
+  const [drag] = useState(() => new Animated.Value(0));
+  const [panelHeight, setPanelHeight] = useState<number | null>(null);
+  const { handle, isClosing, options } = entry;
+  const testID = options.testID ?? 'bottom-sheet';
+  const isDismissible = options.dismissible !== false;
+  const onExitedRef = useLatest(onExited);
+  const height = panelHeight ?? windowHeight;
+
+  const isMeasured = panelHeight !== null;
+  useEffect(() => {
+    if (!isMeasured && !isClosing) return undefined;
+    const animation = Animated.timing(progress, {
+      toValue: isClosing ? 0 : 1,
+      duration: isClosing ? sheetExitMs : sheetEnterMs,
+      easing: isClosing ? Easing.linear : sheetEnterEasing,
+      useNativeDriver,
+    });
+    animation.start(({ finished }) => {
+      if (finished && isClosing) onExitedRef.current();
+    });
+    return () => animation.stop();
+  }, [isClosing, isMeasured, progress, onExitedRef]);
+
+  const panResponder = useMemo(
+    () =>
+      PanResponder.create({
+        // Only a mostly vertical, downward move takes the gesture from the rows below.
+        onMoveShouldSetPanResponderCapture: (_, gesture) =>
+          isDismissible && gesture.dy > 8 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+        onPanResponderMove: (_, gesture) => drag.setValue(Math.max(0, gesture.dy)),
+        onPanResponderRelease: (_, gesture) => {
+          const isFarEnough = gesture.dy > height * sheetCloseFraction;
+          if (gesture.vy > sheetFlingVelocity || isFarEnough) handle.close();
+          else settle(drag);
+        },
+        onPanResponderTerminate: () => settle(drag),
+      }),
+    [drag, handle, height, isDismissible],
+  );
+
+  const translateY = Animated.add(
+    progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }),
+    drag,
+  );
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents={isClosing ? 'none' : 'box-none'}>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
+          onPress={isDismissible ? () => handle.close() : undefined}
+          accessibilityLabel="Dismiss"
+          importantForAccessibility="no"
+          testID={`${testID}-backdrop`}
+        />
+      </Animated.View>
+      <Animated.View
+        accessibilityViewIsModal
+        onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
+        style={[
+          styles.sheetPanel,
+          { maxHeight: (windowHeight * 9) / 16, transform: [{ translateY }] },
+          options.style,
+        ]}
+        testID={testID}
+        {...panResponder.panHandlers}
+      >
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+// A drag that did not dismiss springs back.
+function settle(drag: Animated.Value) {
+  Animated.timing(drag, {
+    toValue: 0,
+    duration: sheetExitMs,
+    easing: Easing.out(Easing.cubic),
+    useNativeDriver,
+  }).start();
+}
+
+interface SnackBarSlotProps {
+  state: SnackBarState;
+  onDone: (id: number) => void;
+}
+
+function SnackBarSlot({ state, onDone }: SnackBarSlotProps) {
+  const current = state.queue[0] ?? null;
+  const shown = current ?? state.leaving;
+  const currentId = current?.id;
+  const onDoneRef = useLatest(onDone);
+
+  // Our own clock, so every bar shows for exactly its time, then the next.
+  useEffect(() => {
+    if (currentId === undefined) return undefined;
+    const timer = setTimeout(() => onDoneRef.current(currentId), snackBarDurationMs);
+    return () => clearTimeout(timer);
+  }, [currentId, onDoneRef]);
+
+  if (!shown) return null;
+  const { action, backgroundColor } = shown;
+  const actionColor = action?.textColor ?? (backgroundColor === undefined ? undefined : white);
+  return (
+    <Snackbar
+      key={shown.id}
+      visible={shown === current}
+      duration={Number.POSITIVE_INFINITY}
+      onDismiss={() => onDone(shown.id)}
+      style={
+        backgroundColor === undefined ? undefined : { backgroundColor: toCss(backgroundColor) }
+      }
+      action={
+        action && {
+          label: action.label,
+          onPress: action.onPress,
+          ...(actionColor === undefined ? {} : { textColor: toCss(actionColor) }),
+        }
+      }
+      testID="snack-bar"
+    >
+      {shown.message}
+    </Snackbar>
+  );
+}
+
+// The latest value in a ref, for callbacks that outlive the render that made them.
+function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  }, [value]);
+  return ref;
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1 },
+  dialogFrame: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialogSurface: {
+    width: '100%',
+    minWidth: 280,
+    maxWidth: 560,
+    maxHeight: '100%',
+    borderRadius: 28,
+    paddingTop: 8,
+    overflow: 'hidden',
+  },
+  sheetPanel: {
+    position: 'absolute',
+    bottom: 0,
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 640,
+  },
+});

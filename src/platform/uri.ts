@@ -1,0 +1,146 @@
+/** A parsed URI reference (RFC 3986). Absent parts are empty texts. */
+export interface UriReference {
+  /** Lower-cased; empty for a relative reference. */
+  scheme: string;
+  userInfo: string;
+  host: string;
+  /** The port digits as written; empty when there is none. */
+  port: string;
+  path: string;
+  query: string | null;
+  fragment: string | null;
+  /** The whole reference, with characters that may not appear in a URI percent-encoded. */
+  text: string;
+}
+
+/** Raised for a text that is not a URI reference, or that names a scheme this app never opens. */
+export class UriFormatError extends Error {
+  constructor(message: string, text: string) {
+    super(`${message}: ${text}`);
+    this.name = 'UriFormatError';
+  }
+}
+
+// Opening these runs script (in the app's own page on the web), so they never count as URIs here.
+const unsafeSchemes: ReadonlySet<string> = new Set(['javascript', 'data', 'vbscript']);
+
+const referencePattern = /^(?:([^:/?#]*):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
+const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+const portPattern = /^[0-9]*$/;
+const ipLiteralPattern = /^\[(?:[0-9A-Fa-f:.]+|v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+)\]$/;
+// ASCII that can never be part of a host name: controls, space and the characters RFC 3986 excludes.
+const invalidHostPattern = /[\u0000-\u0020"<>\\^`{|}[\]\u007f]/;
+// Characters kept as they are in a path, query or fragment; everything else is percent-encoded.
+const componentCharPattern = /[A-Za-z0-9\-._~!$&'()*+,;=:@/?]/;
+const hexPairPattern = /^[0-9A-Fa-f]{2}$/;
+
+/**
+ * The scheme a browser would see in `text`: it drops tabs and line breaks anywhere and leading
+ * controls and spaces, so " java\tscript:" is still a script URL to it.
+ */
+function effectiveScheme(text: string): string | null {
+  const cleaned = text.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '');
+  const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(cleaned);
+  return match ? match[1].toLowerCase() : null;
+}
+
+/** Whether `text` would run script when opened: a `javascript:`, `data:` or `vbscript:` URL. */
+export function isUnsafeUrl(text: string): boolean {
+  const scheme = effectiveScheme(text);
+  return scheme !== null && unsafeSchemes.has(scheme);
+}
+
+function hasBadPercent(text: string): boolean {
+  for (let i = text.indexOf('%'); i >= 0; i = text.indexOf('%', i + 1)) {
+    if (!hexPairPattern.test(text.slice(i + 1, i + 3))) return true;
+  }
+  return false;
+}
+
+// Percent-encodes what may not stand in a URI, keeping valid escapes; a stray "%" becomes "%25".
+function normalizeComponent(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i];
+    if (char === '%' && hexPairPattern.test(text.slice(i + 1, i + 3))) out += char;
+    else if (componentCharPattern.test(char)) out += char;
+    else {
+      const codePoint = text.codePointAt(i)!;
+      const whole = String.fromCodePoint(codePoint);
+      // A lone surrogate cannot be encoded; it stands for nothing a URL can carry.
+      out += codePoint >= 0xd800 && codePoint <= 0xdfff ? '%EF%BF%BD' : encodeURIComponent(whole);
+      i += whole.length - 1;
+    }
+  }
+  return out;
+}
+
+function parseAuthority(authority: string, text: string) {
+  const at = authority.lastIndexOf('@');
+  const userInfo = at >= 0 ? authority.slice(0, at) : '';
+  const hostAndPort = authority.slice(at + 1);
+  let host: string;
+  let port = '';
+  if (hostAndPort.startsWith('[')) {
+    const end = hostAndPort.indexOf(']');
+    if (end < 0) throw new UriFormatError('Unterminated IP literal', text);
+    host = hostAndPort.slice(0, end + 1);
+    const rest = hostAndPort.slice(end + 1);
+    if (rest !== '' && !rest.startsWith(':')) throw new UriFormatError('Invalid port', text);
+    port = rest.slice(1);
+    if (!ipLiteralPattern.test(host)) throw new UriFormatError('Invalid IP literal', text);
+  } else {
+    const colon = hostAndPort.indexOf(':');
+    host = colon >= 0 ? hostAndPort.slice(0, colon) : hostAndPort;
+    port = colon >= 0 ? hostAndPort.slice(colon + 1) : '';
+    if (invalidHostPattern.test(host) || hasBadPercent(host)) {
+      throw new UriFormatError('Invalid character in host', text);
+    }
+  }
+  if (!portPattern.test(port)) throw new UriFormatError('Invalid port', text);
+  const written = `${at >= 0 ? `${normalizeComponent(userInfo)}@` : ''}${hostAndPort}`;
+  return { userInfo, host, port, written };
+}
+
+/**
+ * Parses `text` as written (not trimmed) as a URI reference. Throws a `UriFormatError` when it is
+ * not one (a bad scheme, host or port) and for the script schemes `javascript:`, `data:` and
+ * `vbscript:`, which this app treats as unparseable.
+ */
+export function parseUriReference(text: string): UriReference {
+  if (isUnsafeUrl(text)) throw new UriFormatError('Unsupported URL scheme', text);
+  const match = referencePattern.exec(text);
+  if (!match) throw new UriFormatError('Invalid URI', text);
+  const [, rawScheme, authority, path, query, fragment] = match;
+
+  if (rawScheme !== undefined && !schemePattern.test(rawScheme)) {
+    throw new UriFormatError('Invalid scheme', text);
+  }
+  const scheme = (rawScheme ?? '').toLowerCase();
+  const { userInfo, host, port, written } =
+    authority === undefined
+      ? { userInfo: '', host: '', port: '', written: null }
+      : parseAuthority(authority, text);
+
+  let normalized = scheme === '' ? '' : `${scheme}:`;
+  if (written !== null) normalized += `//${written}`;
+  normalized += normalizeComponent(path);
+  if (query !== undefined) normalized += `?${normalizeComponent(query)}`;
+  if (fragment !== undefined) normalized += `#${normalizeComponent(fragment)}`;
+
+  return {
+    scheme,
+    userInfo,
+    host,
+    port,
+    path,
+    query: query ?? null,
+    fragment: fragment ?? null,
+    text: normalized,
+  };
+}
+
+/** Parses `text` as a URI reference (see `parseUriReference`) and gives the text to open. */
+export function parseUri(text: string): string {
+  return parseUriReference(text).text;
+}
