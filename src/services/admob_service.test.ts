@@ -257,8 +257,9 @@ describe('disposal', () => {
 describe('ad units of a release build', () => {
   const released = (extra: object) => {
     let service!: AdMobService;
-    const wasDev = __DEV__;
-    (globalThis as { __DEV__: boolean }).__DEV__ = false;
+    const globals = globalThis as unknown as { __DEV__: boolean };
+    const wasDev = globals.__DEV__;
+    globals.__DEV__ = false;
     try {
       jest.isolateModules(() => {
         jest.doMock('expo-constants', () => ({ expoConfig: { extra } }));
@@ -266,7 +267,7 @@ describe('ad units of a release build', () => {
         service = new Released();
       });
     } finally {
-      (globalThis as { __DEV__: boolean }).__DEV__ = wasDev;
+      globals.__DEV__ = wasDev;
     }
     return service;
   };
