@@ -1,0 +1,220 @@
+import { Link } from '../models/link_model';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { LocalDateTime } from '../platform/date_time';
+import { readJson, writeJson } from '../platform/json';
+import { log } from '../platform/log';
+import type { Preferences } from '../platform/preferences';
+
+/** Links created per day: local-midnight epoch milliseconds → count, in insertion order. */
+export type ActivityMap = Map<number, number>;
+
+/** What the link store needs from the platform. */
+export interface LinkServiceOptions {
+  /** The shared preferences; awaited by every load and save. */
+  preferences: () => Promise<Preferences>;
+}
+
+const dayMs = 86_400_000;
+const dayMicros = 86_400_000_000;
+
+/**
+ * The seven standard day keys of the activity map, oldest first: today's local midnight minus 6,
+ * 5, ... 0 periods of 24 hours (exact durations, so a daylight-saving change shifts the older ones).
+ */
+export function activityDayKeys(now: LocalDateTime = LocalDateTime.now()): number[] {
+  const today = now.startOfDay().epochMs;
+  return [6, 5, 4, 3, 2, 1, 0].map((n) => today - n * dayMs);
+}
+
+const errorText = (error: unknown) => String(error);
+
+function isNewestFirst(links: readonly Link[]): boolean {
+  for (let i = 1; i < links.length; i++) {
+    if (links[i - 1].createdAt.compareTo(links[i].createdAt) < 0) return false;
+  }
+  return true;
+}
+
+/** The store of every saved link, persisted as one list of JSON texts under "links". */
+export class LinkService extends ChangeNotifier {
+  /** The preference key of the collection. */
+  static readonly storageKey = 'links';
+
+  private _links: readonly Link[] = [];
+  private _isLoading = true;
+  private _hasError = false;
+  private _errorMessage: string | null = null;
+  // What retryLastOperation runs again while hasError is set.
+  private _failed: 'load' | 'save' | null = null;
+  // False until a load succeeds, and after a failed one: the list in memory is then not the
+  // stored one, and writing it would overwrite the stored links.
+  private _isLoaded = false;
+  private readonly _preferences: () => Promise<Preferences>;
+
+  constructor({ preferences }: LinkServiceOptions) {
+    super();
+    this._preferences = preferences;
+    void this._loadLinks();
+  }
+
+  /** The collection, newest first after a load. A new array after every change; never mutate it. */
+  get links(): readonly Link[] {
+    return this._links;
+  }
+
+  /** A load is running. */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** The last load or save failed. */
+  get hasError(): boolean {
+    return this._hasError;
+  }
+
+  /** The user-facing text of that failure; null whenever hasError is false. */
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  private _clearError(): void {
+    this._hasError = false;
+    this._errorMessage = null;
+    this._failed = null;
+  }
+
+  private _setError(failed: 'load' | 'save', message: string): void {
+    this._hasError = true;
+    this._errorMessage = message;
+    this._failed = failed;
+  }
+
+  // A retry keeps the error until the retried operation has succeeded.
+  private async _loadLinks(isRetry = false): Promise<void> {
+    this._isLoading = true;
+    if (!isRetry) this._clearError();
+    this.notifyListeners();
+    try {
+      const preferences = await this._preferences();
+      const texts = preferences.getStringList(LinkService.storageKey) ?? [];
+      log(`Loading ${texts.length} links from storage`);
+      const links: Link[] = [];
+      for (const text of texts) {
+        try {
+          links.push(Link.fromJson(readJson(text)));
+        } catch (error) {
+          log(`Error parsing link: ${errorText(error)}`);
+        }
+      }
+      // Saved lists are newest first already, so the sort is mostly skipped.
+      if (!isNewestFirst(links)) links.sort((a, b) => b.createdAt.compareTo(a.createdAt));
+      this._links = links;
+      this._isLoaded = true;
+      if (this._failed === 'load' || isRetry) this._clearError();
+      log(`Loaded ${links.length} valid links`);
+    } catch (error) {
+      log(`Error loading links: ${errorText(error)}`);
+      this._setError('load', 'Failed to load links. Please try again.');
+      this._links = [];
+      this._isLoaded = false;
+    } finally {
+      this._isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  private async _saveLinks(isRetry = false): Promise<boolean> {
+    if (!isRetry) this._clearError();
+    this.notifyListeners();
+    try {
+      const preferences = await this._preferences();
+      if (!this._isLoaded) {
+        throw new Error('The stored links are not loaded; saving now would overwrite them');
+      }
+      const texts = this._links.map((link) => writeJson(link.toJson()));
+      log(`Saving ${texts.length} links to storage`);
+      if (!(await preferences.setStringList(LinkService.storageKey, texts))) {
+        throw new Error('Writing the links to the preference store failed');
+      }
+      // Writes land in order, so this one holds every change an earlier failed save missed.
+      if (this._failed === 'save') this._clearError();
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      log(`Error saving links: ${errorText(error)}`);
+      // Without loaded links there is nothing to save again: a retry has to load them.
+      this._setError(this._isLoaded ? 'save' : 'load', 'Failed to save changes. Please try again.');
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  private async _saveAndNotify(): Promise<boolean> {
+    const saved = await this._saveLinks();
+    if (saved) this.notifyListeners();
+    return saved;
+  }
+
+  /** Puts a new link first and saves; true when the collection was saved. */
+  addLink(link: Link): Promise<boolean> {
+    log(`Adding new link: ${link.title}`);
+    this._links = [link, ...this._links];
+    return this._saveAndNotify();
+  }
+
+  /** Replaces the first link with the same id, in place, and saves; false when there is none. */
+  async updateLink(link: Link): Promise<boolean> {
+    const index = this._links.findIndex((l) => l.id === link.id);
+    if (index < 0) return false;
+    log(`Updating link: ${link.title}`);
+    const links = this._links.slice();
+    links[index] = link;
+    this._links = links;
+    return this._saveAndNotify();
+  }
+
+  /** Removes every link with this id (none is fine) and saves; true when the collection was saved. */
+  deleteLink(id: string): Promise<boolean> {
+    log(`Deleting link with id: ${id}`);
+    this._links = this._links.filter((link) => link.id !== id);
+    return this._saveAndNotify();
+  }
+
+  /** Counts one opening of the first link with this id and saves; false when there is none. */
+  async incrementAccessCount(id: string): Promise<boolean> {
+    const link = this._links.find((l) => l.id === id);
+    if (!link) return false;
+    link.accessCount += 1n;
+    this._links = this._links.slice();
+    return this._saveAndNotify();
+  }
+
+  /**
+   * While hasError is set, runs again what failed: a failed load loads again, a failed save saves
+   * the current list again. The error clears only when that succeeds.
+   */
+  async retryLastOperation(): Promise<void> {
+    if (!this._hasError) return;
+    if (this._failed === 'save') await this._saveLinks(true);
+    else await this._loadLinks(true);
+  }
+
+  /**
+   * Links created on each of the last seven days, today included: the seven standard keys of
+   * activityDayKeys (0 when none), then any further local-midnight key found, such as a future day.
+   */
+  getActivityData(): ActivityMap {
+    const now = LocalDateTime.now();
+    const keys = activityDayKeys(now);
+    const activity: ActivityMap = new Map(keys.map((key) => [key, 0]));
+    // A link this much older than the oldest key is at least seven days old whatever its zone.
+    const oldest = keys[0] - 2 * dayMs;
+    for (const link of this._links) {
+      if (link.createdAt.epochMs < oldest) continue;
+      const day = link.createdAt.startOfDay();
+      const age = Math.trunc(now.differenceInMicroseconds(day) / dayMicros);
+      if (age <= 6) activity.set(day.epochMs, (activity.get(day.epochMs) ?? 0) + 1);
+    }
+    return activity;
+  }
+}

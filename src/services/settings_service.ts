@@ -1,0 +1,219 @@
+import { ChangeNotifier } from '../platform/change_notifier';
+import { log } from '../platform/log';
+import type { Preferences } from '../platform/preferences';
+import type { Argb } from '../theme/colors';
+
+/** What the settings store needs from the platform. */
+export interface SettingsServiceOptions {
+  /** The shared preferences; awaited by every load and save. */
+  preferences: () => Promise<Preferences>;
+}
+
+/** A stored setting: a bool, a double, or an int (a bigint). */
+export type SettingValue = boolean | number | bigint;
+
+/** The settings' defaults. */
+export const defaultSettings = {
+  darkMode: true,
+  showActivityChart: true,
+  fontSize: 0.9,
+  themeColor: 0xff9c27b0 as Argb,
+} as const;
+
+const minFontSize = 0.8;
+const maxFontSize = 1.0;
+const isFontSizeInRange = (value: number) => value >= minFontSize && value <= maxFontSize;
+
+/** A save that failed, kept so that a retry can make it again. */
+interface FailedSave {
+  value: SettingValue;
+  apply: () => void;
+}
+
+/** The store of the four user settings, each persisted under the key of its field's name. */
+export class SettingsService extends ChangeNotifier {
+  private _darkMode: boolean = defaultSettings.darkMode;
+  private _showActivityChart: boolean = defaultSettings.showActivityChart;
+  private _fontSize: number = defaultSettings.fontSize;
+  private _themeColor: Argb = defaultSettings.themeColor;
+  private _isLoading = true;
+  private _hasError = false;
+  private _errorMessage: string | null = null;
+  // What retryLastOperation runs again while hasError is set.
+  private _failedLoad = false;
+  private readonly _failedSaves = new Map<string, FailedSave>();
+  private readonly _preferences: () => Promise<Preferences>;
+
+  constructor({ preferences }: SettingsServiceOptions) {
+    super();
+    this._preferences = preferences;
+    void this._loadSettings();
+  }
+
+  get darkMode(): boolean {
+    return this._darkMode;
+  }
+
+  get showActivityChart(): boolean {
+    return this._showActivityChart;
+  }
+
+  /** The factor applied to every font size of the theme, 0.8 to 1.0. */
+  get fontSize(): number {
+    return this._fontSize;
+  }
+
+  /** The seed colour of the theme's colour scheme. */
+  get themeColor(): Argb {
+    return this._themeColor;
+  }
+
+  /** A load is running. */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** The last load or save failed. */
+  get hasError(): boolean {
+    return this._hasError;
+  }
+
+  /** The user-facing text of that failure; null whenever hasError is false. */
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  private _clearError(): void {
+    this._hasError = false;
+    this._errorMessage = null;
+    this._failedLoad = false;
+    this._failedSaves.clear();
+  }
+
+  // A retry keeps the error until the load has succeeded.
+  private async _loadSettings(isRetry = false): Promise<void> {
+    this._isLoading = true;
+    if (!isRetry) this._clearError();
+    this.notifyListeners();
+    try {
+      const preferences = await this._preferences();
+      this._darkMode = preferences.getBool('darkMode') ?? defaultSettings.darkMode;
+      this._showActivityChart =
+        preferences.getBool('showActivityChart') ?? defaultSettings.showActivityChart;
+      const fontSize = preferences.getDouble('fontSize') ?? defaultSettings.fontSize;
+      this._fontSize = isFontSizeInRange(fontSize) ? fontSize : defaultSettings.fontSize;
+      const themeColor = preferences.getInt('themeColor');
+      this._themeColor =
+        themeColor === null ? defaultSettings.themeColor : Number(BigInt.asUintN(32, themeColor));
+      if (isRetry || this._failedLoad) this._clearError();
+    } catch (error) {
+      log(`Error loading settings: ${String(error)}`);
+      this._hasError = true;
+      this._errorMessage = 'Failed to load settings';
+      this._failedLoad = true;
+      this._failedSaves.clear();
+    } finally {
+      this._isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Saves one setting by the type of its value; true when it was saved. Notifies only on failure. */
+  private async _saveSetting(key: string, value: SettingValue, isRetry = false): Promise<boolean> {
+    if (!isRetry) this._clearError();
+    try {
+      const preferences = await this._preferences();
+      let saved: boolean;
+      switch (typeof value) {
+        case 'boolean':
+          saved = await preferences.setBool(key, value);
+          break;
+        case 'number':
+          if (key === 'fontSize' && !isFontSizeInRange(value)) {
+            throw new Error('Font size must be between 0.8 and 1.0');
+          }
+          saved = await preferences.setDouble(key, value);
+          break;
+        case 'bigint':
+          saved = await preferences.setInt(key, value);
+          break;
+        default:
+          throw new Error(`Unsupported type for settings: ${typeof value}`);
+      }
+      if (!saved) throw new Error(`Failed to save setting: ${key}`);
+      return true;
+    } catch (error) {
+      log(`Error saving setting ${key}: ${String(error)}`);
+      this._hasError = true;
+      this._errorMessage = 'Failed to save settings';
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  // Saves first and changes the field only once the save succeeded.
+  private async _change(key: string, value: SettingValue, apply: () => void): Promise<boolean> {
+    const saved = await this._saveSetting(key, value);
+    if (saved) {
+      this._failedSaves.delete(key);
+      apply();
+      this.notifyListeners();
+    } else {
+      this._failedSaves.set(key, { value, apply });
+    }
+    return saved;
+  }
+
+  // The value is in effect already, so an earlier failed save of this key is moot.
+  private _unchanged(key: string): boolean {
+    this._failedSaves.delete(key);
+    return true;
+  }
+
+  /** Turns dark mode on or off; true when the value is in effect (saved, or already current). */
+  async setDarkMode(value: boolean): Promise<boolean> {
+    if (value === this._darkMode) return this._unchanged('darkMode');
+    return this._change('darkMode', value, () => (this._darkMode = value));
+  }
+
+  /** Shows or hides the activity chart; true when the value is in effect. */
+  async setShowActivityChart(value: boolean): Promise<boolean> {
+    if (value === this._showActivityChart) return this._unchanged('showActivityChart');
+    return this._change('showActivityChart', value, () => (this._showActivityChart = value));
+  }
+
+  /** Sets the font scale, clamped into 0.8 to 1.0; true when the value is in effect. */
+  async setFontSize(value: number): Promise<boolean> {
+    // NaN clamps to 0.8 rather than passing every comparison.
+    const clamped = value > maxFontSize ? maxFontSize : value >= minFontSize ? value : minFontSize;
+    if (clamped === this._fontSize) return this._unchanged('fontSize');
+    return this._change('fontSize', clamped, () => (this._fontSize = clamped));
+  }
+
+  /** Sets the theme's seed colour; true when the colour is in effect. */
+  async setThemeColor(color: Argb): Promise<boolean> {
+    const argb = color >>> 0;
+    if (argb === this._themeColor >>> 0) return this._unchanged('themeColor');
+    return this._change('themeColor', BigInt(argb), () => (this._themeColor = argb));
+  }
+
+  /**
+   * While hasError is set, runs again what failed: a failed load loads again; failed saves are
+   * made again, each setting its field and notifying as its setter does. The error clears only
+   * when everything retried has succeeded.
+   */
+  async retryLastOperation(): Promise<void> {
+    if (!this._hasError) return;
+    if (this._failedLoad || this._failedSaves.size === 0) {
+      await this._loadSettings(true);
+      return;
+    }
+    for (const [key, { value, apply }] of [...this._failedSaves]) {
+      if (!(await this._saveSetting(key, value, true))) return;
+      this._failedSaves.delete(key);
+      if (this._failedSaves.size === 0) this._clearError();
+      apply();
+      this.notifyListeners();
+    }
+  }
+}
