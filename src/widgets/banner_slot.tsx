@@ -22,7 +22,7 @@ export function BannerSlot({ service, testID = 'banner-slot' }: BannerSlotProps)
   // tree keeps one shape either way: a moved view would be a new view and load again.
   return (
     <View testID={testID} style={isShown ? styles.slot : styles.hidden} aria-hidden={!isShown}>
-      <View style={styles.banner}>
+      <View testID={`${testID}-banner`} style={styles.banner}>
         <BannerAdView ad={ad} />
       </View>
     </View>
