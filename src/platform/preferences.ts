@@ -137,12 +137,14 @@ function parseIndex(text: string): ListIndex {
   return index;
 }
 
-// A cheap hash of up to 16 characters spread over the item: enough to place chunk borders by
-// content without reading every character.
+// A cheap hash of the item's first 32 characters and 16 more spread over the rest: enough to
+// place chunk borders by content without reading every character.
 function sampleHash(item: string): number {
   let hash = 0x811c9dc5 ^ item.length;
-  const step = Math.max(1, Math.floor(item.length / 16));
-  for (let i = 0; i < item.length; i += step) {
+  const head = Math.min(32, item.length);
+  for (let i = 0; i < head; i++) hash = Math.imul(hash ^ item.charCodeAt(i), 0x01000193);
+  const step = Math.max(1, Math.floor((item.length - head) / 16));
+  for (let i = head; i < item.length; i += step) {
     hash = Math.imul(hash ^ item.charCodeAt(i), 0x01000193);
   }
   return (Math.imul(hash ^ (hash >>> 15), 0x2c1b3c6d) >>> 0) / 0x100000000;
@@ -226,7 +228,10 @@ export class Preferences {
       if (!k.startsWith(valuePrefix)) continue;
       const key = k.slice(valuePrefix.length);
       if (!text.startsWith('l:')) {
-        values.set(key, decodeScalar(text));
+        const value = decodeScalar(text);
+        // The chunks of an unreadable entry stay: they may be all that is left of a list.
+        if (value instanceof Damaged) storedChunks.delete(key);
+        values.set(key, value);
         continue;
       }
       const ofKey = storedChunks.get(key) ?? new Map<string, string>();
