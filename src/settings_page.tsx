@@ -32,8 +32,8 @@ export const themeColorPalette: readonly { color: Argb; name: string }[] = [
 
 /** The font scale as a whole percentage, halves rounded away from zero: 0.845 shows as 85%. */
 export function fontSizePercent(fontSize: number): string {
-  const percent = fontSize * 100;
-  return `${Math.sign(percent) * Math.round(Math.abs(percent))}%`;
+  // The scale is positive, where rounding halves up is rounding them away from zero.
+  return `${Math.round(fontSize * 100)}%`;
 }
 
 /** What a row needs to draw itself: the font scale and the two colours of the screen. */
@@ -229,11 +229,14 @@ export function SettingsPage() {
   };
 
   const openRatingDialog = () => {
-    void showDialog((control) => (
-      <ScaledTextTheme factor={scale} textColor={textColor}>
-        <RatingDialog control={control} />
-      </ScaledTextTheme>
-    ));
+    void showDialog(
+      () => (
+        <ScaledTextTheme factor={scale} textColor={textColor}>
+          <RatingDialog />
+        </ScaledTextTheme>
+      ),
+      { testID: 'rating-dialog' },
+    );
   };
 
   let body;

@@ -4,8 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton } from 'react-native-paper';
 
-import type { DialogControl } from '../platform/overlays';
-import { useMessenger } from '../platform/overlays';
+import { useMessenger, useOverlayControl } from '../platform/overlays';
 import { launchUrl } from '../platform/url_opener';
 import { useAppTheme } from '../theme/app_theme';
 
@@ -18,13 +17,9 @@ export function storePageUrl(): string {
   return `https://${storeHost}/gp/mas/get-appstore`;
 }
 
-interface RatingDialogProps {
-  /** The dialog's handle from `showDialog`: closes it and tells whether it still shows. */
-  control: DialogControl<void>;
-}
-
-/** Asks for one to five stars; four or five send the user to the app store's page. */
-export function RatingDialog({ control }: RatingDialogProps) {
+/** Asks for one to five stars; four or five send the user to the app store's page. Shown through `showDialog`. */
+export function RatingDialog() {
+  const control = useOverlayControl();
   const { showSnackBar } = useMessenger();
   const theme = useAppTheme();
   const [rating, setRating] = useState(0);
