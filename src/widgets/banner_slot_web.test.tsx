@@ -1,0 +1,53 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { AdMobService } from '../services/admob_service';
+
+import { BannerSlot } from './banner_slot';
+
+// The web build: the bundler picks the .web files of the ads layer.
+jest.mock('../platform/mobile_ads', () => jest.requireActual('../platform/mobile_ads.web'));
+jest.mock('../platform/mobile_ads_view', () =>
+  jest.requireActual('../platform/mobile_ads_view.web'),
+);
+
+const unavailable = 'Google Mobile Ads is not available in this build (no AdMob SDK for the web)';
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+let logSpy: jest.SpyInstance;
+const logged = (): string[] => logSpy.mock.calls.map(([line]) => String(line));
+
+beforeEach(() => {
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  new AdMobService().dispose();
+  logSpy.mockRestore();
+});
+
+it('shows no banner on the web and logs both failures, and each add loads again', async () => {
+  await AdMobService.initialize();
+  const service = new AdMobService();
+  service.createBannerAd();
+  service.createInterstitialAd();
+  const view = render(<BannerSlot service={service} />);
+  await settle();
+  view.rerender(<BannerSlot service={service} />);
+
+  expect(logged()).toEqual(
+    expect.arrayContaining([
+      `Banner ad failed to load: ${unavailable}`,
+      `Interstitial ad failed to load: ${unavailable}`,
+    ]),
+  );
+  expect(screen.queryByTestId('banner-slot')).toBeNull();
+  expect(screen.getByTestId('banner-slot', { includeHiddenElements: true })).not.toBeVisible();
+
+  logSpy.mockClear();
+  service.showInterstitialAd();
+  await settle();
+  expect(logged()).toEqual([
+    'Interstitial ad not ready',
+    `Interstitial ad failed to load: ${unavailable}`,
+  ]);
+});
