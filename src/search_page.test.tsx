@@ -1,0 +1,238 @@
+import { View } from 'react-native';
+
+import { fakePreferences } from '../test/fake_preferences';
+import type { FakePreferencesBackend } from '../test/fake_preferences';
+import { act, fireEvent, render, screen } from '../test/render';
+
+import { Link } from './models/link_model';
+import { LocalDateTime } from './platform/date_time';
+import { readJson, writeJson } from './platform/json';
+import { Preferences } from './platform/preferences';
+import { launchUrl } from './platform/url_opener';
+import { _filterLinks, SearchPage } from './search_page';
+import { LinkService } from './services/link_service';
+import { SettingsService } from './services/settings_service';
+
+const mockGoBack = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ goBack: mockGoBack }),
+}));
+jest.mock('./platform/url_opener', () => ({ launchUrl: jest.fn() }));
+const mockLaunchUrl = jest.mocked(launchUrl);
+
+const createdAt = LocalDateTime.parse('2024-05-01T10:00:00.000000');
+const link = (id: string, title: string, url: string, tags: string[] = []) =>
+  new Link(id, title, url, createdAt, tags, 0n, 0xff2196f3);
+
+const github = link('a', 'github', 'https://github.com/explore');
+const news = link('b', 'Morning News', 'https://news.example.org/today', ['reading', 'Daily']);
+const recipes = link('c', 'Recipes', 'https://cook.example.com', ['Food Blog']);
+const links = [github, news, recipes];
+
+describe('_filterLinks', () => {
+  it.each([
+    ['capitals against a lower-case title', 'GIT', [github]],
+    ['a match in the URL only', 'EXPLORE', [github]],
+    ['a match in a tag only', 'food', [recipes]],
+    ['a tag matched ignoring its case', 'daily', [news]],
+    ['a blank, found in titles and tags alike', ' ', [news, recipes]],
+    ['several matches, kept in store order', 'example', [news, recipes]],
+    ['no trimming of the query', ' github', []],
+    ['nothing matching', 'xyz', []],
+  ])('%s', (_, query, expected) => {
+    expect(_filterLinks(links, query)).toEqual(expected);
+  });
+
+  it("gives the store's own list for an empty query", () => {
+    expect(_filterLinks(links, '')).toBe(links);
+  });
+
+  it('matches a replaced link by its new texts, not the old ones', () => {
+    expect(_filterLinks(links, 'recipes')).toEqual([recipes]);
+    const renamed = new Link('c', 'Dinner', recipes.url, createdAt, [], 0n, recipes.color);
+    expect(_filterLinks([github, news, renamed], 'recipes')).toEqual([]);
+    expect(_filterLinks([github, news, renamed], 'dinner')).toEqual([renamed]);
+  });
+});
+
+async function storesWith(stored: Link[]) {
+  const linkPrefs = await fakePreferences({
+    links: stored.map((l) => writeJson(l.toJson())),
+  });
+  const settingsPrefs = await fakePreferences();
+  const linkService = new LinkService({ preferences: async () => linkPrefs.preferences });
+  const settings = new SettingsService({ preferences: async () => settingsPrefs.preferences });
+  return { linkService, settings, backend: linkPrefs.backend };
+}
+
+async function renderSearch(stored: Link[] = links) {
+  const stores = await storesWith(stored);
+  const result = render(<SearchPage />, { stores: [stores.linkService, stores.settings] });
+  await act(async () => {});
+  return { ...stores, ...result };
+}
+
+// What a later run would read back as the link's count.
+async function storedCount(backend: FakePreferencesBackend, id: string): Promise<bigint> {
+  const texts = (await Preferences.load(backend)).getStringList('links') ?? [];
+  const found = texts.map((text) => Link.fromJson(readJson(text))).find((l) => l.id === id);
+  if (!found) throw new Error(`No stored link ${id}`);
+  return found.accessCount;
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  mockGoBack.mockReset();
+  mockLaunchUrl.mockReset();
+  mockLaunchUrl.mockResolvedValue(true);
+});
+
+describe('SearchPage views', () => {
+  it('lists every link with an empty, focused field and no clear button', async () => {
+    await renderSearch();
+    const field = screen.getByTestId('search-field');
+    expect(field.props.value).toBe('');
+    expect(field.props.autoFocus).toBe(true);
+    expect(screen.queryByLabelText('Clear search')).toBeNull();
+    for (const { title } of links) expect(screen.getByText(title)).toBeOnTheScreen();
+  });
+
+  it('narrows the list with each change and echoes a query without matches exactly', async () => {
+    await renderSearch();
+    fireEvent.changeText(screen.getByTestId('search-field'), 'GIT');
+    expect(screen.getByText('github')).toBeOnTheScreen();
+    expect(screen.queryByText('Recipes')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('search-field'), 'No Such  Link ');
+    expect(screen.getByText('No links found matching "No Such  Link "')).toBeOnTheScreen();
+  });
+
+  it('shows tag chips only on results that have tags', async () => {
+    await renderSearch();
+    fireEvent.changeText(screen.getByTestId('search-field'), 'food');
+    expect(screen.getByTestId('search-result-c-tags')).toHaveTextContent('#Food Blog');
+
+    fireEvent.changeText(screen.getByTestId('search-field'), 'GIT');
+    expect(screen.getByTestId('search-result-a')).toBeOnTheScreen();
+    expect(screen.queryByTestId('search-result-a-tags')).toBeNull();
+  });
+
+  it('empties the query with the clear button and lists every link again', async () => {
+    await renderSearch();
+    fireEvent.changeText(screen.getByTestId('search-field'), 'food');
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    expect(screen.getByTestId('search-field').props.value).toBe('');
+    expect(screen.queryByLabelText('Clear search')).toBeNull();
+    for (const { title } of links) expect(screen.getByText(title)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['', 'No links yet. Click the + button to add one!'],
+    ['git', 'No links found matching "git"'],
+  ])('with an empty store and the query %j shows %j', async (query, text) => {
+    await renderSearch([]);
+    fireEvent.changeText(screen.getByTestId('search-field'), query);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it('shows the spinner while the store loads, whatever the query', async () => {
+    const { linkService } = await renderSearch();
+    fireEvent.changeText(screen.getByTestId('search-field'), 'git');
+    jest.spyOn(linkService, 'isLoading', 'get').mockReturnValue(true);
+    act(() => linkService.notifyListeners());
+    expect(screen.getByTestId('search-loading')).toBeOnTheScreen();
+    expect(screen.queryByText('github')).toBeNull();
+  });
+
+  it.each([
+    ['the store message', 'Failed to load links', 'Failed to load links'],
+    ['a fallback without one', null, 'An error occurred'],
+  ])('shows the error view with %s and a Retry that reloads', async (_, message, shown) => {
+    const { linkService } = await renderSearch();
+    jest.spyOn(linkService, 'hasError', 'get').mockReturnValue(true);
+    jest.spyOn(linkService, 'errorMessage', 'get').mockReturnValue(message);
+    const retry = jest.spyOn(linkService, 'retryLastOperation').mockResolvedValue();
+    act(() => linkService.notifyListeners());
+
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByText('github')).toBeNull();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('opening a result', () => {
+  it('counts the access, closes the screen, then opens the URL in a new window', async () => {
+    const { linkService, backend } = await renderSearch();
+    const steps: string[] = [];
+    mockGoBack.mockImplementation(() => steps.push('close'));
+    mockLaunchUrl.mockImplementation(async (url, options) => {
+      steps.push(`open ${url} ${options?.windowName} (count ${await storedCount(backend, 'b')})`);
+      return true;
+    });
+
+    fireEvent.changeText(screen.getByTestId('search-field'), 'news');
+    await act(async () => fireEvent.press(screen.getByTestId('search-result-b')));
+
+    expect(steps).toEqual(['close', 'open https://news.example.org/today _blank (count 1)']);
+    expect(linkService.links[1].accessCount).toBe(1n);
+  });
+
+  it.each(['http://exa mple.com', 'javascript:alert(1)', 'data:text/html,<b>hi</b>'])(
+    'counts nothing for %j and shows the red failure snack bar',
+    async (url) => {
+      const { linkService, backend } = await renderSearch([link('x', 'Broken', url)]);
+      backend.operations.length = 0;
+      await act(async () => fireEvent.press(screen.getByTestId('search-result-x')));
+
+      expect(linkService.links[0].accessCount).toBe(0n);
+      expect(backend.operations).toEqual([]);
+      expect(mockGoBack).not.toHaveBeenCalled();
+      expect(mockLaunchUrl).not.toHaveBeenCalled();
+      expect(screen.getByTestId('snack-bar')).toHaveTextContent('Failed to open link');
+      expect(screen.getByTestId('snack-bar')).toHaveStyle({
+        backgroundColor: 'rgba(244, 67, 54, 1)',
+      });
+    },
+  );
+
+  it('opens nothing when the screen went away while the access was counted', async () => {
+    const { linkService, rerender } = await renderSearch();
+    let finishCount: (saved: boolean) => void = () => {};
+    jest
+      .spyOn(linkService, 'incrementAccessCount')
+      .mockReturnValue(new Promise((resolve) => (finishCount = resolve)));
+
+    fireEvent.press(screen.getByTestId('search-result-a'));
+    rerender(<View />);
+    await act(async () => finishCount(true));
+
+    expect(linkService.incrementAccessCount).toHaveBeenCalledWith('a');
+    expect(mockGoBack).not.toHaveBeenCalled();
+    expect(mockLaunchUrl).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  it('still opens the link when saving the count fails', async () => {
+    const { backend } = await renderSearch();
+    backend.refuseWrites = new Error('disk full');
+    await act(async () => fireEvent.press(screen.getByTestId('search-result-a')));
+
+    expect(mockGoBack).toHaveBeenCalledTimes(1);
+    expect(mockLaunchUrl).toHaveBeenCalledWith('https://github.com/explore', expect.anything());
+    expect(screen.queryByText('Failed to open link')).toBeNull();
+  });
+
+  it.each([
+    ['a failure', true, () => Promise.reject(new Error('no browser'))],
+    ['an answer of nothing opened', false, () => Promise.resolve(false)],
+  ])('%s from the opener shows the snack bar: %s', async (_, isShown, answer) => {
+    await renderSearch();
+    mockLaunchUrl.mockImplementation(answer);
+    await act(async () => fireEvent.press(screen.getByTestId('search-result-a')));
+
+    expect(mockGoBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Failed to open link') !== null).toBe(isShown);
+  });
+});
