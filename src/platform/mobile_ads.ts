@@ -62,7 +62,7 @@ export class SdkBannerAd implements BannerAd {
   ) {}
 
   /** Whether the banner's view is to be mounted: from `load` until it fails or is disposed. */
-  get isMounted(): boolean {
+  get needsView(): boolean {
     return this._status === 'loading' || this._status === 'loaded';
   }
 
@@ -74,7 +74,7 @@ export class SdkBannerAd implements BannerAd {
     this._setStatus('disposed');
   }
 
-  /** Calls `watcher` whenever `isMounted` may have changed; returns the unsubscribe. */
+  /** Calls `watcher` whenever `needsView` may have changed; returns the unsubscribe. */
   subscribe = (watcher: () => void): (() => void) => {
     this._watchers.add(watcher);
     return () => this._watchers.delete(watcher);
@@ -82,23 +82,23 @@ export class SdkBannerAd implements BannerAd {
 
   /** The view loaded an ad; also called for each refresh of the banner. */
   handleLoaded(): void {
-    if (!this.isMounted) return;
+    if (!this.needsView) return;
     this._setStatus('loaded');
     this._listener.onAdLoaded(this);
   }
 
   handleFailedToLoad(error: AdError): void {
-    if (!this.isMounted) return;
+    if (!this.needsView) return;
     this._setStatus('failed');
     this._listener.onAdFailedToLoad(this, error);
   }
 
   handleOpened(): void {
-    if (this.isMounted) this._listener.onAdOpened(this);
+    if (this.needsView) this._listener.onAdOpened(this);
   }
 
   handleClosed(): void {
-    if (this.isMounted) this._listener.onAdClosed(this);
+    if (this.needsView) this._listener.onAdClosed(this);
   }
 
   private _setStatus(status: BannerStatus): void {

@@ -18,8 +18,8 @@ export function BannerAdView({ ad }: BannerAdViewProps) {
 }
 
 function SdkBannerAdView({ ad }: { ad: SdkBannerAd }) {
-  const isMounted = useSyncExternalStore(ad.subscribe, () => ad.isMounted);
-  if (!isMounted) return null;
+  const needsView = useSyncExternalStore(ad.subscribe, () => ad.needsView);
+  if (!needsView) return null;
   const { BannerAd: SdkBanner, BannerAdSize } = ad.sdk;
   return (
     <SdkBanner
