@@ -1,0 +1,230 @@
+import { View } from 'react-native';
+
+import type { FakeValue } from '../test/fake_preferences';
+import { fakePreferences } from '../test/fake_preferences';
+import { act, fireEvent, render, screen, within } from '../test/render';
+
+import { SettingsService } from './services/settings_service';
+import { fontSizePercent, SettingsPage } from './settings_page';
+
+const mockGoBack = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ goBack: mockGoBack }),
+}));
+
+const red = 'rgba(244, 67, 54, 1)';
+
+async function renderSettings(stored: Record<string, FakeValue> = {}) {
+  const { preferences, backend } = await fakePreferences(stored);
+  const settings = new SettingsService({ preferences: async () => preferences });
+  const result = render(<SettingsPage />, { stores: [settings] });
+  await act(async () => {});
+  return { settings, backend, ...result };
+}
+
+// The four controls, each with its own text for a failure the store gives no message for.
+const controls = [
+  {
+    name: 'the dark mode switch',
+    fallback: 'Failed to update setting',
+    change: () => fireEvent(screen.getByLabelText('Dark Mode'), 'valueChange', false),
+  },
+  {
+    name: 'the chart switch',
+    fallback: 'Failed to update setting',
+    change: () =>
+      fireEvent(screen.getByLabelText('Show Link Add Activity Chart'), 'valueChange', false),
+  },
+  {
+    name: 'the font size slider',
+    fallback: 'Failed to update font size',
+    change: () => fireEvent(screen.getByTestId('font-size-slider'), 'valueChange', 0.85),
+  },
+  {
+    name: 'a palette colour',
+    fallback: 'Failed to update theme color',
+    change: () => fireEvent.press(screen.getByLabelText('Teal')),
+  },
+];
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  mockGoBack.mockReset();
+});
+
+describe('fontSizePercent', () => {
+  it.each([
+    [0.8, '80%'],
+    [0.85, '85%'],
+    [0.9, '90%'],
+    [1.0, '100%'],
+    [0.845, '85%'],
+    [0.8449, '84%'],
+    [0.825, '83%'],
+  ])('shows %d as %s', (fontSize, text) => {
+    expect(fontSizePercent(fontSize)).toBe(text);
+  });
+});
+
+describe('SettingsPage', () => {
+  it('lists the sections and rows in order, with the stored values', async () => {
+    await renderSettings({ darkMode: false, fontSize: 0.85 });
+    const texts = [
+      'Appearance',
+      'Dark Mode',
+      'Use dark theme',
+      'Show Link Add Activity Chart',
+      'Display activity chart on home screen',
+      'Font Size',
+      '85%',
+      '80%',
+      '100%',
+      'Theme Color',
+      'About',
+      'Version',
+      '1.0.0',
+      'Developer',
+      'Kestrane',
+      'Rate App',
+      'Leave a review',
+    ];
+    // Icons are texts of one glyph; the row texts are the plain strings.
+    const shown = within(screen.getByTestId('settings-list'))
+      .queryAllByText(/./)
+      .map((text) => text.props.children)
+      .filter((children) => typeof children === 'string');
+    expect(shown).toEqual(texts);
+    expect(screen.getByLabelText('Dark Mode').props.value).toBe(false);
+    expect(screen.getByLabelText('Show Link Add Activity Chart').props.value).toBe(true);
+  });
+
+  it.each([
+    ['dark mode on', { darkMode: true }, 'darkMode', false],
+    ['the chart on', { showActivityChart: true }, 'showActivityChart', false],
+  ] as const)('turns %s off through the store', async (_, stored, field, value) => {
+    const { settings } = await renderSettings(stored);
+    const label = field === 'darkMode' ? 'Dark Mode' : 'Show Link Add Activity Chart';
+    await act(async () => fireEvent(screen.getByLabelText(label), 'valueChange', value));
+    expect(settings[field]).toBe(value);
+    expect(screen.getByLabelText(label).props.value).toBe(value);
+  });
+
+  it('saves every value the slider reports at once and shows the new percentage', async () => {
+    const { settings } = await renderSettings();
+    const save = jest.spyOn(settings, 'setFontSize');
+    await act(async () => {
+      fireEvent(screen.getByTestId('font-size-slider'), 'valueChange', 0.86);
+      fireEvent(screen.getByTestId('font-size-slider'), 'valueChange', 0.875);
+    });
+    expect(save.mock.calls).toEqual([[0.86], [0.875]]);
+    expect(screen.getByText('88%')).toBeOnTheScreen();
+  });
+
+  it('rings only the colour in use, in the text colour, and moves the ring on a tap', async () => {
+    const { settings } = await renderSettings({ darkMode: false });
+    const ringed = () =>
+      screen
+        .getAllByRole('button')
+        .filter((button) => button.props.accessibilityState?.selected)
+        .map((button) => button.props.accessibilityLabel);
+    expect(ringed()).toEqual(['Purple']);
+    expect(screen.getByLabelText('Purple')).toHaveStyle({
+      borderWidth: 2,
+      borderColor: 'rgba(0, 0, 0, 0.8667)',
+    });
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Indigo')));
+    expect(settings.themeColor).toBe(0xff3f51b5);
+    expect(ringed()).toEqual(['Indigo']);
+  });
+
+  it('rings no colour when the stored one is not in the palette', async () => {
+    await renderSettings({ themeColor: 0xff123456n });
+    const ringed = screen
+      .getAllByRole('button')
+      .filter((button) => button.props.accessibilityState?.selected);
+    expect(ringed).toEqual([]);
+  });
+
+  it('shows only the spinner under the app bar while the store loads', async () => {
+    const { settings } = await renderSettings();
+    jest.spyOn(settings, 'isLoading', 'get').mockReturnValue(true);
+    act(() => settings.notifyListeners());
+    expect(screen.getByTestId('settings-loading')).toBeOnTheScreen();
+    expect(screen.getByText('Settings')).toBeOnTheScreen();
+    expect(screen.queryByTestId('settings-list')).toBeNull();
+  });
+
+  it.each([
+    ['the stored text', { darkMode: 'yes' }, 'Failed to load settings'],
+    ['a fallback', null, 'An error occurred'],
+  ])('shows a load failure with %s and reloads on Retry', async (_, stored, shown) => {
+    const { settings } = await renderSettings(stored ?? {});
+    if (!stored) {
+      jest.spyOn(settings, 'hasError', 'get').mockReturnValue(true);
+      jest.spyOn(settings, 'errorMessage', 'get').mockReturnValue(null);
+      act(() => settings.notifyListeners());
+    }
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByTestId('settings-list')).toBeNull();
+
+    const retry = jest.spyOn(settings, 'retryLastOperation');
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a refused change', () => {
+    it.each(controls)('from $name shows the store message in red', async ({ change }) => {
+      const { backend } = await renderSettings({ darkMode: true, showActivityChart: true });
+      backend.refuseWrites = new Error('storage full');
+      await act(async () => change());
+
+      const bar = screen.getByTestId('snack-bar');
+      expect(bar).toHaveTextContent('Failed to save settings');
+      expect(bar).toHaveStyle({ backgroundColor: red });
+      expect(screen.getByText('Retry')).toBeOnTheScreen();
+    });
+
+    it.each(controls)(
+      'from $name shows "$fallback" when the store has no message',
+      async ({ change, fallback }) => {
+        const { settings, backend } = await renderSettings();
+        backend.refuseWrites = new Error('storage full');
+        jest.spyOn(settings, 'errorMessage', 'get').mockReturnValue(null);
+        await act(async () => change());
+
+        expect(screen.getByTestId('snack-bar')).toHaveTextContent(fallback);
+        expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: red });
+      },
+    );
+
+    it('shows nothing when the screen closed before the answer', async () => {
+      const { settings, rerender } = await renderSettings();
+      let answer: (saved: boolean) => void = () => {};
+      jest
+        .spyOn(settings, 'setThemeColor')
+        .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+
+      fireEvent.press(screen.getByLabelText('Teal'));
+      rerender(<View />);
+      await act(async () => answer(false));
+      expect(screen.queryByTestId('snack-bar')).toBeNull();
+    });
+  });
+
+  it('opens the rating dialog from the Rate App row only', async () => {
+    await renderSettings();
+    fireEvent.press(screen.getByText('Developer'));
+    expect(screen.queryByText('Rate Vesmaro')).toBeNull();
+
+    fireEvent.press(screen.getByText('Leave a review'));
+    expect(screen.getByText('Rate Vesmaro')).toBeOnTheScreen();
+  });
+
+  it('closes the screen with the back arrow', async () => {
+    await renderSettings();
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(mockGoBack).toHaveBeenCalledTimes(1);
+  });
+});
