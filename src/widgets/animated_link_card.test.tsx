@@ -1,0 +1,197 @@
+import type { ReactTestInstance } from 'react-test-renderer';
+import { StyleSheet } from 'react-native';
+
+import { act, fireEvent, render, screen } from '../../test/render';
+import { Link } from '../models/link_model';
+import { LocalDateTime } from '../platform/date_time';
+import { lightImpact } from '../platform/haptics';
+import type { Argb } from '../theme/colors';
+import { AnimatedLinkCard } from './animated_link_card';
+
+jest.mock('../platform/haptics');
+
+const hourUs = 3_600_000_000;
+const blue: Argb = 0xff2196f3;
+
+function makeLink({ tags = ['work', 'read'], accessCount = 1n, hoursAgo = 3 } = {}) {
+  const createdAt = LocalDateTime.now().addMicroseconds(-hoursAgo * hourUs);
+  return new Link('id-1', 'Docs', 'https://example.com/docs', createdAt, tags, accessCount, blue);
+}
+
+function callbacks() {
+  return { onTap: jest.fn(), onEdit: jest.fn(), onMoreOptions: jest.fn() };
+}
+
+function renderCard(link = makeLink(), actions = callbacks()) {
+  const view = render(
+    <AnimatedLinkCard link={link} {...actions} isDarkMode textColor={0xffffffff} />,
+  );
+  return { ...view, ...actions };
+}
+
+const textOf = (node: ReactTestInstance): string =>
+  [node.props.children]
+    .flat()
+    .map((child) => (typeof child === 'string' ? child : textOf(child)))
+    .join('');
+
+/** The chip texts, left to right. */
+function chipLabels(): string[] {
+  return screen.getAllByText(/^(#.+|.* ago|\d+ access)$/).map(textOf);
+}
+
+function cardScale(): number {
+  const style = StyleSheet.flatten(screen.getByTestId('link-card').props.style);
+  return (style.transform as { scale: number }[])[0].scale;
+}
+
+function cardBox(): { backgroundColor: string; boxShadow: string } {
+  return StyleSheet.flatten(screen.getByTestId('link-card-box').props.style);
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.mocked(lightImpact).mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('AnimatedLinkCard content', () => {
+  it('shows the title and the URL', () => {
+    renderCard();
+    expect(screen.getByText('Docs')).toBeOnTheScreen();
+    expect(screen.getByText('https://example.com/docs')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'tags in stored order',
+      { tags: ['work', 'read'] },
+      ['#work', '#read', '3 hours ago', '1 access'],
+    ],
+    ['no tags', { tags: [], accessCount: 0n }, ['3 hours ago', '0 access']],
+    [
+      'a repeated tag',
+      { tags: ['a', 'a'], accessCount: 7n },
+      ['#a', '#a', '3 hours ago', '7 access'],
+    ],
+    ['a creation time in the future', { tags: [], hoursAgo: -2 }, ['a moment ago', '1 access']],
+  ])('chips for %s', (_, fixture, expected) => {
+    renderCard(makeLink(fixture));
+    expect(chipLabels()).toEqual(expected);
+  });
+
+  it('redraws an access count raised in place on the same record', () => {
+    const link = makeLink();
+    const actions = callbacks();
+    const { rerender } = renderCard(link, actions);
+    link.accessCount += 1n;
+    rerender(<AnimatedLinkCard link={link} {...actions} isDarkMode textColor={0xffffffff} />);
+    expect(screen.getByText('2 access')).toBeOnTheScreen();
+  });
+
+  it('calls the callbacks of the latest render', () => {
+    const link = makeLink();
+    const { rerender, onTap } = renderCard(link);
+    const latest = callbacks();
+    rerender(<AnimatedLinkCard link={link} {...latest} isDarkMode textColor={0xffffffff} />);
+    fireEvent.press(screen.getByTestId('link-card-url'));
+    expect(latest.onTap).toHaveBeenCalledTimes(1);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('fades the tint to the light blend over 200 ms when dark mode goes off', () => {
+    const link = makeLink();
+    const actions = callbacks();
+    const { rerender } = renderCard(link, actions);
+    expect(cardBox().backgroundColor).toBe('rgba(31, 60, 83, 1)');
+    rerender(
+      <AnimatedLinkCard link={link} {...actions} isDarkMode={false} textColor={0xdd000000} />,
+    );
+    advance(100);
+    expect(cardBox().backgroundColor).not.toBe('rgba(222, 239, 253, 1)');
+    advance(120);
+    expect(cardBox().backgroundColor).toBe('rgba(222, 239, 253, 1)');
+  });
+});
+
+describe('AnimatedLinkCard press', () => {
+  it('a quick tap reverses from where the forward run stopped and calls onTap once', () => {
+    const { onTap } = renderCard();
+    const url = screen.getByTestId('link-card-url');
+    fireEvent(url, 'pressIn');
+    expect(lightImpact).toHaveBeenCalledTimes(1);
+    advance(100);
+    const atRelease = cardScale();
+    expect(atRelease).toBeGreaterThan(0.98);
+    expect(atRelease).toBeLessThan(0.99);
+
+    fireEvent(url, 'pressOut');
+    fireEvent.press(url);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    // The reverse run keeps the forward curve, so the card eases back without a jump...
+    advance(16);
+    expect(cardScale() - atRelease).toBeGreaterThan(0);
+    expect(cardScale() - atRelease).toBeLessThan(0.003);
+    // ...and takes only as long as the forward run had taken.
+    advance(100);
+    expect(cardScale()).toBe(1);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('a cancelled press (a drag on the chip row) returns to rest without onTap', () => {
+    const { onTap } = renderCard();
+    const chips = screen.getByTestId('link-card-chips');
+    fireEvent(chips, 'pressIn');
+    advance(200);
+    expect(cardScale()).toBe(0.98);
+    fireEvent(chips, 'pressOut');
+    advance(200);
+    expect(cardScale()).toBe(1);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Edit', 'onEdit'],
+    ['More options', 'onMoreOptions'],
+  ] as const)('"%s" during a press ends the press, then calls %s', (label, name) => {
+    const card = renderCard();
+    fireEvent(screen.getByTestId('link-card-url'), 'pressIn');
+    advance(100);
+    const before = cardScale();
+    fireEvent.press(screen.getByLabelText(label));
+    expect(card[name]).toHaveBeenCalledTimes(1);
+    advance(16);
+    expect(cardScale()).toBeGreaterThan(before);
+    advance(200);
+    expect(cardScale()).toBe(1);
+    expect(card.onTap).not.toHaveBeenCalled();
+  });
+
+  it('the title row is no tap region', () => {
+    const { onTap } = renderCard();
+    const title = screen.getByText('Docs');
+    fireEvent(title, 'pressIn');
+    fireEvent.press(title);
+    advance(100);
+    expect(cardScale()).toBe(1);
+    expect(onTap).not.toHaveBeenCalled();
+    expect(lightImpact).not.toHaveBeenCalled();
+  });
+
+  it('grows the two shadows with the press, trailing it by the 200 ms decoration fade', () => {
+    renderCard();
+    expect(cardBox().boxShadow).toBe(
+      '0px 0px 10px 0.2px rgba(33, 150, 243, 0.102), 4px 4px 10px 0px rgba(0, 0, 0, 0.149)',
+    );
+    fireEvent(screen.getByTestId('link-card-url'), 'pressIn');
+    advance(200);
+    expect(cardScale()).toBe(0.98);
+    expect(cardBox().boxShadow).not.toContain('18px');
+    advance(300);
+    expect(cardBox().boxShadow).toBe(
+      '0px 0px 18px 1px rgba(33, 150, 243, 0.102), 4px 8px 18px 0px rgba(0, 0, 0, 0.149)',
+    );
+  });
+});

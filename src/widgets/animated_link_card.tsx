@@ -1,0 +1,348 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import type { RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import type { Link } from '../models/link_model';
+import { LocalDateTime } from '../platform/date_time';
+import { lightImpact } from '../platform/haptics';
+import { formatTimeAgo } from '../platform/relative_time';
+import { useAppTheme } from '../theme/app_theme';
+import type { Argb } from '../theme/colors';
+import { black, linkTint, toCss, withOpacity } from '../theme/colors';
+import { poppins } from '../theme/fonts';
+import { useColorTransition } from '../theme/transition';
+
+/** Inputs of a link card; every action leaves through a callback. */
+export interface AnimatedLinkCardProps {
+  link: Link;
+  /** A completed tap on the URL box or the chip row. */
+  onTap: () => void;
+  onEdit: () => void;
+  onMoreOptions: () => void;
+  /** Picks the background blend of the link's colour. */
+  isDarkMode: boolean;
+  /** The title's colour; the URL and chip texts use it at 0.9. */
+  textColor: Argb;
+}
+
+type CardActions = Pick<AnimatedLinkCardProps, 'onTap' | 'onEdit' | 'onMoreOptions'>;
+
+/** How long the press animation takes from rest to fully pressed, and the decoration's fade. */
+export const pressDurationMs = 200;
+const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
+const easeInCubic = Easing.bezier(0.55, 0.055, 0.675, 0.19);
+const pressedElevation = 8;
+
+type Direction = 'forward' | 'reverse';
+
+/**
+ * The press animation's clock and the values derived from it. The curve is picked when a run
+ * starts from rest and kept until the clock comes to rest again, so a tap released half-way
+ * eases back along the same curve instead of jumping.
+ */
+class PressAnimation {
+  /** The linear clock, 0 at rest to 1 fully pressed. */
+  readonly controller = new Animated.Value(0);
+  /** The clock through the forward or reverse curve. */
+  readonly curved = new Animated.Value(0);
+  /** The elevation that the decoration shows: it follows its target over 200 ms. */
+  readonly elevation = new Animated.Value(0);
+  private _isPressed = false;
+  private _value = 0;
+  private _direction: Direction | null = null;
+  private _run: Animated.CompositeAnimation | null = null;
+  private _elevationRun: Animated.CompositeAnimation | null = null;
+  private readonly _listener: string;
+
+  constructor() {
+    this._listener = this.controller.addListener(({ value }) => this._onFrame(value));
+  }
+
+  /** A press began: run forward from wherever the clock stands. */
+  pressDown(): void {
+    this._isPressed = true;
+    this._runTo(1, 'forward');
+  }
+
+  /** The press ended (released or cancelled): run in reverse from wherever the clock stands. */
+  pressEnd(): void {
+    this._isPressed = false;
+    this._runTo(0, 'reverse');
+  }
+
+  get isPressed(): boolean {
+    return this._isPressed;
+  }
+
+  dispose(): void {
+    this._run?.stop();
+    this._elevationRun?.stop();
+    this.controller.removeListener(this._listener);
+  }
+
+  private _runTo(target: number, direction: Direction): void {
+    this._direction ??= direction;
+    this._run?.stop();
+    const run = Animated.timing(this.controller, {
+      toValue: target,
+      duration: Math.abs(target - this._value) * pressDurationMs,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    this._run = run;
+    run.start(({ finished }) => {
+      if (finished && this._run === run) this._direction = null;
+    });
+  }
+
+  private _onFrame(value: number): void {
+    this._value = value;
+    const curve = this._direction === 'reverse' ? easeInCubic : easeOutCubic;
+    const curved = value <= 0 ? 0 : value >= 1 ? 1 : curve(value);
+    this.curved.setValue(curved);
+    // Like an implicitly animated box: every new target restarts a linear 200 ms move towards it.
+    this._elevationRun?.stop();
+    this._elevationRun = Animated.timing(this.elevation, {
+      toValue: curved * pressedElevation,
+      duration: pressDurationMs,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    this._elevationRun.start();
+  }
+}
+
+/** The two shadows of the card at elevation `e`, as a `boxShadow` value. */
+export function cardShadow(linkColor: Argb, e: number): string {
+  const glow = toCss(withOpacity(linkColor, 0.1));
+  const drop = toCss(withOpacity(black, 0.15));
+  return `0px 0px ${10 + e}px ${0.2 + 0.1 * e}px ${glow}, 4px ${4 + 0.5 * e}px ${10 + e}px 0px ${drop}`;
+}
+
+/** The age chip's text: how long ago `createdAt` was, as of `now`. */
+export function ageText(
+  createdAt: LocalDateTime,
+  now: LocalDateTime = LocalDateTime.now(),
+): string {
+  return formatTimeAgo(Math.trunc(now.differenceInMicroseconds(createdAt) / 1000));
+}
+
+/**
+ * One link as a card tinted with its colour: title, URL, tags, age and access count, with Edit
+ * and More options buttons. Pressing the URL box or the chip row plays the press animation with
+ * a haptic tick; releasing calls `onTap`.
+ */
+export function AnimatedLinkCard({
+  link,
+  onTap,
+  onEdit,
+  onMoreOptions,
+  ...look
+}: AnimatedLinkCardProps) {
+  // The body reads the newest callbacks from here, so fresh closures from the list don't redraw it.
+  const actions = useRef<CardActions>({ onTap, onEdit, onMoreOptions });
+  useLayoutEffect(() => {
+    actions.current = { onTap, onEdit, onMoreOptions };
+  });
+  return (
+    <LinkCardBody
+      link={link}
+      // The store raises the count in place on the same record, so it is passed on by value.
+      accessCount={link.accessCount}
+      age={ageText(link.createdAt)}
+      actions={actions}
+      {...look}
+    />
+  );
+}
+
+interface LinkCardBodyProps extends Pick<
+  AnimatedLinkCardProps,
+  'link' | 'isDarkMode' | 'textColor'
+> {
+  accessCount: bigint;
+  age: string;
+  actions: RefObject<CardActions>;
+}
+
+const LinkCardBody = memo(function LinkCardBody({
+  link,
+  accessCount,
+  age,
+  actions,
+  isDarkMode,
+  textColor,
+}: LinkCardBodyProps) {
+  const { textTheme } = useAppTheme();
+  const [press] = useState(() => new PressAnimation());
+  useEffect(() => () => press.dispose(), [press]);
+
+  const color = link.color;
+  const tint = useColorTransition(linkTint(color, isDarkMode));
+  const motion = useMemo(
+    () => ({
+      scale: press.curved.interpolate({ inputRange: [0, 1], outputRange: [1, 0.98] }),
+      offset: press.curved.interpolate({ inputRange: [0, 1], outputRange: [0, -2] }),
+    }),
+    [press],
+  );
+
+  const tapRegion = {
+    onPressIn: () => {
+      press.pressDown();
+      lightImpact();
+    },
+    // Release and cancel both end the press; a release then also gets onPress, which opens the link.
+    onPressOut: () => press.pressEnd(),
+    onPress: () => actions.current.onTap(),
+  };
+  const cancelPressThen = (action: () => void) => {
+    if (press.isPressed) press.pressEnd();
+    action();
+  };
+
+  const accent = (opacity: number) => toCss(withOpacity(color, opacity));
+  const softText = toCss(withOpacity(textColor, 0.9));
+  const chipStyle = [styles.chip, { backgroundColor: accent(0.15), borderColor: accent(0.15) }];
+  const chipText = [styles.chipText, { color: softText }];
+
+  return (
+    <Animated.View
+      style={[styles.card, { transform: [{ scale: motion.scale }] }]}
+      testID="link-card"
+    >
+      <CardDecoration press={press} color={color} tint={tint} />
+      <View style={styles.clip}>
+        <Animated.View style={[styles.content, { transform: [{ translateY: motion.offset }] }]}>
+          <View style={styles.header}>
+            <MaterialIcons name="bookmark" size={20} color={accent(0.9)} />
+            <Text
+              style={[textTheme.titleMedium, styles.title, { color: toCss(textColor) }]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
+              {link.title}
+            </Text>
+            <Tooltip title="Edit">
+              <IconButton
+                icon={({ size }) => (
+                  <MaterialCommunityIcons name="pencil-outline" size={size} color={accent(0.9)} />
+                )}
+                size={20}
+                accessibilityLabel="Edit"
+                onPress={() => cancelPressThen(() => actions.current.onEdit())}
+              />
+            </Tooltip>
+            <Tooltip title="More options">
+              <IconButton
+                icon={({ size }) => (
+                  <MaterialIcons name="more-vert" size={size} color={accent(0.9)} />
+                )}
+                size={20}
+                accessibilityLabel="More options"
+                onPress={() => cancelPressThen(() => actions.current.onMoreOptions())}
+              />
+            </Tooltip>
+          </View>
+
+          <Pressable
+            {...tapRegion}
+            style={[styles.urlBox, { backgroundColor: accent(0.15), borderColor: accent(0.2) }]}
+            testID="link-card-url"
+          >
+            <Text style={[styles.urlLabel, { color: accent(0.8) }]}>URL</Text>
+            <MaterialIcons name="link" size={16} color={accent(0.8)} />
+            <Text
+              style={[textTheme.bodyMedium, styles.url, { color: softText }]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
+              {link.url}
+            </Text>
+          </Pressable>
+
+          <Pressable {...tapRegion} style={styles.chipRow} testID="link-card-chips">
+            <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+              {link.tags.map((tag, index) => (
+                <View key={index} style={chipStyle}>
+                  <Text style={chipText}>
+                    <Text style={{ color: accent(0.8) }}>#</Text>
+                    {tag}
+                  </Text>
+                </View>
+              ))}
+              <View style={chipStyle}>
+                <MaterialIcons name="access-time" size={12} color={accent(0.8)} />
+                <Text style={chipText}>{age}</Text>
+              </View>
+              <View style={chipStyle}>
+                <MaterialCommunityIcons name="eye-outline" size={12} color={accent(0.8)} />
+                <Text style={chipText}>{`${accessCount} access`}</Text>
+              </View>
+            </ScrollView>
+          </Pressable>
+        </Animated.View>
+      </View>
+    </Animated.View>
+  );
+});
+
+interface CardDecorationProps {
+  press: PressAnimation;
+  color: Argb;
+  tint: Animated.AnimatedInterpolation<string>;
+}
+
+// The card's box: tint and shadows. Kept apart so that a shadow frame redraws only this view
+// (a shadow list cannot be an animated style on every platform).
+function CardDecoration({ press, color, tint }: CardDecorationProps) {
+  const [elevation, setElevation] = useState(0);
+  useEffect(() => {
+    const listener = press.elevation.addListener(({ value }) => setElevation(value));
+    return () => press.elevation.removeListener(listener);
+  }, [press]);
+  return (
+    <Animated.View
+      style={[
+        styles.decoration,
+        { backgroundColor: tint, boxShadow: cardShadow(color, elevation) },
+      ]}
+      testID="link-card-box"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16, marginBottom: 16 },
+  decoration: { ...StyleSheet.absoluteFill, borderRadius: 16 },
+  clip: { borderRadius: 16, overflow: 'hidden' },
+  content: { paddingLeft: 16, paddingRight: 4, paddingTop: 4, paddingBottom: 16 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  title: { ...poppins(500), flex: 1, marginLeft: 12 },
+  urlBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginRight: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 8,
+    borderWidth: 1,
+  },
+  urlLabel: { ...poppins(500), fontSize: 12 },
+  url: { flex: 1 },
+  chipRow: { marginTop: 12, marginRight: 12 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    marginRight: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 20,
+    borderWidth: 1,
+  },
+  chipText: { ...poppins(400), fontSize: 12 },
+});
