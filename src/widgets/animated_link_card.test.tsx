@@ -1,11 +1,12 @@
-import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { act, fireEvent, render, screen } from '../../test/render';
 import { Link } from '../models/link_model';
 import { LocalDateTime } from '../platform/date_time';
 import { lightImpact } from '../platform/haptics';
 import type { Argb } from '../theme/colors';
+
 import { AnimatedLinkCard } from './animated_link_card';
 
 jest.mock('../platform/haptics');
