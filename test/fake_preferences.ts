@@ -136,10 +136,10 @@ export async function seedPreferences(
  * Preferences freshly loaded from a fake backend that holds `values` beforehand, with the backend
  * for refusing writes and inspecting what is stored.
  */
-export async function fakePreferences(
+export async function fakePreferences<B extends FakePreferencesBackend = FakePreferencesBackend>(
   values: Record<string, FakeValue> = {},
-  backend = new FakePreferencesBackend(),
-): Promise<{ preferences: Preferences; backend: FakePreferencesBackend }> {
+  backend: B = new FakePreferencesBackend() as B,
+): Promise<{ preferences: Preferences; backend: B }> {
   await seedPreferences(backend, values);
   backend.operations.length = 0;
   return { preferences: await Preferences.load(backend), backend };

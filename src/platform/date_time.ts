@@ -143,13 +143,14 @@ function parseAnyForm(text: string): { fields: Fields; isUtc: boolean; offsetMin
   return { fields, isUtc: Boolean(zulu || sign), offsetMinutes };
 }
 
+// Texts already written, kept outside the objects so that equal values stay deeply equal.
+const isoTexts = new WeakMap<LocalDateTime, string>();
+
 /**
  * A moment in time with microsecond precision, shown in local time or, for a value read from a
  * text with "Z" or an offset, in UTC. Immutable. (JavaScript's Date holds only milliseconds.)
  */
 export class LocalDateTime {
-  private _iso: string | null = null;
-
   private constructor(
     /** Milliseconds since 1970-01-01T00:00:00Z, a whole number. */
     readonly epochMs: number,
@@ -297,15 +298,17 @@ export class LocalDateTime {
    * value ends in "Z", so that reading the text back gives the same instant.
    */
   toIsoString(): string {
-    if (this._iso === null) {
+    let text = isoTexts.get(this);
+    if (text === undefined) {
       const d = this._date();
       const u = this.isUtc;
       const date = `${formatYear(u ? d.getUTCFullYear() : d.getFullYear())}-${pad2((u ? d.getUTCMonth() : d.getMonth()) + 1)}-${pad2(u ? d.getUTCDate() : d.getDate())}`;
       const time = `${pad2(u ? d.getUTCHours() : d.getHours())}:${pad2(u ? d.getUTCMinutes() : d.getMinutes())}:${pad2(u ? d.getUTCSeconds() : d.getSeconds())}.${pad3(this.millisecond)}`;
       const micros = this.microsecond === 0 ? '' : pad3(this.microsecond);
-      this._iso = `${date}T${time}${micros}${u ? 'Z' : ''}`;
+      text = `${date}T${time}${micros}${u ? 'Z' : ''}`;
+      isoTexts.set(this, text);
     }
-    return this._iso;
+    return text;
   }
 
   toString(): string {

@@ -1,0 +1,444 @@
+import type { FakeValue } from '../../test/fake_preferences';
+import { FakePreferencesBackend, fakePreferences } from '../../test/fake_preferences';
+import { Link } from '../models/link_model';
+import { LocalDateTime } from '../platform/date_time';
+import { writeJson } from '../platform/json';
+import { Preferences } from '../platform/preferences';
+
+import { LinkService, activityDayKeys } from './link_service';
+
+const saveFailed = 'Failed to save changes. Please try again.';
+const loadFailed = 'Failed to load links. Please try again.';
+
+let logLines: string[];
+
+beforeEach(() => {
+  logLines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void logLines.push(line));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function makeLink(id: string, createdAt: string, accessCount = 0n): Link {
+  return new Link(
+    id,
+    `Title ${id}`,
+    `https://example.com/${id}`,
+    LocalDateTime.parse(createdAt),
+    ['t'],
+    accessCount,
+    0xff2196f3,
+  );
+}
+
+const textOf = (link: Link) => writeJson(link.toJson());
+
+function whenLoaded(service: LinkService): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (service.isLoading) return;
+      service.removeListener(check);
+      resolve();
+    };
+    service.addListener(check);
+    check();
+  });
+}
+
+/** A loaded store over preferences that hold `links` (JSON texts) and any other values. */
+async function loadedStore(links?: string[], others: Record<string, FakeValue> = {}) {
+  const { preferences, backend } = await fakePreferences(links ? { links, ...others } : others);
+  const service = new LinkService({ preferences: async () => preferences });
+  await whenLoaded(service);
+  let notifications = 0;
+  service.addListener(() => notifications++);
+  const loadLog = logLines.splice(0);
+  return {
+    service,
+    loadLog,
+    backend,
+    preferences,
+    notifications: () => notifications,
+    // What a fresh run would read.
+    stored: async () => (await Preferences.load(backend)).getStringList('links'),
+  };
+}
+
+const a = makeLink('a', '2024-05-03T10:00:00.000001');
+const b = makeLink('b', '2024-05-04T10:00:00.000');
+const c = makeLink('c', '2024-05-05T10:00:00.000');
+
+describe('loading', () => {
+  it('starts empty when nothing is stored', async () => {
+    const { preferences } = await fakePreferences();
+    const service = new LinkService({ preferences: async () => preferences });
+    expect(service.isLoading).toBe(true);
+    await whenLoaded(service);
+    expect(logLines).toEqual(['Loading 0 links from storage', 'Loaded 0 valid links']);
+    expect([service.links, service.isLoading, service.hasError, service.errorMessage]).toEqual([
+      [],
+      false,
+      false,
+      null,
+    ]);
+  });
+
+  it('loads newest first, whatever the stored order and zone', async () => {
+    const utcLatest = makeLink('z', '2024-05-05T09:00:00.000Z'); // 11:00 in Berlin, after c
+    const { service, loadLog } = await loadedStore([
+      textOf(a),
+      textOf(c),
+      textOf(utcLatest),
+      textOf(b),
+    ]);
+    expect(service.links.map((l) => l.id)).toEqual(['z', 'c', 'b', 'a']);
+    expect(loadLog).toEqual(['Loading 4 links from storage', 'Loaded 4 valid links']);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"id":"x",'],
+    ['a JSON array', '["x"]'],
+    ['a JSON string', '"x"'],
+    ['JSON null', 'null'],
+    ['a missing id', textOf(a).replace('"id":"a",', '')],
+    ['a null title', textOf(a).replace('"title":"Title a"', '"title":null')],
+    ['a numeric url', textOf(a).replace('"url":"https://example.com/a"', '"url":5')],
+    ['a date that does not parse', textOf(a).replace('2024-05-03', '2024-13-03')],
+    ['tags holding a number', textOf(a).replace('["t"]', '["t",3]')],
+    ['an accessCount of 2.0', textOf(a).replace('"accessCount":0', '"accessCount":2.0')],
+    ['a missing color', textOf(a).replace(/,"color":\d+/, '')],
+  ])('skips an entry with %s, logs it, and loads the rest', async (_name, bad) => {
+    const { service, loadLog } = await loadedStore([textOf(c), bad, textOf(b)]);
+    expect(service.links.map((l) => l.id)).toEqual(['c', 'b']);
+    expect(service.hasError).toBe(false);
+    expect(loadLog).toEqual([
+      'Loading 3 links from storage',
+      expect.stringMatching(/^Error parsing link: \S/),
+      'Loaded 2 valid links',
+    ]);
+  });
+
+  it('keeps the low 32 bits of a stored colour above 2^53', async () => {
+    const big = textOf(a).replace(/"color":\d+/, `"color":${2n ** 60n + 0xff00ff00n}`);
+    const { service } = await loadedStore([big]);
+    expect(service.links[0].color).toBe(0xff00ff00);
+  });
+
+  it.each<[string, () => Promise<Preferences>]>([
+    ['the storage cannot be reached', () => Promise.reject(new Error('no storage'))],
+    [
+      '"links" holds another type',
+      async () => (await fakePreferences({ links: true })).preferences,
+    ],
+  ])('fails the load when %s', async (_name, preferences) => {
+    const service = new LinkService({ preferences });
+    await whenLoaded(service);
+    expect([service.hasError, service.errorMessage, service.links]).toEqual([true, loadFailed, []]);
+    expect(logLines.filter((line) => line.startsWith('Error loading links: '))).toHaveLength(1);
+  });
+});
+
+describe('changes', () => {
+  type Operation = (service: LinkService) => Promise<boolean>;
+  const operations: [string, Operation][] = [
+    ['addLink', (s) => s.addLink(makeLink('n', '2024-05-06T10:00:00.000'))],
+    [
+      'updateLink',
+      (s) => s.updateLink(new Link('b', 'New', 'https://new', b.createdAt, [], 0n, 0)),
+    ],
+    ['deleteLink', (s) => s.deleteLink('b')],
+    ['incrementAccessCount', (s) => s.incrementAccessCount('b')],
+  ];
+
+  it.each(operations)('%s notifies three times when the save succeeds', async (_name, run) => {
+    const { service, notifications } = await loadedStore([textOf(c), textOf(b)]);
+    await expect(run(service)).resolves.toBe(true);
+    expect(notifications()).toBe(3);
+    expect(service.hasError).toBe(false);
+  });
+
+  it.each(operations)(
+    '%s notifies twice and keeps its change when the save fails',
+    async (_name, run) => {
+      const { service, backend, notifications, stored } = await loadedStore([textOf(c), textOf(b)]);
+      backend.refuseWrites = new Error('disk full');
+      await expect(run(service)).resolves.toBe(false);
+      expect(notifications()).toBe(2);
+      expect([service.hasError, service.errorMessage]).toEqual([true, saveFailed]);
+      expect(await stored()).toEqual([textOf(c), textOf(b)]);
+      expect(service.links.map(textOf)).not.toEqual(await stored());
+      expect(logLines.filter((line) => line.startsWith('Error saving links: '))).toHaveLength(1);
+    },
+  );
+
+  it('adds a new link first, and stores it first', async () => {
+    const { service, stored } = await loadedStore([textOf(b)]);
+    await service.addLink(c);
+    expect(service.links).toEqual([c, b]);
+    expect(await stored()).toEqual([textOf(c), textOf(b)]);
+    expect(logLines).toEqual(['Adding new link: Title c', 'Saving 2 links to storage']);
+  });
+
+  it('updates the first link with the id in place and keeps the order', async () => {
+    const { service, stored } = await loadedStore([textOf(c), textOf(b), textOf(a)]);
+    const edited = new Link('b', 'Edited', b.url, b.createdAt, ['x'], b.accessCount, 0xff000000);
+    await expect(service.updateLink(edited)).resolves.toBe(true);
+    expect(service.links.map((l) => l.title)).toEqual(['Title c', 'Edited', 'Title a']);
+    expect(await stored()).toEqual([textOf(c), textOf(edited), textOf(a)]);
+    expect(logLines[0]).toBe('Updating link: Edited');
+  });
+
+  it.each<[string, (service: LinkService) => Promise<boolean>]>([
+    ['updateLink', (s) => s.updateLink(makeLink('nobody', '2024-05-01T00:00:00.000'))],
+    ['incrementAccessCount', (s) => s.incrementAccessCount('nobody')],
+  ])('%s of an unknown id answers false and leaves everything alone', async (_name, run) => {
+    const { service, backend, notifications } = await loadedStore([textOf(b)]);
+    backend.refuseWrites = new Error('disk full');
+    await service.addLink(c); // leaves an error behind
+    const links = service.links;
+    const count = notifications();
+    logLines.length = 0;
+    await expect(run(service)).resolves.toBe(false);
+    expect([service.links, service.hasError, service.errorMessage]).toEqual([
+      links,
+      true,
+      saveFailed,
+    ]);
+    expect(notifications()).toBe(count);
+    expect(logLines).toEqual([]);
+  });
+
+  it('still writes the list when deleteLink finds no link', async () => {
+    const { service, backend, stored } = await loadedStore([textOf(b)]);
+    await expect(service.deleteLink('nobody')).resolves.toBe(true);
+    expect(service.links).toEqual([b]);
+    expect(backend.operations).toContain('set vesmaro:links');
+    expect(await stored()).toEqual([textOf(b)]);
+  });
+
+  it('acts on the first of two links with one id, and deletes both', async () => {
+    const first = makeLink('d', '2024-05-05T00:00:00.000');
+    const second = makeLink('d', '2024-05-04T00:00:00.000');
+    const { service } = await loadedStore([textOf(first), textOf(second)]);
+    await service.incrementAccessCount('d');
+    expect(service.links.map((l) => l.accessCount)).toEqual([1n, 0n]);
+    await service.updateLink(new Link('d', 'Edited', '', first.createdAt, [], 1n, 0));
+    expect(service.links.map((l) => l.title)).toEqual(['Edited', 'Title d']);
+    await service.deleteLink('d');
+    expect(service.links).toEqual([]);
+  });
+
+  it('counts an opening on the shared record and stores it', async () => {
+    const { service, stored } = await loadedStore([
+      textOf(makeLink('e', '2024-05-05T00:00:00.000', 41n)),
+    ]);
+    const record = service.links[0];
+    await service.incrementAccessCount('e');
+    expect(record.accessCount).toBe(42n);
+    expect(service.links[0]).toBe(record);
+    expect(await stored()).toEqual([textOf(record)]);
+    expect(logLines).toEqual(['Saving 1 links to storage']);
+  });
+
+  it('gives a new list array after each change, with the same records', async () => {
+    const { service } = await loadedStore([textOf(b)]);
+    const before = service.links;
+    await service.incrementAccessCount('b');
+    expect(service.links).not.toBe(before);
+    expect(service.links[0]).toBe(before[0]);
+  });
+
+  it('stores the newest state when saves overlap, even if the first write is slowest', async () => {
+    class SlowFirstWrite extends FakePreferencesBackend {
+      isSlow = false;
+      override async setItem(key: string, value: string): Promise<void> {
+        if (this.isSlow) await new Promise((resolve) => setTimeout(resolve, 30));
+        this.isSlow = false;
+        await super.setItem(key, value);
+      }
+    }
+    const { preferences, backend } = await fakePreferences(
+      { links: [textOf(a)] },
+      new SlowFirstWrite(),
+    );
+    const service = new LinkService({ preferences: async () => preferences });
+    await whenLoaded(service);
+    backend.isSlow = true;
+    const results = await Promise.all([
+      service.addLink(b),
+      service.addLink(c),
+      service.deleteLink('a'),
+    ]);
+    expect(results).toEqual([true, true, true]);
+    expect((await Preferences.load(backend)).getStringList('links')).toEqual([
+      textOf(c),
+      textOf(b),
+    ]);
+  });
+
+  it('clears an earlier save error once a later save has stored the whole list', async () => {
+    const { service, backend, stored } = await loadedStore([textOf(a)]);
+    jest.spyOn(backend, 'multiSet').mockRejectedValueOnce(new Error('busy'));
+    const failing = service.addLink(b);
+    const later = service.addLink(c);
+    expect(await Promise.all([failing, later])).toEqual([false, true]);
+    expect(service.hasError).toBe(false);
+    expect(await stored()).toEqual([textOf(c), textOf(b), textOf(a)]);
+  });
+});
+
+describe('retryLastOperation', () => {
+  it('does nothing while there is no error', async () => {
+    const { service, backend, notifications } = await loadedStore([textOf(a)]);
+    await service.retryLastOperation();
+    expect(notifications()).toBe(0);
+    expect(backend.operations).toEqual([]);
+  });
+
+  it('saves the current list again after a failed save, and clears the error once it is stored', async () => {
+    const { service, backend, stored } = await loadedStore([textOf(a)]);
+    backend.refuseWrites = new Error('disk full');
+    await service.addLink(b);
+    await service.addLink(c);
+    backend.refuseWrites = null;
+    await service.retryLastOperation();
+    expect([service.hasError, service.errorMessage]).toEqual([false, null]);
+    expect(service.links).toEqual([c, b, a]);
+    expect(await stored()).toEqual([textOf(c), textOf(b), textOf(a)]);
+  });
+
+  it('keeps the error throughout a retried save that fails again', async () => {
+    const { service, backend, stored } = await loadedStore([textOf(a)]);
+    backend.refuseWrites = new Error('disk full');
+    await service.addLink(b);
+    const seen: (string | null)[] = [];
+    service.addListener(() => seen.push(service.errorMessage));
+    await service.retryLastOperation();
+    expect(seen).toEqual([saveFailed, saveFailed]);
+    expect(service.links).toEqual([b, a]);
+    expect(await stored()).toEqual([textOf(a)]);
+  });
+
+  it('loads again after a failed load, keeping the error until it succeeds', async () => {
+    const { preferences } = await fakePreferences({ links: [textOf(b), textOf(a)] });
+    const reach = jest
+      .fn<Promise<Preferences>, []>()
+      .mockRejectedValueOnce(new Error('not ready'))
+      .mockRejectedValueOnce(new Error('still not ready'))
+      .mockResolvedValue(preferences);
+    const service = new LinkService({ preferences: reach });
+    await whenLoaded(service);
+    const seen: [boolean, boolean][] = [];
+    service.addListener(() => seen.push([service.isLoading, service.hasError]));
+    await service.retryLastOperation();
+    expect(seen).toEqual([
+      [true, true],
+      [false, true],
+    ]);
+    await service.retryLastOperation();
+    expect(seen.slice(2)).toEqual([
+      [true, true],
+      [false, false],
+    ]);
+    expect(service.links).toEqual([b, a]);
+  });
+
+  it('never overwrites stored links it failed to load, and loads them on retry', async () => {
+    const { preferences, backend } = await fakePreferences({ links: [textOf(b), textOf(a)] });
+    const reach = jest
+      .fn<Promise<Preferences>, []>()
+      .mockRejectedValueOnce(new Error('not ready'))
+      .mockResolvedValue(preferences);
+    const service = new LinkService({ preferences: reach });
+    await whenLoaded(service);
+    await expect(service.addLink(c)).resolves.toBe(false);
+    expect([service.hasError, service.errorMessage]).toEqual([true, saveFailed]);
+    expect(backend.operations).toEqual([]);
+    await service.retryLastOperation();
+    expect(service.hasError).toBe(false);
+    expect(service.links).toEqual([b, a]);
+  });
+});
+
+describe('getActivityData', () => {
+  // Berlin time; the clock stands at 2024-05-08 15:00 (a Wednesday, summer time all week).
+  const now = new Date(2024, 4, 8, 15, 0);
+  const midnight = (day: number, month = 5) => new Date(2024, month - 1, day).getTime();
+
+  async function activityOf(createdAt: string[], clock = now) {
+    const links = createdAt.map((text, i) => textOf(makeLink(`l${i}`, text)));
+    const { service } = await loadedStore(links);
+    jest.useFakeTimers({ now: clock });
+    return service.getActivityData();
+  }
+
+  it('has the seven standard keys, oldest first, all 0, when there are no links', async () => {
+    const activity = await activityOf([]);
+    expect([...activity]).toEqual([2, 3, 4, 5, 6, 7, 8].map((day) => [midnight(day), 0]));
+    expect([...activity.keys()]).toEqual(
+      activityDayKeys(LocalDateTime.parse('2024-05-08T15:00:00')),
+    );
+  });
+
+  it.each([
+    ['the first moment of today', '2024-05-08T00:00:00.000', midnight(8)],
+    ['the last moment of today', '2024-05-08T23:59:59.999999', midnight(8)],
+    ['six days ago at midnight', '2024-05-02T00:00:00.000', midnight(2)],
+    ['six days ago, late at night', '2024-05-02T23:59:00.000', midnight(2)],
+    ['a zoned text, by its UTC date', '2024-05-06T23:30:00Z', midnight(6)],
+  ])('counts a link created at %s under its day', async (_name, createdAt, key) => {
+    const activity = await activityOf([createdAt]);
+    expect(activity.get(key)).toBe(1);
+    expect(activity.size).toBe(7);
+    expect([...activity.values()].reduce((sum, n) => sum + n, 0)).toBe(1);
+  });
+
+  it('does not count a link seven days old, nor older ones', async () => {
+    const activity = await activityOf([
+      '2024-05-01T23:59:59.999',
+      '2024-04-01T12:00:00.000',
+      '1999-01-01',
+    ]);
+    expect([...activity.values()]).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+
+  it('adds a key after the seven for a link dated in the future, and counts it', async () => {
+    const activity = await activityOf(['2024-05-10T08:00:00.000', '2024-05-08T09:00:00.000']);
+    expect([...activity.keys()].slice(6)).toEqual([midnight(8), midnight(10)]);
+    expect(activity.get(midnight(10))).toBe(1);
+    expect([...activity.values()].reduce((sum, n) => sum + n, 0)).toBe(2);
+  });
+
+  it('counts a link from before a daylight-saving change under its own midnight, after the seven', async () => {
+    // Summer time began on 2024-03-31 at 02:00, so the standard keys before it are 23:00 the day before.
+    const clock = new Date(2024, 3, 2, 12, 0);
+    const activity = await activityOf(
+      ['2024-03-30T10:00:00.000', '2024-04-01T10:00:00.000'],
+      clock,
+    );
+    const keys = [...activity.keys()];
+    expect(keys.slice(0, 7)).toEqual([
+      new Date(2024, 2, 26, 23).getTime(),
+      new Date(2024, 2, 27, 23).getTime(),
+      new Date(2024, 2, 28, 23).getTime(),
+      new Date(2024, 2, 29, 23).getTime(),
+      new Date(2024, 2, 30, 23).getTime(),
+      midnight(1, 4),
+      midnight(2, 4),
+    ]);
+    expect(activity.get(new Date(2024, 2, 29, 23).getTime())).toBe(0);
+    expect(keys[7]).toBe(midnight(30, 3));
+    expect(activity.get(midnight(30, 3))).toBe(1);
+    expect(activity.get(midnight(1, 4))).toBe(1);
+  });
+
+  it('gives equal maps when called twice without a change', async () => {
+    const links = ['2024-05-08T10:00:00.000', '2024-05-03T10:00:00.000', '2024-05-11T10:00:00.000'];
+    const { service } = await loadedStore(links.map((t, i) => textOf(makeLink(`l${i}`, t))));
+    jest.useFakeTimers({ now });
+    expect(service.getActivityData()).toEqual(service.getActivityData());
+  });
+});
