@@ -1,0 +1,299 @@
+import type { FakeValue } from '../../test/fake_preferences';
+import { fakePreferences } from '../../test/fake_preferences';
+import { Preferences } from '../platform/preferences';
+
+import { SettingsService } from './settings_service';
+
+let logLines: string[];
+
+beforeEach(() => {
+  logLines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void logLines.push(line));
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+function whenLoaded(service: SettingsService): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (service.isLoading) return;
+      service.removeListener(check);
+      resolve();
+    };
+    service.addListener(check);
+    check();
+  });
+}
+
+const fields = (s: SettingsService) => ({
+  darkMode: s.darkMode,
+  showActivityChart: s.showActivityChart,
+  fontSize: s.fontSize,
+  themeColor: s.themeColor,
+});
+
+const defaults = { darkMode: true, showActivityChart: true, fontSize: 0.9, themeColor: 0xff9c27b0 };
+
+/** A loaded store over preferences that hold `values`. */
+async function loadedStore(values: Record<string, FakeValue> = {}) {
+  const { preferences, backend } = await fakePreferences(values);
+  const service = new SettingsService({ preferences: async () => preferences });
+  await whenLoaded(service);
+  let notifications = 0;
+  service.addListener(() => notifications++);
+  const loadLog = logLines.splice(0);
+  return {
+    service,
+    backend,
+    loadLog,
+    notifications: () => notifications,
+    // What a fresh run would read.
+    stored: () => Preferences.load(backend),
+  };
+}
+
+describe('loading', () => {
+  it('uses the defaults and writes nothing when nothing is stored', async () => {
+    const { service, backend, loadLog } = await loadedStore();
+    expect(fields(service)).toEqual(defaults);
+    expect([service.isLoading, service.hasError, service.errorMessage]).toEqual([
+      false,
+      false,
+      null,
+    ]);
+    expect(backend.operations).toEqual([]);
+    expect(loadLog).toEqual([]);
+  });
+
+  it('reads every stored setting', async () => {
+    const { service } = await loadedStore({
+      darkMode: false,
+      showActivityChart: false,
+      fontSize: 0.85,
+      themeColor: 0xff2196f3n,
+    });
+    expect(fields(service)).toEqual({
+      darkMode: false,
+      showActivityChart: false,
+      fontSize: 0.85,
+      themeColor: 0xff2196f3,
+    });
+  });
+
+  it.each([
+    [0.5, 0.9],
+    [1.2, 0.9],
+    [NaN, 0.9],
+    [0.8, 0.8],
+    [1.0, 1.0],
+  ])('turns a stored fontSize of %p into %p, without rewriting it', async (stored, field) => {
+    const { service, backend } = await loadedStore({ fontSize: stored });
+    expect(service.fontSize).toBe(field);
+    expect(service.hasError).toBe(false);
+    expect(backend.operations).toEqual([]);
+  });
+
+  it('keeps the low 32 bits of a stored themeColor', async () => {
+    const { service } = await loadedStore({ themeColor: (5n << 40n) | 0xff4caf50n });
+    expect(service.themeColor).toBe(0xff4caf50);
+  });
+
+  it.each<[string, Record<string, FakeValue>, Partial<typeof defaults>]>([
+    ['a text under "darkMode"', { darkMode: 'yes', fontSize: 0.8 }, {}],
+    ['an int under "fontSize"', { darkMode: false, fontSize: 1n }, { darkMode: false }],
+    [
+      'a double under "themeColor"',
+      { showActivityChart: false, themeColor: 1.5 },
+      { showActivityChart: false },
+    ],
+  ])('fails the load on %s, keeping what was read before it', async (_name, values, read) => {
+    const { service, loadLog } = await loadedStore(values);
+    expect([service.hasError, service.errorMessage]).toEqual([true, 'Failed to load settings']);
+    expect(fields(service)).toEqual({ ...defaults, ...read });
+    expect(loadLog).toEqual([expect.stringMatching(/^Error loading settings: .*holds/)]);
+  });
+});
+
+describe('setters', () => {
+  type Setter = [
+    string,
+    (s: SettingsService) => Promise<boolean>,
+    string,
+    FakeValue,
+    Partial<typeof defaults>,
+  ];
+  const setters: Setter[] = [
+    ['setDarkMode', (s) => s.setDarkMode(false), 'darkMode', false, { darkMode: false }],
+    [
+      'setShowActivityChart',
+      (s) => s.setShowActivityChart(false),
+      'showActivityChart',
+      false,
+      { showActivityChart: false },
+    ],
+    ['setFontSize', (s) => s.setFontSize(0.85), 'fontSize', 0.85, { fontSize: 0.85 }],
+    [
+      'setThemeColor',
+      (s) => s.setThemeColor(0xff009688),
+      'themeColor',
+      0xff009688n,
+      { themeColor: 0xff009688 },
+    ],
+  ];
+
+  it.each(setters)(
+    '%s saves, then changes the field and notifies once',
+    async (_n, set, key, value, changed) => {
+      const { service, notifications, stored } = await loadedStore();
+      await expect(set(service)).resolves.toBe(true);
+      expect(fields(service)).toEqual({ ...defaults, ...changed });
+      expect(notifications()).toBe(1);
+      const reloaded = await stored();
+      const read =
+        typeof value === 'bigint'
+          ? reloaded.getInt(key)
+          : typeof value === 'number'
+            ? reloaded.getDouble(key)
+            : reloaded.getBool(key);
+      expect(read).toBe(value);
+    },
+  );
+
+  it.each(setters)(
+    '%s keeps the field when the save is refused, and notifies once',
+    async (_n, set, key) => {
+      const { service, backend, notifications, stored } = await loadedStore();
+      backend.refuseWrites = new Error('disk full');
+      await expect(set(service)).resolves.toBe(false);
+      expect(fields(service)).toEqual(defaults);
+      expect([service.hasError, service.errorMessage]).toEqual([true, 'Failed to save settings']);
+      expect(notifications()).toBe(1);
+      expect(logLines).toEqual([
+        expect.stringMatching(/^Preferences: writing/),
+        `Error saving setting ${key}: Error: Failed to save setting: ${key}`,
+      ]);
+      expect((await stored()).containsKey(key)).toBe(false);
+    },
+  );
+
+  it.each<[string, (s: SettingsService) => Promise<boolean>]>([
+    ['setDarkMode(true)', (s) => s.setDarkMode(true)],
+    ['setShowActivityChart(true)', (s) => s.setShowActivityChart(true)],
+    ['setFontSize(0.9)', (s) => s.setFontSize(0.9)],
+    ['setThemeColor with the colour in use', (s) => s.setThemeColor(0xff9c27b0)],
+  ])('%s with the current value answers true without writing or notifying', async (_n, set) => {
+    const { service, backend, notifications } = await loadedStore();
+    await expect(set(service)).resolves.toBe(true);
+    expect(backend.operations).toEqual([]);
+    expect(notifications()).toBe(0);
+  });
+
+  it.each([
+    [1.3, 1.0],
+    [0.7, 0.8],
+    [NaN, 0.8],
+    [-Infinity, 0.8],
+  ])('setFontSize(%p) saves %p', async (value, saved) => {
+    const { service, stored } = await loadedStore();
+    await expect(service.setFontSize(value)).resolves.toBe(true);
+    expect(service.fontSize).toBe(saved);
+    expect((await stored()).getDouble('fontSize')).toBe(saved);
+  });
+
+  it('ends with the value of the save that finished last when setters overlap', async () => {
+    const { service, stored } = await loadedStore();
+    await Promise.all([0.81, 0.82, 0.83].map((v) => service.setFontSize(v)));
+    expect(service.fontSize).toBe(0.83);
+    expect((await stored()).getDouble('fontSize')).toBe(0.83);
+  });
+});
+
+describe('retryLastOperation', () => {
+  it('does nothing while there is no error', async () => {
+    const { service, backend, notifications } = await loadedStore();
+    await service.retryLastOperation();
+    expect([notifications(), backend.operations]).toEqual([0, []]);
+  });
+
+  it('saves the refused value again, then sets the field and notifies once', async () => {
+    const { service, backend, notifications, stored } = await loadedStore({ darkMode: true });
+    backend.refuseWrites = new Error('disk full');
+    await service.setDarkMode(false);
+    backend.refuseWrites = null;
+    await service.retryLastOperation();
+    expect([service.darkMode, service.hasError, service.errorMessage]).toEqual([
+      false,
+      false,
+      null,
+    ]);
+    expect(notifications()).toBe(2);
+    expect((await stored()).getBool('darkMode')).toBe(false);
+  });
+
+  it('keeps the error and the field when the retried save fails again', async () => {
+    const { service, backend, stored } = await loadedStore({ fontSize: 0.9 });
+    backend.refuseWrites = new Error('disk full');
+    await service.setFontSize(1.0);
+    const seen: boolean[] = [];
+    service.addListener(() => seen.push(service.hasError));
+    await service.retryLastOperation();
+    expect(seen).toEqual([true]);
+    expect(service.fontSize).toBe(0.9);
+    expect((await stored()).getDouble('fontSize')).toBe(0.9);
+  });
+
+  it('retries every save that failed since the error began', async () => {
+    const { service, backend } = await loadedStore();
+    backend.refuseWrites = new Error('disk full');
+    await Promise.all([service.setDarkMode(false), service.setThemeColor(0xff000000)]);
+    backend.refuseWrites = null;
+    await service.retryLastOperation();
+    expect(fields(service)).toEqual({ ...defaults, darkMode: false, themeColor: 0xff000000 });
+    expect(service.hasError).toBe(false);
+  });
+
+  it('forgets a refused value once the user has set the old one again', async () => {
+    const { service, backend } = await loadedStore();
+    backend.refuseWrites = new Error('disk full');
+    await service.setDarkMode(false);
+    await service.setDarkMode(true);
+    backend.refuseWrites = null;
+    await service.retryLastOperation();
+    expect(service.darkMode).toBe(true);
+  });
+
+  it('loads again after a failed load, keeping the error until it succeeds', async () => {
+    const { preferences } = await fakePreferences({ darkMode: false });
+    const reach = jest
+      .fn<Promise<Preferences>, []>()
+      .mockRejectedValueOnce(new Error('not ready'))
+      .mockResolvedValue(preferences);
+    const service = new SettingsService({ preferences: reach });
+    await whenLoaded(service);
+    expect([service.hasError, service.darkMode]).toEqual([true, true]);
+    const seen: [boolean, boolean][] = [];
+    service.addListener(() => seen.push([service.isLoading, service.hasError]));
+    await service.retryLastOperation();
+    expect(seen).toEqual([
+      [true, true],
+      [false, false],
+    ]);
+    expect(service.darkMode).toBe(false);
+  });
+});
+
+it('refuses a fontSize out of range, and any other type, even when passed directly', async () => {
+  const { service, backend } = await loadedStore();
+  const save = (
+    service as unknown as { _saveSetting(k: string, v: unknown): Promise<boolean> }
+  )._saveSetting.bind(service);
+  await expect(save('fontSize', 1.5)).resolves.toBe(false);
+  await expect(save('darkMode', 'on')).resolves.toBe(false);
+  expect(logLines).toEqual([
+    'Error saving setting fontSize: Error: Font size must be between 0.8 and 1.0',
+    'Error saving setting darkMode: Error: Unsupported type for settings: string',
+  ]);
+  expect(backend.operations).toEqual([]);
+});
