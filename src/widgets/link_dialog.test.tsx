@@ -1,0 +1,227 @@
+import { act, fireEvent, render, screen } from '../../test/render';
+import { Link } from '../models/link_model';
+import { LocalDateTime } from '../platform/date_time';
+
+import { showLinkDialog } from './link_dialog';
+
+// The native UUID module is absent under Jest.
+jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function editedLink(overrides: Partial<{ color: number; tags: string[] }> = {}) {
+  return new Link(
+    'c0ffee00-0000-4000-8000-000000000001',
+    'Docs',
+    'https://example.com/docs',
+    LocalDateTime.parse('2024-05-06T14:30:00.123456'),
+    overrides.tags ?? ['x', 'y'],
+    41n,
+    overrides.color ?? 0xffff6e40,
+  );
+}
+
+function openDialog(link?: Link) {
+  const { messenger } = render(<></>);
+  let result!: Promise<Link | undefined>;
+  act(() => {
+    result = showLinkDialog(messenger, link);
+  });
+  return result;
+}
+
+function type(testID: string, text: string) {
+  fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+function fill({ title = 'Docs', url = 'https://example.com', tags = '' } = {}) {
+  type('link-dialog-title', title);
+  type('link-dialog-url', url);
+  type('link-dialog-tags', tags);
+}
+
+async function press(label: string) {
+  await act(async () => fireEvent.press(screen.getByText(label)));
+}
+
+const messages = () =>
+  screen.queryAllByText(/^Please enter/).map((node) => node.props.children as string);
+
+let logSpy: jest.SpyInstance;
+beforeEach(() => {
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => logSpy.mockRestore());
+const logged = () => logSpy.mock.calls.map(([line]) => line);
+
+describe('LinkDialog in add mode', () => {
+  it('starts empty with the first palette colour and builds a new link on Save', async () => {
+    const result = openDialog();
+    expect(screen.getByText('Add Link')).toBeOnTheScreen();
+    expect(screen.getByTestId('link-dialog-title').props.value).toBe('');
+    expect(screen.getByLabelText('Color teal')).toBeSelected();
+    fill({ title: 'Docs', url: 'https://example.com/a', tags: 'work, read' });
+    await press('Save');
+
+    const link = (await result)!;
+    expect(link).toBeInstanceOf(Link);
+    expect(link).toMatchObject({
+      title: 'Docs',
+      url: 'https://example.com/a',
+      tags: ['work', 'read'],
+      accessCount: 0n,
+      color: 0xff00bfa5,
+    });
+    expect(link.id).toMatch(uuidPattern);
+    expect(Math.abs(LocalDateTime.now().differenceInMicroseconds(link.createdAt))).toBeLessThan(
+      5_000_000,
+    );
+    expect(logged()).toEqual([
+      'Initializing LinkDialog with link: null',
+      'Form validated, creating Link object',
+      'Created Link object with title: Docs',
+    ]);
+  });
+
+  it('gives every new link a fresh identifier', async () => {
+    const ids = [];
+    for (let i = 0; i < 2; i++) {
+      const result = openDialog();
+      fill();
+      await press('Save');
+      ids.push((await result)!.id);
+      screen.unmount();
+    }
+    expect(ids[0]).not.toBe(ids[1]);
+  });
+
+  it('keeps the title and the URL exactly as typed, spaces included', async () => {
+    const result = openDialog();
+    fill({ title: '   ', url: 'https://example.com/a b ' });
+    await press('Save');
+    expect(await result).toMatchObject({ title: '   ', url: 'https://example.com/a b ' });
+  });
+
+  it.each([
+    ['a, b and a again among stray commas and spaces', ' , a ,, b,a , ', ['a', 'b', 'a']],
+    ['only commas and spaces', ' , ,,  ,', []],
+    ['nothing', '', []],
+    ['one tag with inner spaces', '  read later ', ['read later']],
+  ])('parses tags from %s', async (_, text, expected) => {
+    const result = openDialog();
+    fill({ tags: text });
+    await press('Save');
+    expect((await result)!.tags).toEqual(expected);
+  });
+
+  it('takes the colour of the tapped swatch and moves the ring to it', async () => {
+    const result = openDialog();
+    fill();
+    fireEvent.press(screen.getByLabelText('Color purple'));
+    expect(screen.getByLabelText('Color purple')).toBeSelected();
+    expect(screen.getByLabelText('Color teal')).not.toBeSelected();
+    await press('Save');
+    expect((await result)!.color).toBe(0xff9c27b0);
+  });
+});
+
+describe('LinkDialog validation', () => {
+  it.each([
+    ['', '', ['Please enter a title', 'Please enter a URL']],
+    ['', 'not a url', ['Please enter a title', 'Please enter a valid URL']],
+    ['Docs', 'example.com', ['Please enter a valid URL']],
+    ['Docs', 'http://', ['Please enter a valid URL']],
+    ['Docs', 'file:///etc/hosts', ['Please enter a valid URL']],
+    ['Docs', 'https://example.com:8o', ['Please enter a valid URL']],
+    ['Docs', 'https://exa mple.com', ['Please enter a valid URL']],
+    ['Docs', 'javascript://example.com/%0Aalert(1)', ['Please enter a valid URL']],
+    ['Docs', ' https://example.com', ['Please enter a valid URL']],
+  ])('title %j and URL %j show %j and keep the dialog open', async (title, url, expected) => {
+    let settled = false;
+    void openDialog().then(() => (settled = true));
+    fill({ title, url });
+    await press('Save');
+    expect(messages()).toEqual(expected);
+    expect(settled).toBe(false);
+    expect(logged()).not.toContain('Form validated, creating Link object');
+  });
+
+  it.each(['https://example.com', 'HTTP://Example.com:8080/a?q=1#top', 'ftp://user@host/x'])(
+    'accepts %j',
+    async (url) => {
+      const result = openDialog();
+      fill({ url });
+      await press('Save');
+      expect(messages()).toEqual([]);
+      expect((await result)!.url).toBe(url);
+    },
+  );
+
+  it('checks only on Save, and keeps the messages until the next Save', async () => {
+    void openDialog();
+    type('link-dialog-title', '');
+    expect(messages()).toEqual([]);
+    await press('Save');
+    expect(messages()).toEqual(['Please enter a title', 'Please enter a URL']);
+    type('link-dialog-title', 'Docs');
+    expect(messages()).toEqual(['Please enter a title', 'Please enter a URL']);
+    await press('Save');
+    expect(messages()).toEqual(['Please enter a URL']);
+  });
+});
+
+describe('LinkDialog in edit mode', () => {
+  it('shows the link, and saving unchanged gives back its values in a new record', async () => {
+    const link = editedLink();
+    const result = openDialog(link);
+    expect(screen.getByText('Edit Link')).toBeOnTheScreen();
+    expect(screen.getByTestId('link-dialog-title').props.value).toBe('Docs');
+    expect(screen.getByTestId('link-dialog-url').props.value).toBe('https://example.com/docs');
+    expect(screen.getByTestId('link-dialog-tags').props.value).toBe('x, y');
+    expect(screen.getByLabelText('Color deep orange')).toBeSelected();
+    await press('Save');
+
+    const saved = (await result)!;
+    expect(saved).not.toBe(link);
+    expect(saved).toEqual(link);
+    expect(logged()[0]).toBe('Initializing LinkDialog with link: Docs');
+  });
+
+  it('keeps id, createdAt and accessCount and takes the new title, URL, tags and colour', async () => {
+    const link = editedLink();
+    const result = openDialog(link);
+    fill({ title: 'Guide', url: 'https://example.org', tags: 'z' });
+    fireEvent.press(screen.getByLabelText('Color blue'));
+    await press('Save');
+    expect(await result).toMatchObject({
+      id: link.id,
+      createdAt: link.createdAt,
+      accessCount: 41n,
+      title: 'Guide',
+      url: 'https://example.org',
+      tags: ['z'],
+      color: 0xff2196f3,
+    });
+    // The edited record itself stays as it was.
+    expect(link).toMatchObject({ title: 'Docs', tags: ['x', 'y'], color: 0xffff6e40 });
+  });
+
+  it('keeps a colour outside the palette, with no swatch ringed', async () => {
+    const result = openDialog(editedLink({ color: 0x80123456 }));
+    for (const name of ['teal', 'deep orange', 'purple', 'blue']) {
+      expect(screen.getByLabelText(`Color ${name}`)).not.toBeSelected();
+    }
+    await press('Save');
+    expect((await result)!.color).toBe(0x80123456);
+  });
+
+  it.each([
+    ['add', undefined],
+    ['edit', editedLink()],
+  ])('Cancel gives nothing in %s mode', async (_, link) => {
+    const result = openDialog(link);
+    fill({ title: 'Changed' });
+    await press('Cancel');
+    expect(await result).toBeUndefined();
+  });
+});

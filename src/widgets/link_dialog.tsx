@@ -1,0 +1,200 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, HelperText, TextInput } from 'react-native-paper';
+
+import { Link } from '../models/link_model';
+import { log } from '../platform/log';
+import type { Messenger } from '../platform/overlays';
+import { useOverlayControl } from '../platform/overlays';
+import { parseUriReference } from '../platform/uri';
+import { useAppTheme } from '../theme/app_theme';
+import type { Argb } from '../theme/colors';
+import { toCss, white, withOpacity } from '../theme/colors';
+import { poppins } from '../theme/fonts';
+
+/** The colours a link can take, in the order the dialog offers them; the first is the default. */
+export const linkColorPalette: readonly { color: Argb; name: string }[] = [
+  { color: 0xff00bfa5, name: 'teal' },
+  { color: 0xffff6e40, name: 'deep orange' },
+  { color: 0xff9c27b0, name: 'purple' },
+  { color: 0xff2196f3, name: 'blue' },
+];
+
+const surfaceColor = toCss(0xff1e1e1e);
+const mutedWhite = toCss(withOpacity(white, 0.6));
+const faintWhite = toCss(withOpacity(white, 0.2));
+
+/** Whether `text`, as written, parses as a URI with both a scheme and a host. */
+function _isValidUrl(text: string): boolean {
+  try {
+    const uri = parseUriReference(text);
+    return uri.scheme !== '' && uri.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** The tags of a comma-separated text: trimmed, empty pieces dropped, order and repeats kept. */
+function parseTags(text: string): string[] {
+  return text
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
+
+interface FieldErrors {
+  title: string | null;
+  url: string | null;
+}
+
+function validate(title: string, url: string): FieldErrors {
+  return {
+    title: title === '' ? 'Please enter a title' : null,
+    url: url === '' ? 'Please enter a URL' : _isValidUrl(url) ? null : 'Please enter a valid URL',
+  };
+}
+
+interface LinkDialogProps {
+  /** The link to edit; absent in add mode. */
+  link?: Link;
+}
+
+/**
+ * The link editor, drawn inside a dialog opened by `showLinkDialog`. It checks the form on Save
+ * and closes with the `Link` it builds; it stores nothing itself.
+ */
+export function LinkDialog({ link }: LinkDialogProps) {
+  const control = useOverlayControl<Link>();
+  const theme = useAppTheme();
+  const [initial] = useState(() => {
+    log(`Initializing LinkDialog with link: ${link ? link.title : 'null'}`);
+    return {
+      title: link?.title ?? '',
+      url: link?.url ?? '',
+      tags: link ? link.tags.join(', ') : '',
+      color: link?.color ?? linkColorPalette[0].color,
+    };
+  });
+  const [title, setTitle] = useState(initial.title);
+  const [url, setUrl] = useState(initial.url);
+  const [tags, setTags] = useState(initial.tags);
+  const [selectedColor, setSelectedColor] = useState(initial.color);
+  const [errors, setErrors] = useState<FieldErrors>({ title: null, url: null });
+
+  const _submit = () => {
+    const found = validate(title, url);
+    setErrors(found);
+    if (found.title !== null || found.url !== null) return;
+    log('Form validated, creating Link object');
+    const tagList = parseTags(tags);
+    const result = link
+      ? new Link(link.id, title, url, link.createdAt, tagList, link.accessCount, selectedColor)
+      : Link.create(title, url, tagList, selectedColor);
+    log(`Created Link object with title: ${result.title}`);
+    control.close(result);
+  };
+
+  const accent = toCss(selectedColor);
+  const labelStyle = [theme.fonts.bodyLarge, { color: mutedWhite }];
+  const field = (
+    label: string,
+    value: string,
+    onChange: (text: string) => void,
+    error: string | null,
+    testID: string,
+  ) => (
+    <View style={styles.field}>
+      <TextInput
+        mode="outlined"
+        // The label keeps its muted white also while focused or failing.
+        label={<Text style={labelStyle}>{label}</Text>}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChange}
+        error={error !== null}
+        outlineColor={faintWhite}
+        activeOutlineColor={accent}
+        outlineStyle={styles.outline}
+        textColor={toCss(white)}
+        style={styles.input}
+        autoCapitalize="none"
+        testID={testID}
+      />
+      {error !== null && (
+        <HelperText type="error" visible testID={`${testID}-error`}>
+          {error}
+        </HelperText>
+      )}
+    </View>
+  );
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text style={styles.heading}>{link ? 'Edit Link' : 'Add Link'}</Text>
+      {field('Title', title, setTitle, errors.title, 'link-dialog-title')}
+      {field('URL', url, setUrl, errors.url, 'link-dialog-url')}
+      {field('Tags (comma separated)', tags, setTags, null, 'link-dialog-tags')}
+      <Text style={styles.caption}>Color</Text>
+      <View style={styles.swatches}>
+        {linkColorPalette.map(({ color, name }) => {
+          const isSelected = color === selectedColor;
+          return (
+            <Pressable
+              key={color}
+              onPress={() => setSelectedColor(color)}
+              accessibilityRole="radio"
+              accessibilityLabel={`Color ${name}`}
+              accessibilityState={{ selected: isSelected }}
+              style={[
+                styles.swatch,
+                { backgroundColor: toCss(color) },
+                isSelected && styles.selectedSwatch,
+              ]}
+            />
+          );
+        })}
+      </View>
+      <View style={styles.actions}>
+        <Button mode="text" textColor={mutedWhite} onPress={() => control.close()}>
+          Cancel
+        </Button>
+        <Button
+          mode="elevated"
+          buttonColor={accent}
+          textColor={toCss(white)}
+          style={styles.saveButton}
+          onPress={_submit}
+        >
+          Save
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+/**
+ * Opens the link editor as a modal dialog: add mode without `link`, edit mode with it. Resolves
+ * with the new or edited `Link` on Save, `undefined` on Cancel or a dismissal.
+ */
+export function showLinkDialog(messenger: Messenger, link?: Link): Promise<Link | undefined> {
+  return messenger.showDialog<Link>(() => <LinkDialog link={link} />, {
+    style: styles.surface,
+    testID: 'link-dialog',
+  });
+}
+
+const styles = StyleSheet.create({
+  // Dark whatever the theme.
+  surface: { backgroundColor: surfaceColor, borderRadius: 16, paddingTop: 0 },
+  content: { padding: 24 },
+  heading: { ...poppins(600), fontSize: 24, lineHeight: 32, color: toCss(white), marginBottom: 16 },
+  field: { marginBottom: 12 },
+  input: { backgroundColor: surfaceColor },
+  outline: { borderRadius: 8 },
+  caption: { ...poppins(400), fontSize: 16, color: mutedWhite, marginTop: 4, marginBottom: 8 },
+  swatches: { flexDirection: 'row', gap: 12 },
+  swatch: { width: 32, height: 32, borderRadius: 16 },
+  selectedSwatch: { borderWidth: 2, borderColor: toCss(white) },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 24 },
+  saveButton: { borderRadius: 8 },
+});
