@@ -1,0 +1,29 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+// A fresh module per test, so each starts without a shared instance.
+async function freshGetter() {
+  jest.resetModules();
+  return (await import('./shared_preferences')).getSharedPreferences;
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+it('gives one shared instance over AsyncStorage, loaded once', async () => {
+  await AsyncStorage.setItem('vesmaro:darkMode', 'b:false');
+  const getSharedPreferences = await freshGetter();
+  const keys = jest.spyOn(AsyncStorage, 'getAllKeys');
+  const [first, second] = await Promise.all([getSharedPreferences(), getSharedPreferences()]);
+  expect(first).toBe(second);
+  expect(await getSharedPreferences()).toBe(first);
+  expect(keys).toHaveBeenCalledTimes(1);
+  expect(first.getBool('darkMode')).toBe(false);
+});
+
+it('tries again at the next request after a failed load', async () => {
+  const getSharedPreferences = await freshGetter();
+  jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('not ready'));
+  await expect(getSharedPreferences()).rejects.toThrow('not ready');
+  await expect(getSharedPreferences()).resolves.toBeDefined();
+});
