@@ -1,0 +1,106 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Link } from '../models/link_model';
+import { setClipboardText } from '../platform/clipboard';
+import { log } from '../platform/log';
+import { useMessenger, useOverlayControl } from '../platform/overlays';
+import { shareText } from '../platform/share';
+import type { Argb } from '../theme/colors';
+import { toCss, white, withOpacity } from '../theme/colors';
+import { poppins } from '../theme/fonts';
+
+interface LinkOptionsSheetProps {
+  /** The link acted on; only its URL is read. */
+  link: Link;
+  /** Deletes the link; not waited for. The sheet stays open. */
+  onDelete: () => void;
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const describeError = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The content of the options sheet for one link: Copy Link, Share and Delete. Drawn inside a
+ * bottom sheet from `showBottomSheet`; it is the sheet's dark panel itself.
+ */
+export function LinkOptionsSheet({ link, onDelete }: LinkOptionsSheetProps) {
+  const control = useOverlayControl();
+  const { showSnackBar } = useMessenger();
+  const insets = useSafeAreaInsets();
+
+  const copy = () => {
+    // The sheet does not wait for the clipboard; a failure only reaches the log.
+    setClipboardText(link.url).catch((error: unknown) =>
+      log(`Error copying link: ${describeError(error)}`),
+    );
+    control.close();
+    showSnackBar({ message: 'Link copied to clipboard' });
+  };
+
+  const share = () => {
+    shareText(link.url).catch((error: unknown) =>
+      log(`Error sharing link: ${describeError(error)}`),
+    );
+    control.close();
+  };
+
+  const _buildOption = (color: Argb, icon: IconName, label: string, action: () => void) => (
+    <TouchableRipple
+      key={label}
+      onPress={action}
+      rippleColor={toCss(withOpacity(white, 0.12))}
+      accessibilityRole="button"
+      style={styles.option}
+    >
+      <View style={styles.optionRow}>
+        <MaterialIcons name={icon} size={24} color={toCss(color)} />
+        <Text style={styles.label}>{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+
+  return (
+    <View
+      style={[
+        styles.panel,
+        {
+          paddingBottom: 16 + insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+      testID="link-options-sheet"
+    >
+      <View style={styles.handle} />
+      {_buildOption(0xff2196f3, 'content-copy', 'Copy Link', copy)}
+      {_buildOption(0xff4caf50, 'share', 'Share', share)}
+      {_buildOption(0xfff44336, 'delete', 'Delete', () => onDelete())}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Dark in both themes.
+  panel: {
+    backgroundColor: toCss(0xff1e1e1e),
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingTop: 16,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: toCss(withOpacity(white, 0.2)),
+    marginBottom: 24,
+  },
+  option: { paddingHorizontal: 24, paddingVertical: 16 },
+  optionRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  label: { ...poppins(400), fontSize: 16, color: toCss(white) },
+});
