@@ -1,9 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type * as SharedPreferencesModule from './shared_preferences';
+
 // A fresh module per test, so each starts without a shared instance.
-async function freshGetter() {
+function freshGetter() {
   jest.resetModules();
-  return (await import('./shared_preferences')).getSharedPreferences;
+  return jest.requireActual<typeof SharedPreferencesModule>('./shared_preferences')
+    .getSharedPreferences;
 }
 
 afterEach(() => {
@@ -12,7 +15,7 @@ afterEach(() => {
 
 it('gives one shared instance over AsyncStorage, loaded once', async () => {
   await AsyncStorage.setItem('vesmaro:darkMode', 'b:false');
-  const getSharedPreferences = await freshGetter();
+  const getSharedPreferences = freshGetter();
   const keys = jest.spyOn(AsyncStorage, 'getAllKeys');
   const [first, second] = await Promise.all([getSharedPreferences(), getSharedPreferences()]);
   expect(first).toBe(second);
@@ -22,7 +25,7 @@ it('gives one shared instance over AsyncStorage, loaded once', async () => {
 });
 
 it('tries again at the next request after a failed load', async () => {
-  const getSharedPreferences = await freshGetter();
+  const getSharedPreferences = freshGetter();
   jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('not ready'));
   await expect(getSharedPreferences()).rejects.toThrow('not ready');
   await expect(getSharedPreferences()).resolves.toBeDefined();
