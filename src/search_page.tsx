@@ -17,8 +17,9 @@ import { LinkService } from './services/link_service';
 import { SettingsService } from './services/settings_service';
 import { useAppTheme } from './theme/app_theme';
 import type { Argb } from './theme/colors';
-import { black, black87, linkTint, materialRed, toCss, white, withOpacity } from './theme/colors';
+import { black87, linkTint, materialRed, toCss, white, withOpacity } from './theme/colors';
 import { poppins } from './theme/fonts';
+import { cardShadow } from './widgets/animated_link_card';
 import { ScaledTextTheme } from './widgets/scaled_text_theme';
 
 interface LowerCasedTexts {
@@ -92,28 +93,11 @@ const SearchResultCard = memo(function SearchResultCard({
   const color = link.color;
   const accent = toCss(withOpacity(color, 0.8));
   const secondaryText = toCss(withOpacity(textColor, 0.9));
-  const shadow = [
-    {
-      offsetX: 0,
-      offsetY: 0,
-      blurRadius: 10,
-      spreadDistance: 0.2,
-      color: toCss(withOpacity(color, 0.1)),
-    },
-    {
-      offsetX: 4,
-      offsetY: 4,
-      blurRadius: 10,
-      spreadDistance: 0,
-      color: toCss(withOpacity(black, 0.15)),
-    },
-  ];
-
   return (
     <View
       style={[
         styles.card,
-        { backgroundColor: toCss(linkTint(color, isDarkMode)), boxShadow: shadow },
+        { backgroundColor: toCss(linkTint(color, isDarkMode)), boxShadow: cardShadow(color, 0) },
       ]}
     >
       <TouchableRipple
@@ -354,17 +338,17 @@ const styles = StyleSheet.create({
   gap: { height: 16 },
   card: { borderRadius: 16 },
   cardRipple: { borderRadius: 16, overflow: 'hidden', padding: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, marginLeft: 12 },
   urlBox: {
     marginTop: 12,
     borderRadius: 8,
     borderWidth: 1,
     paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingVertical: 10,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: 8,
   },
   urlLabel: { fontSize: 12 },
   url: { flex: 1 },
