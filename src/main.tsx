@@ -1,10 +1,131 @@
+import {
+  Poppins_400Regular,
+  Poppins_500Medium,
+  Poppins_600SemiBold,
+  Poppins_700Bold,
+} from '@expo-google-fonts/poppins';
+import type { Theme as NavigationTheme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import { loadAsync } from 'expo-font';
+import { useEffect, useMemo, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-function MyApp() {
-  return <Text>Vesmaro</Text>;
+import { HomePage } from './home_page';
+import { linking } from './navigation';
+import type { RootStackParamList } from './navigation';
+import { log } from './platform/log';
+import { OverlayHost } from './platform/overlays';
+import { getSharedPreferences } from './platform/shared_preferences';
+import { StoreProvider, useWatch } from './platform/stores';
+import { SearchPage } from './search_page';
+import { AdMobService } from './services/admob_service';
+import { LinkService } from './services/link_service';
+import { SettingsService } from './services/settings_service';
+import { SettingsPage } from './settings_page';
+import type { AppTheme } from './theme/app_theme';
+import { buildAppTheme } from './theme/app_theme';
+import { toCss } from './theme/colors';
+import { poppinsFamilies } from './theme/fonts';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function navigationThemeOf(theme: AppTheme): NavigationTheme {
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: toCss(theme.backgroundColor),
+      card: toCss(theme.cardColor),
+      text: toCss(theme.textColor),
+    },
+  };
 }
 
+/** The root: the theme from the settings store, rebuilt on its every notification, and the pages. */
+export function MyApp() {
+  const settings = useWatch(SettingsService);
+  const { darkMode, themeColor, fontSize } = settings;
+  const theme = useMemo(
+    () => buildAppTheme({ darkMode, themeColor, fontSize }),
+    [darkMode, themeColor, fontSize],
+  );
+  const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
+
+  return (
+    <PaperProvider theme={theme}>
+      <OverlayHost>
+        <NavigationContainer
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={{ formatter: () => 'Vesmaro' }}
+        >
+          <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={HomePage} />
+            <Stack.Screen name="Search" component={SearchPage} />
+            <Stack.Screen name="Settings" component={SettingsPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </OverlayHost>
+    </PaperProvider>
+  );
+}
+
+/** Both stores above the root: the link store's registration encloses the settings store's. */
+export function App() {
+  return (
+    <SafeAreaProvider>
+      <StoreProvider
+        type={LinkService}
+        create={() => new LinkService({ preferences: getSharedPreferences })}
+      >
+        <StoreProvider
+          type={SettingsService}
+          create={() => new SettingsService({ preferences: getSharedPreferences })}
+        >
+          <MyApp />
+        </StoreProvider>
+      </StoreProvider>
+    </SafeAreaProvider>
+  );
+}
+
+let markStarted: () => void = () => {};
+const started = new Promise<void>((resolve) => (markStarted = resolve));
+
+// Registered at once, as the platform expects, but draws nothing until start-up has finished.
+function Root() {
+  const [isStarted, setStarted] = useState(false);
+  useEffect(() => {
+    let isMounted = true;
+    void started.then(() => isMounted && setStarted(true));
+    return () => {
+      isMounted = false;
+    };
+  }, []);
+  return isStarted ? <App /> : null;
+}
+
+const fonts = {
+  [poppinsFamilies[400]]: Poppins_400Regular,
+  [poppinsFamilies[500]]: Poppins_500Medium,
+  [poppinsFamilies[600]]: Poppins_600SemiBold,
+  [poppinsFamilies[700]]: Poppins_700Bold,
+};
+
+/** Start-up: preferences read into memory, the ad SDK ready and the fonts loaded, then the root. */
 export async function main(): Promise<void> {
-  registerRootComponent(MyApp);
+  registerRootComponent(Root);
+  // Without its fonts the app still runs, in the system typeface.
+  const fontsLoaded = loadAsync(fonts).catch((error: unknown) =>
+    log(`Error loading fonts: ${String(error)}`),
+  );
+  await getSharedPreferences();
+  await AdMobService.initialize();
+  await fontsLoaded;
+  markStarted();
 }

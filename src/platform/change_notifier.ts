@@ -5,6 +5,7 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private _listeners = new Set<Listener>();
   private _isDisposed = false;
+  private _version = 0;
 
   addListener(listener: Listener): void {
     if (!this._isDisposed) this._listeners.add(listener);
@@ -15,6 +16,7 @@ export class ChangeNotifier {
   }
 
   notifyListeners(): void {
+    this._version += 1;
     // A copy, so a listener may unsubscribe while it is being called.
     for (const listener of [...this._listeners]) listener();
   }
@@ -23,6 +25,11 @@ export class ChangeNotifier {
   dispose(): void {
     this._isDisposed = true;
     this._listeners.clear();
+  }
+
+  /** Counts the notifications so far, including those sent before anyone listened. */
+  get version(): number {
+    return this._version;
   }
 
   get isDisposed(): boolean {

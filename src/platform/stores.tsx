@@ -66,25 +66,19 @@ function useLookup<T extends ChangeNotifier>(type: StoreType<T>): T {
   return registration.get() as T;
 }
 
-// Every notification bumps the store's version, so a notification without a field change still
-// re-renders its watchers.
-const versions = new WeakMap<ChangeNotifier, number>();
-
 /** Finds the store and re-renders the caller on every notification, even when no field changed. */
 export function useWatch<T extends ChangeNotifier>(type: StoreType<T>): T {
   const store = useLookup(type);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const listener = () => {
-        versions.set(store, (versions.get(store) ?? 0) + 1);
-        onChange();
-      };
-      store.addListener(listener);
-      return () => store.removeListener(listener);
+      store.addListener(onChange);
+      return () => store.removeListener(onChange);
     },
     [store],
   );
-  const getVersion = () => versions.get(store) ?? 0;
+  // The version moves on every notification, so one without a field change still re-renders, and
+  // one sent before the subscription (a load started at creation) is not missed.
+  const getVersion = () => store.version;
   useSyncExternalStore(subscribe, getVersion, getVersion);
   return store;
 }

@@ -1,0 +1,380 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import type { ListRenderItem } from 'react-native';
+import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  IconButton,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Link } from './models/link_model';
+import { LocalDateTime } from './platform/date_time';
+import { log } from './platform/log';
+import { useIsMounted } from './platform/mounted';
+import type { Messenger } from './platform/overlays';
+import { useMessenger } from './platform/overlays';
+import { useWatch } from './platform/stores';
+import { parseUri } from './platform/uri';
+import { launchUrl } from './platform/url_opener';
+import { AdMobService } from './services/admob_service';
+import type { ActivityMap } from './services/link_service';
+import { LinkService } from './services/link_service';
+import { SettingsService } from './services/settings_service';
+import { useAppTheme } from './theme/app_theme';
+import type { Argb } from './theme/colors';
+import { black87, materialRed, toCss, white } from './theme/colors';
+import { poppins } from './theme/fonts';
+import { useColorTransition } from './theme/transition';
+import { ActivityChartCard } from './widgets/activity_chart_card';
+import { AnimatedLinkCard } from './widgets/animated_link_card';
+import { BannerSlot } from './widgets/banner_slot';
+import { showLinkDialog } from './widgets/link_dialog';
+import { LinkOptionsSheet } from './widgets/link_options_sheet';
+
+/** What a card can start: the three flows of the home screen, for one link. */
+interface CardActions {
+  launchUrl(url: string, id: string): void;
+  editLink(link: Link): void;
+  showOptions(link: Link): void;
+}
+
+interface LinkCardProps {
+  link: Link;
+  /** Passed apart from the link: the store raises it in place on the same record. */
+  accessCount: bigint;
+  actions: CardActions;
+  isDarkMode: boolean;
+  textColor: Argb;
+}
+
+// One row of the list; memoised so a rebuild redraws only the cards whose inputs changed.
+const HomeLinkCard = memo(function HomeLinkCard({
+  link,
+  actions,
+  isDarkMode,
+  textColor,
+}: LinkCardProps) {
+  const onTap = useCallback(() => actions.launchUrl(link.url, link.id), [actions, link]);
+  const onEdit = useCallback(() => actions.editLink(link), [actions, link]);
+  const onMoreOptions = useCallback(() => actions.showOptions(link), [actions, link]);
+  return (
+    <AnimatedLinkCard
+      link={link}
+      onTap={onTap}
+      onEdit={onEdit}
+      onMoreOptions={onMoreOptions}
+      isDarkMode={isDarkMode}
+      textColor={textColor}
+    />
+  );
+});
+
+// Ids need not be unique, so each record gets a key of its own.
+const rowKeys = new WeakMap<Link, string>();
+let nextRowKey = 0;
+function rowKeyOf(link: Link): string {
+  let key = rowKeys.get(link);
+  if (key === undefined) {
+    key = String(nextRowKey++);
+    rowKeys.set(link, key);
+  }
+  return key;
+}
+
+/** Today's count and the weekly total of an activity map. */
+function activityFigures(activity: ActivityMap): { todayCount: number; weeklyTotal: number } {
+  const today = LocalDateTime.now().startOfDay().epochMs;
+  let weeklyTotal = 0;
+  for (const count of activity.values()) weeklyTotal += count;
+  return { todayCount: activity.get(today) ?? 0, weeklyTotal };
+}
+
+/** The first screen: the chart card, the saved links, the add button and the banner slot. */
+export function HomePage() {
+  const linkService = useWatch(LinkService);
+  const settings = useWatch(SettingsService);
+  const theme = useAppTheme();
+  const messenger = useMessenger();
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const isMounted = useIsMounted();
+
+  // The ads are created before the first build, so the banner can start loading at once.
+  const [adService] = useState(() => {
+    const service = new AdMobService();
+    service.createBannerAd();
+    service.createInterstitialAd();
+    return service;
+  });
+  useEffect(() => {
+    return () => adService.dispose();
+  }, [adService]);
+
+  const actions = useMemo(
+    () => createFlows({ linkService, adService, messenger, isMounted }),
+    [linkService, adService, messenger, isMounted],
+  );
+
+  const isDarkMode = settings.darkMode;
+  const textColor = isDarkMode ? white : black87;
+  const activity = linkService.getActivityData();
+  const { todayCount, weeklyTotal } = activityFigures(activity);
+
+  const background = useColorTransition(theme.backgroundColor);
+  const barColor = useColorTransition(theme.cardColor);
+
+  const renderItem: ListRenderItem<Link> = ({ item }) => (
+    <HomeLinkCard
+      link={item}
+      accessCount={item.accessCount}
+      actions={actions}
+      isDarkMode={isDarkMode}
+      textColor={textColor}
+    />
+  );
+
+  log(`Building links list with ${linkService.links.length} links`);
+  const showCards = !linkService.isLoading && !linkService.hasError && linkService.links.length > 0;
+
+  return (
+    <Animated.View style={[styles.screen, { backgroundColor: background }]}>
+      <Animated.View
+        style={[styles.appBar, { paddingTop: insets.top, backgroundColor: barColor }]}
+        testID="home-app-bar"
+      >
+        <View style={styles.appBarRow}>
+          <Tooltip title="Settings">
+            <IconButton
+              icon={({ size, color }) => (
+                <MaterialIcons name="settings" size={size} color={color} />
+              )}
+              iconColor={toCss(textColor)}
+              accessibilityLabel="Settings"
+              onPress={() => navigation.navigate('Settings')}
+            />
+          </Tooltip>
+          <Text
+            style={[theme.textTheme.titleLarge, poppins(600), styles.title]}
+            numberOfLines={1}
+            accessibilityRole="header"
+          >
+            Vesmaro
+          </Text>
+          <Tooltip title="Search">
+            <IconButton
+              icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
+              iconColor={toCss(textColor)}
+              accessibilityLabel="Search"
+              onPress={() => navigation.navigate('Search')}
+            />
+          </Tooltip>
+        </View>
+      </Animated.View>
+      <View style={styles.body}>
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={showCards ? linkService.links : []}
+          extraData={{}}
+          keyExtractor={rowKeyOf}
+          renderItem={renderItem}
+          initialNumToRender={8}
+          windowSize={7}
+          ListHeaderComponent={
+            settings.showActivityChart ? (
+              <View style={styles.chartHeader}>
+                <ActivityChartCard
+                  activityData={activity}
+                  todayCount={todayCount}
+                  weeklyTotal={weeklyTotal}
+                />
+              </View>
+            ) : null
+          }
+          ListEmptyComponent={
+            <LinksStatus
+              service={linkService}
+              textColor={textColor}
+              primary={theme.colors.primary}
+            />
+          }
+        />
+        <BannerSlot service={adService} />
+      </View>
+      <AddButton
+        color={theme.colors.primary}
+        bottom={16 + insets.bottom + (adService.isBannerAdLoaded && adService.bannerAd ? 50 : 0)}
+        onPress={() => void actions.addLink()}
+      />
+    </Animated.View>
+  );
+}
+
+/** The links list when it holds no cards: loading, the error view or the empty text. */
+function LinksStatus({
+  service,
+  textColor,
+  primary,
+}: {
+  service: LinkService;
+  textColor: Argb;
+  primary: string;
+}) {
+  if (service.isLoading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator color={primary} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  if (service.hasError) {
+    return (
+      <View style={styles.center}>
+        <Text style={[styles.statusText, { color: toCss(textColor) }]}>
+          {service.errorMessage ?? 'An error occurred'}
+        </Text>
+        <Button
+          mode="contained"
+          style={styles.retry}
+          onPress={() => void service.retryLastOperation()}
+        >
+          Retry
+        </Button>
+      </View>
+    );
+  }
+  return (
+    <Text style={[styles.statusText, styles.emptyText, { color: toCss(textColor) }]}>
+      No links yet. Click the + button to add one!
+    </Text>
+  );
+}
+
+/** The raised add button: a rounded square in the primary colour with a clipped ripple. */
+function AddButton({
+  color,
+  bottom,
+  onPress,
+}: {
+  color: string;
+  bottom: number;
+  onPress: () => void;
+}) {
+  return (
+    <View style={[styles.fab, { bottom, backgroundColor: color }]}>
+      <TouchableRipple
+        style={styles.fabRipple}
+        borderless
+        rippleColor="rgba(255, 255, 255, 0.3)"
+        accessibilityRole="button"
+        accessibilityLabel="Add link"
+        onPress={onPress}
+      >
+        <MaterialIcons name="add-link" size={24} color={toCss(white)} />
+      </TouchableRipple>
+    </View>
+  );
+}
+
+interface FlowDeps {
+  linkService: LinkService;
+  adService: AdMobService;
+  messenger: Messenger;
+  /** Whether the screen is still shown, asked after every wait. */
+  isMounted: () => boolean;
+}
+
+/** The home screen's flows. Each checks after every wait that the screen is still there. */
+function createFlows({ linkService, adService, messenger, isMounted }: FlowDeps) {
+  const showFailure = (fallback: string, retry?: () => void) =>
+    messenger.showSnackBar({
+      message: linkService.errorMessage ?? fallback,
+      backgroundColor: materialRed,
+      action: retry ? { label: 'Retry', onPress: retry } : undefined,
+    });
+
+  const addLink = async (): Promise<void> => {
+    log('Opening add link dialog');
+    const link = await showLinkDialog(messenger);
+    if (!link) {
+      log('Link dialog cancelled');
+      return;
+    }
+    log(`Link dialog returned with title: ${link.title}`);
+    const isSaved = await linkService.addLink(link);
+    if (isSaved) {
+      adService.showInterstitialAd();
+    } else if (isMounted()) {
+      showFailure('Failed to add link', () => void addLink());
+    }
+    log('Link added to service');
+  };
+
+  const editLink = async (link: Link): Promise<void> => {
+    const edited = await showLinkDialog(messenger, link);
+    if (!edited || !isMounted()) return;
+    const isSaved = await linkService.updateLink(edited);
+    if (!isSaved && isMounted()) showFailure('Failed to update link', () => void editLink(link));
+  };
+
+  const showOptions = (link: Link): void => {
+    void messenger.showBottomSheet((control) => (
+      <LinkOptionsSheet
+        link={link}
+        onDelete={async () => {
+          const isSaved = await linkService.deleteLink(link.id);
+          if (!isSaved && control.isShowing()) {
+            showFailure('Failed to delete link', () => showOptions(link));
+          }
+        }}
+      />
+    ));
+  };
+
+  const openLink = async (url: string, id: string): Promise<void> => {
+    try {
+      const uri = parseUri(url);
+      await linkService.incrementAccessCount(id);
+      await launchUrl(uri, { windowName: '_blank' });
+    } catch (error) {
+      log(`Error launching URL: ${error instanceof Error ? error.message : String(error)}`);
+      if (isMounted()) {
+        messenger.showSnackBar({ message: 'Failed to open link', backgroundColor: materialRed });
+      }
+    }
+  };
+
+  return {
+    addLink,
+    editLink: (link: Link) => void editLink(link),
+    showOptions,
+    launchUrl: (url: string, id: string) => void openLink(url, id),
+  };
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  appBar: { elevation: 0 },
+  appBarRow: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  title: { flex: 1, textAlign: 'center' },
+  body: { flex: 1 },
+  list: { flex: 1 },
+  listContent: { padding: 16 },
+  chartHeader: { marginBottom: 24 },
+  center: { alignItems: 'center' },
+  statusText: { ...poppins(400), fontSize: 16, textAlign: 'center' },
+  emptyText: { padding: 16 },
+  retry: { marginTop: 16 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    borderRadius: 16,
+    boxShadow: '4px 4px 15px rgba(0, 0, 0, 0.3), -4px -4px 15px rgba(255, 255, 255, 0.1)',
+  },
+  fabRipple: { padding: 16, borderRadius: 16, overflow: 'hidden' },
+});
