@@ -294,6 +294,7 @@ export function SearchPage() {
             value={searchQuery}
             onChangeText={setSearchQuery}
             autoFocus
+            autoCapitalize="none"
             placeholder="Search links..."
             placeholderTextColor={hintColor}
             style={[poppins(400), styles.field, { color: iconColor, fontSize: textSize }]}
@@ -327,7 +328,8 @@ const styles = StyleSheet.create({
     height: 48,
     paddingHorizontal: 12,
     borderWidth: 0,
-    // The web input draws a focus outline of its own; the app bar field has no border.
+    // The web input draws a focus ring of its own; the app bar field has no border.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   body: { flex: 1 },

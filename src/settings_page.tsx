@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMessenger } from './platform/overlays';
 import { useWatch } from './platform/stores';
 import { SettingsService } from './services/settings_service';
+import { useAppTheme } from './theme/app_theme';
 import type { Argb } from './theme/colors';
 import { black87, materialRed, toCss, white, withOpacity } from './theme/colors';
 import { poppins } from './theme/fonts';
@@ -36,11 +37,14 @@ export function fontSizePercent(fontSize: number): string {
   return `${Math.round(fontSize * 100)}%`;
 }
 
-/** What a row needs to draw itself: the font scale and the two colours of the screen. */
+/** What a row needs to draw itself: the font scale and the colours of the screen. */
 interface RowStyle {
   scale: number;
   textColor: Argb;
   themeColor: Argb;
+  /** The scheme's colours of a switch that is off. */
+  offThumbColor: string;
+  offTrackColor: string;
 }
 
 function _buildSwitchTile(
@@ -48,7 +52,7 @@ function _buildSwitchTile(
   subtitle: string,
   value: boolean,
   onChange: (value: boolean) => void,
-  { scale, textColor, themeColor }: RowStyle,
+  { scale, textColor, themeColor, offThumbColor, offTrackColor }: RowStyle,
 ) {
   const theme = toCss(themeColor);
   return (
@@ -67,8 +71,8 @@ function _buildSwitchTile(
         <Switch
           value={value}
           onValueChange={onChange}
-          thumbColor={value ? theme : undefined}
-          trackColor={{ true: toCss(withOpacity(themeColor, 0.3)) }}
+          thumbColor={value ? theme : offThumbColor}
+          trackColor={{ true: toCss(withOpacity(themeColor, 0.3)), false: offTrackColor }}
           accessibilityLabel={title}
           // react-native-web draws the thumb of a switch that is on in this colour.
           {...{ activeThumbColor: theme }}
@@ -213,12 +217,19 @@ export function SettingsPage() {
   const navigation = useNavigation();
   const { showSnackBar, showDialog } = useMessenger();
   const insets = useSafeAreaInsets();
+  const { colors } = useAppTheme();
 
   const isMounted = useIsMounted();
 
   const textColor = settings.darkMode ? white : black87;
   const scale = settings.fontSize;
-  const rowStyle: RowStyle = { scale, textColor, themeColor: settings.themeColor };
+  const rowStyle: RowStyle = {
+    scale,
+    textColor,
+    themeColor: settings.themeColor,
+    offThumbColor: colors.outline,
+    offTrackColor: colors.surfaceVariant,
+  };
 
   // A refused change shows the store's message, or the control's own text when it has none.
   const change = (save: () => Promise<boolean>, fallback: string) => {
