@@ -1,0 +1,60 @@
+import type { Page } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
+
+/**
+ * Playwright's test with the app's console lines collected in `logs`. Pages outside the app get a
+ * stand-in answer: the tests talk to nothing but 127.0.0.1.
+ */
+export const test = base.extend<{ logs: string[] }>({
+  context: async ({ context }, provide) => {
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Elsewhere</title>' }),
+    );
+    await provide(context);
+  },
+  logs: async ({ page }, provide) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await provide(lines);
+  },
+});
+
+export { expect };
+
+/** Opens the app at `path` and waits until the home screen's links have loaded. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.getByRole('button', { name: 'Add link' })).toBeVisible();
+  await expect(page.getByLabel('Loading')).toHaveCount(0);
+}
+
+/** A link as typed into the editor. */
+export interface TypedLink {
+  title: string;
+  url: string;
+  /** The tags field as typed, e.g. "news, daily". */
+  tags?: string;
+}
+
+/** Fills the open editor with `link`, replacing what it held. */
+export async function fillLinkDialog(page: Page, link: Partial<TypedLink>): Promise<void> {
+  if (link.title !== undefined) await page.getByLabel('Title', { exact: true }).fill(link.title);
+  if (link.url !== undefined) await page.getByLabel('URL', { exact: true }).fill(link.url);
+  if (link.tags !== undefined) {
+    await page.getByLabel('Tags (comma separated)', { exact: true }).fill(link.tags);
+  }
+}
+
+/** Adds a link through the add button and the editor, and waits for its card. */
+export async function addLink(page: Page, link: TypedLink): Promise<void> {
+  await page.getByRole('button', { name: 'Add link' }).click();
+  await fillLinkDialog(page, link);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByLabel('Title', { exact: true })).toHaveCount(0);
+  await expect(card(page, link.title)).toBeVisible();
+}
+
+/** The home screen's card of the link titled `title`. */
+export function card(page: Page, title: string) {
+  return page.getByTestId('link-card').filter({ hasText: title });
+}
