@@ -278,7 +278,10 @@ export function SearchPage() {
   const iconColor = toCss(textColor);
   return (
     <ScaledTextTheme factor={fontSize} textColor={textColor}>
-      <View style={[styles.page, { backgroundColor: toCss(darkMode ? 0xff121212 : white) }]}>
+      <View
+        style={[styles.page, { backgroundColor: toCss(darkMode ? 0xff121212 : white) }]}
+        testID="search-page"
+      >
         <View
           style={[
             styles.appBar,

@@ -322,6 +322,7 @@ export function SettingsPage() {
     <ScaledTextTheme factor={scale} textColor={textColor}>
       <View
         style={[styles.page, { backgroundColor: toCss(settings.darkMode ? 0xff121212 : white) }]}
+        testID="settings-page"
       >
         <View
           style={[

@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+
+import { expect, openApp, test } from './fixtures';
+
+const settingsPage = (page: Page) => page.getByTestId('settings-page');
+const darkModeSwitch = (page: Page) => page.getByRole('switch', { name: 'Dark Mode' });
+const chartSwitch = (page: Page) =>
+  page.getByRole('switch', { name: 'Show Link Add Activity Chart' });
+const chartCard = (page: Page) => page.getByText('Link Add Activity', { exact: true });
+const addButton = (page: Page) => page.getByRole('button', { name: 'Add link' });
+
+// The add button is filled with the scheme's primary colour by the box around it.
+const primaryFill = (page: Page) =>
+  addButton(page)
+    .locator('xpath=..')
+    .evaluate((element) => getComputedStyle(element).backgroundColor);
+
+async function openSettings(page: Page) {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(settingsPage(page)).toBeVisible();
+}
+
+// Drags the slider's thumb past its left end, as a finger would.
+async function dragFontSizeToSmallest(page: Page) {
+  const box = (await page.getByTestId('font-size-slider').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 4, y, { steps: 4 });
+  await page.mouse.move(box.x - 20, y, { steps: 4 });
+  await page.mouse.up();
+}
+
+test('each control changes the app at once, and every change survives a reload', async ({
+  page,
+}) => {
+  await openApp(page);
+  const primaryBefore = await primaryFill(page);
+  await expect(chartCard(page)).toBeVisible();
+  await openSettings(page);
+
+  // The first run is dark: white text on 0xFF121212.
+  const title = page.getByText('Dark Mode', { exact: true });
+  await expect(settingsPage(page)).toHaveCSS('background-color', 'rgb(18, 18, 18)');
+  await expect(title).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(title).toHaveCSS('font-size', '14.4px');
+  await expect(page.getByText('90%', { exact: true })).toBeVisible();
+
+  await darkModeSwitch(page).click();
+  await expect(settingsPage(page)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(title).toHaveCSS('color', 'rgba(0, 0, 0, 0.87)');
+
+  await chartSwitch(page).click();
+  await expect(chartSwitch(page)).not.toBeChecked();
+
+  await dragFontSizeToSmallest(page);
+  await expect(page.getByText('80%', { exact: true }).first()).toBeVisible();
+  await expect(title).toHaveCSS('font-size', '12.8px');
+
+  await page.getByRole('button', { name: 'Teal' }).click();
+  await expect(page.getByText('Appearance', { exact: true })).toHaveCSS(
+    'color',
+    'rgb(0, 150, 136)',
+  );
+  await expect(page.getByRole('button', { name: 'Teal' })).toHaveCSS('border-top-width', '2px');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(addButton(page)).toBeVisible();
+  await expect(chartCard(page)).toHaveCount(0);
+  const primaryAfter = await primaryFill(page);
+  expect(primaryAfter).not.toBe(primaryBefore);
+
+  await page.reload();
+  await expect(addButton(page)).toBeVisible();
+  await expect(chartCard(page)).toHaveCount(0);
+  expect(await primaryFill(page)).toBe(primaryAfter);
+
+  await openSettings(page);
+  await expect(settingsPage(page)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(darkModeSwitch(page)).not.toBeChecked();
+  await expect(chartSwitch(page)).not.toBeChecked();
+  await expect(title).toHaveCSS('font-size', '12.8px');
+  await expect(page.getByText('Appearance', { exact: true })).toHaveCSS(
+    'color',
+    'rgb(0, 150, 136)',
+  );
+});
+
+test('the Developer row does nothing and Rate App opens the rating dialog', async ({ page }) => {
+  await openApp(page);
+  await openSettings(page);
+  await page.getByText('Developer', { exact: true }).click();
+  await expect(page.getByText('Rate Vesmaro')).toHaveCount(0);
+
+  await page.getByText('Leave a review', { exact: true }).click();
+  await expect(page.getByText('Rate Vesmaro')).toBeVisible();
+});
