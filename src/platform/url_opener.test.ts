@@ -1,0 +1,81 @@
+import { Linking } from 'react-native';
+
+import { launchUrl , launchUrl as launchUrlOnWeb } from './url_opener';
+
+const scriptUrls = [
+  'javascript:alert(1)',
+  ' JavaScript:alert(1)',
+  'data:text/html,x',
+  'vbscript:x',
+];
+
+describe('launchUrl on Android', () => {
+  let openURL: jest.SpyInstance;
+  beforeEach(() => {
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  });
+  afterEach(() => openURL.mockRestore());
+
+  it.each(['platformDefault', 'externalApplication'] as const)(
+    'hands the URL to the handling app in %s mode',
+    async (mode) => {
+      await expect(launchUrl('https://example.com/a', { mode })).resolves.toBe(true);
+      expect(openURL).toHaveBeenCalledWith('https://example.com/a');
+    },
+  );
+
+  it('answers false when no app handles the URL', async () => {
+    openURL.mockRejectedValue(
+      new Error("Could not open URL 'x:y': No Activity found to handle Intent { act=VIEW }"),
+    );
+    await expect(launchUrl('x:y')).resolves.toBe(false);
+  });
+
+  it('passes any other failure on', async () => {
+    openURL.mockRejectedValue(new Error('Tried to use the Linking module before the app started'));
+    await expect(launchUrl('https://example.com')).rejects.toThrow('before the app started');
+  });
+
+  it.each(scriptUrls)('never opens %j', async (url) => {
+    await expect(launchUrl(url)).rejects.toThrow('Unsupported URL scheme');
+    expect(openURL).not.toHaveBeenCalled();
+  });
+});
+
+describe('launchUrl on the web', () => {
+  const open = jest.fn();
+  beforeEach(() => {
+    open.mockReset().mockReturnValue(null);
+    Object.assign(window, { open });
+  });
+  afterEach(() => {
+    delete (window as { open?: unknown }).open;
+  });
+
+  it('opens a new tab with noopener and answers true although no window comes back', async () => {
+    await expect(launchUrlOnWeb('https://example.com/a')).resolves.toBe(true);
+    expect(open).toHaveBeenCalledWith('https://example.com/a', '_blank', 'noopener');
+  });
+
+  it('uses the window name it is given', async () => {
+    await launchUrlOnWeb('https://example.com', { windowName: 'docs' });
+    expect(open).toHaveBeenCalledWith('https://example.com', 'docs', 'noopener');
+  });
+
+  it('answers false for a relative reference, which names no page outside the app', async () => {
+    await expect(launchUrlOnWeb('example.com/a')).resolves.toBe(false);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('passes a failure of the browser on', async () => {
+    open.mockImplementation(() => {
+      throw new Error('blocked');
+    });
+    await expect(launchUrlOnWeb('https://example.com')).rejects.toThrow('blocked');
+  });
+
+  it.each(scriptUrls)('never opens %j', async (url) => {
+    await expect(launchUrlOnWeb(url)).rejects.toThrow('Unsupported URL scheme');
+    expect(open).not.toHaveBeenCalled();
+  });
+});
