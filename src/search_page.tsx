@@ -4,7 +4,13 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  IconButton,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Link } from './models/link_model';
@@ -288,11 +294,13 @@ export function SearchPage() {
             { paddingTop: insets.top, backgroundColor: toCss(darkMode ? 0xff1e1e1e : 0xfff5f5f5) },
           ]}
         >
-          <IconButton
-            icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={iconColor} />}
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-          />
+          <Tooltip title="Back">
+            <IconButton
+              icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={iconColor} />}
+              accessibilityLabel="Back"
+              onPress={() => navigation.goBack()}
+            />
+          </Tooltip>
           <TextInput
             value={searchQuery}
             onChangeText={setSearchQuery}

@@ -4,7 +4,13 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  IconButton,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMessenger } from './platform/overlays';
@@ -56,7 +62,7 @@ function _buildSwitchTile(
 ) {
   const theme = toCss(themeColor);
   return (
-    <View style={styles.row} key={title}>
+    <View style={styles.row}>
       <Text style={[poppins(500), { color: toCss(textColor), fontSize: 16 * scale }]}>{title}</Text>
       <View style={styles.switchLine}>
         <Text
@@ -92,7 +98,7 @@ function _buildFontSizeSlider(
     { color: toCss(withOpacity(textColor, 0.7)), fontSize: 14 * scale },
   ];
   return (
-    <View style={styles.row} key="fontSize">
+    <View style={styles.row}>
       <View style={styles.headerLine}>
         <Text style={[poppins(500), { color: toCss(textColor), fontSize: 16 * scale }]}>
           Font Size
@@ -133,7 +139,7 @@ function _buildThemeColorPicker(
   { scale, textColor }: RowStyle,
 ) {
   return (
-    <View style={styles.row} key="themeColor">
+    <View style={styles.row}>
       <Text style={[poppins(500), { color: toCss(textColor), fontSize: 16 * scale }]}>
         Theme Color
       </Text>
@@ -333,11 +339,13 @@ export function SettingsPage() {
             },
           ]}
         >
-          <IconButton
-            icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={iconColor} />}
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-          />
+          <Tooltip title="Back">
+            <IconButton
+              icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={iconColor} />}
+              accessibilityLabel="Back"
+              onPress={() => navigation.goBack()}
+            />
+          </Tooltip>
           <Text
             style={[poppins(500), styles.appBarTitle, { color: iconColor, fontSize: 24 * scale }]}
             accessibilityRole="header"
