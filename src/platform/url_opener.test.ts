@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { launchUrl , launchUrl as launchUrlOnWeb } from './url_opener';
+import { launchUrl, launchUrl as launchUrlOnWeb } from './url_opener';
 
 const scriptUrls = [
   'javascript:alert(1)',
