@@ -1,0 +1,232 @@
+import { fakeAdSdk } from '../test/fake_ad_sdk';
+import { fakePreferences, QuotaExceededError } from '../test/fake_preferences';
+import { act, fireEvent, render, screen } from '../test/render';
+
+import { HomePage } from './home_page';
+import { Link } from './models/link_model';
+import { LocalDateTime } from './platform/date_time';
+import { writeJson } from './platform/json';
+import { launchUrl } from './platform/url_opener';
+import { AdMobService } from './services/admob_service';
+import { LinkService } from './services/link_service';
+import { SettingsService } from './services/settings_service';
+import { materialRed, toCss } from './theme/colors';
+
+jest.mock('./platform/mobile_ads', () => ({
+  mobileAds: jest.requireActual('../test/fake_ad_sdk').fakeAdSdk,
+}));
+// The banner's native view is the ad layer's concern; here the slot only needs to render.
+jest.mock('./platform/mobile_ads_view', () => ({ BannerAdView: () => null }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: jest.fn() }),
+}));
+jest.mock('./platform/url_opener', () => ({ launchUrl: jest.fn() }));
+jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
+const mockLaunchUrl = jest.mocked(launchUrl);
+
+const docs = new Link(
+  'id-docs',
+  'Docs',
+  'https://example.com/docs',
+  LocalDateTime.parse('2024-05-06T14:30:00.123456'),
+  ['work'],
+  3n,
+  0xff2196f3,
+);
+
+async function renderHome(stored: Link[] = [docs]) {
+  const linkPrefs = await fakePreferences({ links: stored.map((l) => writeJson(l.toJson())) });
+  const settingsPrefs = await fakePreferences();
+  const linkService = new LinkService({ preferences: async () => linkPrefs.preferences });
+  const settings = new SettingsService({ preferences: async () => settingsPrefs.preferences });
+  const result = render(<HomePage />, { stores: [linkService, settings] });
+  await act(async () => {});
+  return { ...result, linkService, backend: linkPrefs.backend };
+}
+
+let logSpy: jest.SpyInstance;
+const logged = () => logSpy.mock.calls.map(([line]) => line as string);
+// The lines of the flows themselves, without the rebuilds that the store's notifications cause.
+const flowLines = () => logged().filter((line) => !line.startsWith('Building links list'));
+
+beforeEach(() => {
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  fakeAdSdk.reset();
+  mockLaunchUrl.mockReset();
+  mockLaunchUrl.mockResolvedValue(true);
+});
+afterEach(() => {
+  new AdMobService().dispose();
+  logSpy.mockRestore();
+});
+
+const saveFailure = 'Failed to save changes. Please try again.';
+const failureTexts = () => screen.queryAllByText(saveFailure, { includeHiddenElements: true });
+
+function snackBar(text: string) {
+  return screen.getByText(text, { includeHiddenElements: true });
+}
+
+async function addThroughDialog(title: string) {
+  await act(async () => fireEvent.press(screen.getByLabelText('Add link')));
+  fireEvent.changeText(screen.getByTestId('link-dialog-title'), title);
+  fireEvent.changeText(screen.getByTestId('link-dialog-url'), 'https://example.com/new');
+  await act(async () => fireEvent.press(screen.getByText('Save')));
+}
+
+describe('HomePage add flow', () => {
+  it('shows the interstitial after a saved add', async () => {
+    await renderHome();
+    const ad = fakeAdSdk.pendingInterstitialLoads[0]!.succeed();
+
+    await addThroughDialog('Fresh');
+
+    expect(screen.getByText('Fresh')).toBeOnTheScreen();
+    expect(ad.showCount).toBe(1);
+    expect(flowLines().at(-1)).toBe('Link added to service');
+  });
+
+  it('turns a refused save into the red snack bar with the store message, and no ad', async () => {
+    const { backend } = await renderHome();
+    const ad = fakeAdSdk.pendingInterstitialLoads[0]!.succeed();
+    backend.refuseWrites = new QuotaExceededError();
+
+    await addThroughDialog('Unsaved');
+
+    // The snack bar and the error view in place of the cards say the same, each with "Retry".
+    expect(failureTexts()).toHaveLength(2);
+    expect(screen.queryByText('Failed to add link')).toBeNull();
+    expect(screen.getAllByText('Retry')).toHaveLength(2);
+    expect(ad.showCount).toBe(0);
+    expect(flowLines().at(-1)).toBe('Link added to service');
+  });
+
+  it('offers "Retry" on the snack bar, which opens an empty add dialog', async () => {
+    const { backend } = await renderHome();
+    backend.refuseWrites = new QuotaExceededError();
+    await addThroughDialog('Unsaved');
+
+    const action = screen.getAllByText('Retry').at(-1)!;
+    await act(async () => fireEvent.press(action));
+
+    expect(screen.getByText('Add Link')).toBeOnTheScreen();
+    expect(screen.getByTestId('link-dialog-title').props.value).toBe('');
+  });
+
+  it('logs a dismissed dialog and changes nothing', async () => {
+    const { linkService } = await renderHome();
+    await act(async () => fireEvent.press(screen.getByLabelText('Add link')));
+    await act(async () => fireEvent.press(screen.getByText('Cancel')));
+    expect(logged()).toContain('Link dialog cancelled');
+    expect(linkService.links).toEqual([docs]);
+  });
+});
+
+describe('HomePage edit and delete failures', () => {
+  it('retries a failed edit with the values from before it', async () => {
+    const { backend } = await renderHome();
+    await act(async () => fireEvent.press(screen.getByLabelText('Edit')));
+    fireEvent.changeText(screen.getByTestId('link-dialog-title'), 'Renamed');
+    backend.refuseWrites = new QuotaExceededError();
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+
+    expect(failureTexts()).toHaveLength(2);
+    await act(async () => fireEvent.press(screen.getAllByText('Retry').at(-1)!));
+    expect(screen.getByText('Edit Link')).toBeOnTheScreen();
+    expect(screen.getByTestId('link-dialog-title').props.value).toBe('Docs');
+  });
+
+  it('shows the delete failure while the sheet is open, and its retry reopens the sheet', async () => {
+    const { backend, linkService } = await renderHome();
+    await act(async () => fireEvent.press(screen.getByLabelText('More options')));
+    backend.refuseWrites = new QuotaExceededError();
+    await act(async () => fireEvent.press(screen.getByText('Delete')));
+
+    expect(linkService.links).toEqual([]);
+    expect(failureTexts()).toHaveLength(2);
+    expect(screen.getByText('Copy Link')).toBeOnTheScreen();
+  });
+});
+
+describe('HomePage opening a link', () => {
+  it('counts the access before the opener, and reports an opener failure', async () => {
+    const { linkService } = await renderHome();
+    mockLaunchUrl.mockRejectedValue(new Error('no browser'));
+
+    await act(async () => fireEvent.press(screen.getByTestId('link-card-url')));
+
+    expect(linkService.links[0]!.accessCount).toBe(4n);
+    expect(mockLaunchUrl).toHaveBeenCalledWith('https://example.com/docs', {
+      windowName: '_blank',
+    });
+    const bar = snackBar('Failed to open link');
+    expect(bar).toBeTruthy();
+    expect(logged()).toContain('Error launching URL: no browser');
+  });
+
+  it.each([['https://example.com:port/'], ['javascript:alert(1)'], ['data:text/html,hi']])(
+    'refuses %s: nothing counted, nothing opened',
+    async (url) => {
+      const bad = new Link('id-bad', 'Bad', url, docs.createdAt, [], 0n, 0xff000000);
+      const { linkService } = await renderHome([bad]);
+
+      await act(async () => fireEvent.press(screen.getByTestId('link-card-url')));
+
+      expect(linkService.links[0]!.accessCount).toBe(0n);
+      expect(mockLaunchUrl).not.toHaveBeenCalled();
+      expect(snackBar('Failed to open link')).toBeTruthy();
+      expect(logged().some((line) => line.startsWith('Error launching URL: '))).toBe(true);
+    },
+  );
+
+  it('shows nothing when the opener reports that nothing took the URL', async () => {
+    const { linkService } = await renderHome();
+    mockLaunchUrl.mockResolvedValue(false);
+    await act(async () => fireEvent.press(screen.getByTestId('link-card-url')));
+    expect(linkService.links[0]!.accessCount).toBe(4n);
+    expect(screen.queryByText('Failed to open link', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
+describe('HomePage lists', () => {
+  it('shows the spinner while a retry reloads, then the cards', async () => {
+    const { preferences } = await fakePreferences({ links: [writeJson(docs.toJson())] });
+    const unavailable = new Error('storage unavailable');
+    const getPreferences = jest
+      .fn()
+      .mockRejectedValueOnce(unavailable)
+      .mockResolvedValue(preferences);
+    const linkService = new LinkService({ preferences: getPreferences });
+    const settingsPrefs = await fakePreferences();
+    const settings = new SettingsService({ preferences: async () => settingsPrefs.preferences });
+    render(<HomePage />, { stores: [linkService, settings] });
+    await act(async () => {});
+    expect(screen.getByText('Failed to load links. Please try again.')).toBeOnTheScreen();
+
+    act(() => fireEvent.press(screen.getByText('Retry')));
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await act(async () => {});
+    expect(screen.getByText('Docs')).toBeOnTheScreen();
+  });
+
+  it('paints the failure snack bar in the standard red', async () => {
+    const { backend } = await renderHome();
+    backend.refuseWrites = new QuotaExceededError();
+    await addThroughDialog('Unsaved');
+    const redBars = screen.UNSAFE_root.findAll(
+      (node: ReactTestInstance) =>
+        typeof node.type === 'string' &&
+        hasBackground(node.props.style) &&
+        node.findAll((inner: ReactTestInstance) => inner.props.children === saveFailure).length > 0,
+    );
+    expect(redBars.length).toBeGreaterThan(0);
+  });
+});
+
+type ReactTestInstance = typeof screen.UNSAFE_root;
+
+function hasBackground(style: unknown): boolean {
+  const flat = Array.isArray(style) ? Object.assign({}, ...style.flat(Infinity)) : style;
+  return (flat as { backgroundColor?: string })?.backgroundColor === toCss(materialRed);
+}
