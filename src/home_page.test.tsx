@@ -20,6 +20,7 @@ jest.mock('./platform/mobile_ads_view', () => ({ BannerAdView: () => null }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: jest.fn() }),
+  useIsFocused: () => true,
 }));
 jest.mock('./platform/url_opener', () => ({ launchUrl: jest.fn() }));
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));

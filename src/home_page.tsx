@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import type { ReactElement } from 'react';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
@@ -148,7 +149,7 @@ export function HomePage() {
         testID="home-app-bar"
       >
         <View style={styles.appBarRow}>
-          <Tooltip title="Settings">
+          <BarTooltip title="Settings">
             <IconButton
               icon={({ size, color }) => (
                 <MaterialIcons name="settings" size={size} color={color} />
@@ -157,7 +158,7 @@ export function HomePage() {
               accessibilityLabel="Settings"
               onPress={() => navigation.navigate('Settings')}
             />
-          </Tooltip>
+          </BarTooltip>
           <Text
             style={[theme.textTheme.titleLarge, poppins(600), styles.title]}
             numberOfLines={1}
@@ -165,14 +166,14 @@ export function HomePage() {
           >
             Vesmaro
           </Text>
-          <Tooltip title="Search">
+          <BarTooltip title="Search">
             <IconButton
               icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
               iconColor={toCss(textColor)}
               accessibilityLabel="Search"
               onPress={() => navigation.navigate('Search')}
             />
-          </Tooltip>
+          </BarTooltip>
         </View>
       </Animated.View>
       <View style={styles.body}>
@@ -213,6 +214,15 @@ export function HomePage() {
       />
     </Animated.View>
   );
+}
+
+/**
+ * An app bar tooltip, dropped while another page covers this one: on the web the pointer never
+ * leaves the covered button, so its tooltip would stay over the new page.
+ */
+function BarTooltip({ title, children }: { title: string; children: ReactElement }) {
+  const isFocused = useIsFocused();
+  return isFocused ? <Tooltip title={title}>{children}</Tooltip> : children;
 }
 
 /** The links list when it holds no cards: loading, the error view or the empty text. */
