@@ -310,6 +310,7 @@ function DialogFrame({ entry, onExited, children }: FrameProps) {
         onPress={isDismissible ? () => handle.close() : undefined}
         accessibilityLabel="Dismiss"
         importantForAccessibility="no"
+        focusable={false}
         testID={`${testID}-backdrop`}
       />
       {Platform.OS === 'web' ? (
@@ -383,6 +384,7 @@ function SheetFrame({ entry, onExited, children }: FrameProps) {
           onPress={isDismissible ? () => handle.close() : undefined}
           accessibilityLabel="Dismiss"
           importantForAccessibility="no"
+          focusable={false}
           testID={`${testID}-backdrop`}
         />
       </Animated.View>

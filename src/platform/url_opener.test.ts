@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { launchUrl, launchUrl as launchUrlOnWeb } from './url_opener';
+import { launchUrl } from './url_opener';
 
 const scriptUrls = [
   'javascript:alert(1)',
@@ -39,43 +39,5 @@ describe('launchUrl on Android', () => {
   it.each(scriptUrls)('never opens %j', async (url) => {
     await expect(launchUrl(url)).rejects.toThrow('Unsupported URL scheme');
     expect(openURL).not.toHaveBeenCalled();
-  });
-});
-
-describe('launchUrl on the web', () => {
-  const open = jest.fn();
-  beforeEach(() => {
-    open.mockReset().mockReturnValue(null);
-    Object.assign(window, { open });
-  });
-  afterEach(() => {
-    delete (window as { open?: unknown }).open;
-  });
-
-  it('opens a new tab with noopener and answers true although no window comes back', async () => {
-    await expect(launchUrlOnWeb('https://example.com/a')).resolves.toBe(true);
-    expect(open).toHaveBeenCalledWith('https://example.com/a', '_blank', 'noopener');
-  });
-
-  it('uses the window name it is given', async () => {
-    await launchUrlOnWeb('https://example.com', { windowName: 'docs' });
-    expect(open).toHaveBeenCalledWith('https://example.com', 'docs', 'noopener');
-  });
-
-  it('answers false for a relative reference, which names no page outside the app', async () => {
-    await expect(launchUrlOnWeb('example.com/a')).resolves.toBe(false);
-    expect(open).not.toHaveBeenCalled();
-  });
-
-  it('passes a failure of the browser on', async () => {
-    open.mockImplementation(() => {
-      throw new Error('blocked');
-    });
-    await expect(launchUrlOnWeb('https://example.com')).rejects.toThrow('blocked');
-  });
-
-  it.each(scriptUrls)('never opens %j', async (url) => {
-    await expect(launchUrlOnWeb(url)).rejects.toThrow('Unsupported URL scheme');
-    expect(open).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,4 @@
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { act, fireEvent, render, screen } from '../../test/render';
 import { Link } from '../models/link_model';
@@ -30,7 +29,9 @@ function renderCard(link = makeLink(), actions = callbacks()) {
   return { ...view, ...actions };
 }
 
-const textOf = (node: ReactTestInstance): string =>
+type Node = ReturnType<typeof screen.getByText>;
+
+const textOf = (node: Node): string =>
   [node.props.children]
     .flat()
     .map((child) => (typeof child === 'string' ? child : textOf(child)))
