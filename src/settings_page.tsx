@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import Slider from '@react-native-community/slider';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import {
@@ -13,6 +12,7 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useIsMounted } from './platform/mounted';
 import { useMessenger } from './platform/overlays';
 import { useWatch } from './platform/stores';
 import { SettingsService } from './services/settings_service';
@@ -203,18 +203,6 @@ function sectionHeading(text: string, { scale, themeColor }: RowStyle) {
       {text}
     </Text>
   );
-}
-
-// Answers whether the screen is still showing, for answers that arrive after it has closed.
-function useIsMounted(): () => boolean {
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
-  return useCallback(() => isMounted.current, []);
 }
 
 /** The settings screen: appearance switches, font size, theme colour and the About section. */
