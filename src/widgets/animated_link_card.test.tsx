@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { act, fireEvent, render, screen } from '../../test/render';
 import { Link } from '../models/link_model';
@@ -57,7 +57,10 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.mocked(lightImpact).mockClear();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 describe('AnimatedLinkCard content', () => {
   it('shows the title and the URL', () => {
@@ -195,5 +198,16 @@ describe('AnimatedLinkCard press', () => {
     expect(cardBox().boxShadow).toBe(
       '0px 0px 18px 1px rgba(33, 150, 243, 0.102), 4px 8px 18px 0px rgba(0, 0, 0, 0.149)',
     );
+  });
+
+  it('drops a hover tooltip on the web when its button is pressed', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const { onEdit } = renderCard();
+    fireEvent(screen.getByLabelText('Edit'), 'hoverIn');
+    advance(600);
+    expect(screen.getByText('Edit')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Edit'));
+    expect(onEdit).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Edit')).toBeNull();
   });
 });

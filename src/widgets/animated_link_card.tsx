@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import type { RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
@@ -225,26 +225,18 @@ const LinkCardBody = memo(function LinkCardBody({
             >
               {link.title}
             </Text>
-            <Tooltip title="Edit">
-              <IconButton
-                icon={({ size }) => (
-                  <MaterialCommunityIcons name="pencil-outline" size={size} color={accent(0.9)} />
-                )}
-                size={20}
-                accessibilityLabel="Edit"
-                onPress={() => cancelPressThen(() => actions.current.onEdit())}
-              />
-            </Tooltip>
-            <Tooltip title="More options">
-              <IconButton
-                icon={({ size }) => (
-                  <MaterialIcons name="more-vert" size={size} color={accent(0.9)} />
-                )}
-                size={20}
-                accessibilityLabel="More options"
-                onPress={() => cancelPressThen(() => actions.current.onMoreOptions())}
-              />
-            </Tooltip>
+            <CardAction
+              label="Edit"
+              icon={(size) => (
+                <MaterialCommunityIcons name="pencil-outline" size={size} color={accent(0.9)} />
+              )}
+              onPress={() => cancelPressThen(() => actions.current.onEdit())}
+            />
+            <CardAction
+              label="More options"
+              icon={(size) => <MaterialIcons name="more-vert" size={size} color={accent(0.9)} />}
+              onPress={() => cancelPressThen(() => actions.current.onMoreOptions())}
+            />
           </View>
 
           <Pressable
@@ -288,6 +280,31 @@ const LinkCardBody = memo(function LinkCardBody({
     </Animated.View>
   );
 });
+
+interface CardActionProps {
+  label: string;
+  icon: (size: number) => ReactNode;
+  onPress: () => void;
+}
+
+// An icon button with its tooltip. Each press starts a fresh tooltip: on the web a hover tooltip
+// would otherwise stay on top of the dialog or sheet that the press opens.
+function CardAction({ label, icon, onPress }: CardActionProps) {
+  const [presses, setPresses] = useState(0);
+  return (
+    <Tooltip key={presses} title={label}>
+      <IconButton
+        icon={({ size }) => icon(size)}
+        size={20}
+        accessibilityLabel={label}
+        onPress={() => {
+          setPresses((count) => count + 1);
+          onPress();
+        }}
+      />
+    </Tooltip>
+  );
+}
 
 interface CardDecorationProps {
   press: PressAnimation;
