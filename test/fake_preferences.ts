@@ -67,7 +67,9 @@ export class FakePreferencesBackend implements PreferencesBackend {
     if (this.refuseWrites) throw this.refuseWrites;
     const old = this.data.get(key);
     const growth = key.length + value.length - (old === undefined ? 0 : key.length + old.length);
-    if (this.usedChars + growth > this.quota) throw new QuotaExceededError();
+    if (this.quota !== Infinity && this.usedChars + growth > this.quota) {
+      throw new QuotaExceededError();
+    }
     this.data.set(key, value);
     this.operations.push(`set ${key}`);
   }

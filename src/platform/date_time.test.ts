@@ -16,6 +16,8 @@ describe('parse and toIsoString', () => {
     ['0042-01-31T00:00:00.000', '0042-01-31T00:00:00.000'],
     ['+012024-01-01T00:00:00.000', '+012024-01-01T00:00:00.000'],
     ['2024-02-29T23:59:59.999999', '2024-02-29T23:59:59.999999'],
+    ['2024-03-31T02:30:00.000', '2024-03-31T03:30:00.000'],
+    ['2024-10-27T02:30:00.000', '2024-10-27T02:30:00.000'],
   ])('reads the local time %s and writes %s', (text, written) => {
     const value = LocalDateTime.parse(text);
     expect(value.isUtc).toBe(false);
@@ -61,6 +63,23 @@ describe('parse and toIsoString', () => {
     '-000000-01-01',
   ])('throws on %j', (text) => {
     expect(() => LocalDateTime.parse(text)).toThrow(RangeError);
+  });
+
+  it.each([
+    '2024-01-15T12:00:00.000',
+    '2024-03-31T01:59:59.999',
+    '2024-03-31T03:00:00.000',
+    '2024-10-27T02:59:59.999',
+    '2024-10-27T03:00:00.000',
+    '0099-06-01T12:00:00.000',
+  ])('finds the instant of %s as Date does', (text) => {
+    const [date, time] = text.split('T');
+    const [y, mo, d] = date.split('-').map(Number);
+    const [h, mi, s] = time.split(':').map(Number);
+    const expected = new Date(2000, 0, 1);
+    expected.setFullYear(y, mo - 1, d);
+    expected.setHours(h, mi, Math.floor(s), Math.round((s % 1) * 1000));
+    expect(LocalDateTime.parse(text).epochMs).toBe(expected.getTime());
   });
 
   it('writes years outside 0 to 9999 with a sign and six digits', () => {

@@ -5,6 +5,9 @@ const microsPerMs = 1000;
 const isoPattern =
   /^([+-]\d{6}|\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)? ?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
+// Texts already written, kept outside the objects so that equal values stay deeply equal.
+const isoTexts = new WeakMap<LocalDateTime, string>();
+
 const pad2 = (n: number) => (n < 10 ? '0' : '') + n;
 const pad3 = (n: number) => (n < 10 ? '00' : n < 100 ? '0' : '') + n;
 
@@ -49,7 +52,43 @@ function checkFields(f: Fields, text: string): void {
   if (!inRange) throw new RangeError(`Invalid date-time, a field is out of range: "${text}"`);
 }
 
-function localEpochMs(f: Fields): number {
+/** Milliseconds from 1970-01-01T00:00 to a wall-clock time read as UTC; any proleptic year. */
+function civilMs(f: Fields): number {
+  // Days from the civil date (H. Hinnant's algorithm), years counted from March.
+  const year = f.month <= 2 ? f.year - 1 : f.year;
+  const era = Math.floor(year / 400);
+  const yearOfEra = year - era * 400;
+  const dayOfYear = Math.floor((153 * (f.month + (f.month > 2 ? -3 : 9)) + 2) / 5) + f.day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  const days = era * 146097 + dayOfEra - 719468;
+  return (
+    days * 86_400_000 + f.hour * 3_600_000 + f.minute * 60_000 + f.second * 1000 + f.millisecond
+  );
+}
+
+// The local offset of each calendar day with no daylight-saving change in it, as the local-time
+// constructor is slow and a load reads thousands of dates in one go. Kept only until the current
+// task ends, so that a change of the device's time zone shows at once.
+const dayOffsets = new Map<number, number | null>();
+const forgetDayOffsets = () => dayOffsets.clear();
+
+function dayOffset(f: Fields): number | null {
+  if (dayOffsets.size === 0) void Promise.resolve().then(forgetDayOffsets);
+  const key = (f.year * 16 + f.month) * 32 + f.day;
+  let offset = dayOffsets.get(key);
+  if (offset === undefined) {
+    const midnight = { ...f, hour: 0, minute: 0, second: 0, millisecond: 0 };
+    const lastMs = { ...f, hour: 23, minute: 59, second: 59, millisecond: 999 };
+    const start = civilMs(midnight) - constructLocal(midnight);
+    const end = civilMs(lastMs) - constructLocal(lastMs);
+    offset = start === end ? start : null;
+    dayOffsets.set(key, offset);
+  }
+  return offset;
+}
+
+function constructLocal(f: Fields): number {
   // The constructor reads years 0 to 99 as 1900 to 1999, so those go through setFullYear.
   if (f.year >= 100) {
     return new Date(
@@ -68,11 +107,10 @@ function localEpochMs(f: Fields): number {
   return date.getTime();
 }
 
-function utcEpochMs(f: Fields): number {
-  const date = new Date(0);
-  date.setUTCFullYear(f.year, f.month - 1, f.day);
-  date.setUTCHours(f.hour, f.minute, f.second, f.millisecond);
-  return date.getTime();
+/** The instant of a local wall-clock time; in a daylight-saving gap, as Date would have it. */
+function localEpochMs(f: Fields): number {
+  const offset = dayOffset(f);
+  return offset === null ? constructLocal(f) : civilMs(f) - offset;
 }
 
 const digit = (text: string, i: number) => {
@@ -83,21 +121,20 @@ const number2 = (text: string, i: number) => digit(text, i) * 10 + digit(text, i
 const number3 = (text: string, i: number) => digit(text, i) * 100 + number2(text, i + 1);
 
 // The form this app writes: "YYYY-MM-DDTHH:MM:SS.mmm", three more digits of microseconds, and "Z".
-function parseWrittenForm(text: string): { fields: Fields; isUtc: boolean } | null {
+// Read without a regular expression or temporary objects, as a load reads thousands of them.
+function parseWrittenForm(text: string): LocalDateTime | null {
   const length = text.length;
   const isUtc = text.charCodeAt(length - 1) === 90; // "Z"
   const bodyLength = isUtc ? length - 1 : length;
-  if (bodyLength !== 23 && bodyLength !== 26) return null;
-  if (
-    text[4] !== '-' ||
-    text[7] !== '-' ||
-    text[10] !== 'T' ||
-    text[13] !== ':' ||
-    text[16] !== ':' ||
-    text[19] !== '.'
-  ) {
-    return null;
-  }
+  const isWrittenForm =
+    (bodyLength === 23 || bodyLength === 26) &&
+    text.charCodeAt(4) === 45 && // "-"
+    text.charCodeAt(7) === 45 &&
+    text.charCodeAt(10) === 84 && // "T"
+    text.charCodeAt(13) === 58 && // ":"
+    text.charCodeAt(16) === 58 &&
+    text.charCodeAt(19) === 46; // "."
+  if (!isWrittenForm) return null;
   const fields: Fields = {
     year: number2(text, 0) * 100 + number2(text, 2),
     month: number2(text, 5),
@@ -108,10 +145,26 @@ function parseWrittenForm(text: string): { fields: Fields; isUtc: boolean } | nu
     millisecond: number3(text, 20),
     microsecond: bodyLength === 26 ? number3(text, 23) : 0,
   };
-  for (const key in fields) {
-    if (Number.isNaN(fields[key as keyof Fields])) return null;
-  }
-  return { fields, isUtc };
+  // NaN (a character that is not a digit) fails every comparison.
+  const inRange =
+    fields.year >= 0 &&
+    fields.month >= 1 &&
+    fields.month <= 12 &&
+    fields.day >= 1 &&
+    fields.day <= daysInMonth(fields.year, fields.month) &&
+    fields.hour <= 23 &&
+    fields.minute <= 59 &&
+    fields.second <= 59 &&
+    fields.millisecond >= 0 &&
+    fields.microsecond >= 0;
+  if (!inRange) return null;
+  const offset = isUtc ? 0 : fields.year >= 100 ? dayOffset(fields) : null;
+  const epochMs = offset === null ? localEpochMs(fields) : civilMs(fields) - offset;
+  const value = LocalDateTime.fromEpochMs(epochMs, fields.microsecond, isUtc);
+  // On a day without a daylight-saving change the text is what toIsoString would write, unless
+  // it spells out zero microseconds; the next save then need not format it again.
+  if (offset !== null && (bodyLength === 23 || fields.microsecond !== 0)) isoTexts.set(value, text);
+  return value;
 }
 
 function parseAnyForm(text: string): { fields: Fields; isUtc: boolean; offsetMinutes: number } {
@@ -142,9 +195,6 @@ function parseAnyForm(text: string): { fields: Fields; isUtc: boolean; offsetMin
   }
   return { fields, isUtc: Boolean(zulu || sign), offsetMinutes };
 }
-
-// Texts already written, kept outside the objects so that equal values stay deeply equal.
-const isoTexts = new WeakMap<LocalDateTime, string>();
 
 /**
  * A moment in time with microsecond precision, shown in local time or, for a value read from a
@@ -201,11 +251,10 @@ export class LocalDateTime {
    */
   static parse(text: string): LocalDateTime {
     const written = parseWrittenForm(text);
-    const { fields, isUtc, offsetMinutes } = written
-      ? { ...written, offsetMinutes: 0 }
-      : parseAnyForm(text);
+    if (written) return written;
+    const { fields, isUtc, offsetMinutes } = parseAnyForm(text);
     checkFields(fields, text);
-    const epochMs = isUtc ? utcEpochMs(fields) - offsetMinutes * 60_000 : localEpochMs(fields);
+    const epochMs = isUtc ? civilMs(fields) - offsetMinutes * 60_000 : localEpochMs(fields);
     if (!(Math.abs(epochMs) <= 8.64e15)) throw new RangeError(`Date out of range: "${text}"`);
     return new LocalDateTime(epochMs, fields.microsecond, isUtc);
   }

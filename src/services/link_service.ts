@@ -28,6 +28,16 @@ export function activityDayKeys(now: LocalDateTime = LocalDateTime.now()): numbe
 
 const errorText = (error: unknown) => String(error);
 
+// One stored entry as a link, or null (logged) when it is not a valid one.
+function parseLink(text: string): Link | null {
+  try {
+    return Link.fromJson(readJson(text));
+  } catch (error) {
+    log(`Error parsing link: ${errorText(error)}`);
+    return null;
+  }
+}
+
 function isNewestFirst(links: readonly Link[]): boolean {
   for (let i = 1; i < links.length; i++) {
     if (links[i - 1].createdAt.compareTo(links[i].createdAt) < 0) return false;
@@ -50,6 +60,9 @@ export class LinkService extends ChangeNotifier {
   // stored one, and writing it would overwrite the stored links.
   private _isLoaded = false;
   private readonly _preferences: () => Promise<Preferences>;
+  // Each record's last JSON text. A record changes only in its accessCount, so a text stays
+  // right while the count it was written with does; saves then rewrite only what changed.
+  private readonly _texts = new WeakMap<Link, { accessCount: bigint; text: string }>();
 
   constructor({ preferences }: LinkServiceOptions) {
     super();
@@ -99,12 +112,9 @@ export class LinkService extends ChangeNotifier {
       const texts = preferences.getStringList(LinkService.storageKey) ?? [];
       log(`Loading ${texts.length} links from storage`);
       const links: Link[] = [];
-      for (const text of texts) {
-        try {
-          links.push(Link.fromJson(readJson(text)));
-        } catch (error) {
-          log(`Error parsing link: ${errorText(error)}`);
-        }
+      for (let i = 0; i < texts.length; i++) {
+        const link = parseLink(texts[i]);
+        if (link) links.push(link);
       }
       // Saved lists are newest first already, so the sort is mostly skipped.
       if (!isNewestFirst(links)) links.sort((a, b) => b.createdAt.compareTo(a.createdAt));
@@ -131,7 +141,7 @@ export class LinkService extends ChangeNotifier {
       if (!this._isLoaded) {
         throw new Error('The stored links are not loaded; saving now would overwrite them');
       }
-      const texts = this._links.map((link) => writeJson(link.toJson()));
+      const texts = this._links.map((link) => this._textOf(link));
       log(`Saving ${texts.length} links to storage`);
       if (!(await preferences.setStringList(LinkService.storageKey, texts))) {
         throw new Error('Writing the links to the preference store failed');
@@ -147,6 +157,14 @@ export class LinkService extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
+  }
+
+  private _textOf(link: Link): string {
+    const known = this._texts.get(link);
+    if (known && known.accessCount === link.accessCount) return known.text;
+    const text = writeJson(link.toJson());
+    this._texts.set(link, { accessCount: link.accessCount, text });
+    return text;
   }
 
   private async _saveAndNotify(): Promise<boolean> {
