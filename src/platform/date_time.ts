@@ -5,9 +5,6 @@ const microsPerMs = 1000;
 const isoPattern =
   /^([+-]\d{6}|\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)? ?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
-// Texts already written, kept outside the objects so that equal values stay deeply equal.
-const isoTexts = new WeakMap<LocalDateTime, string>();
-
 const pad2 = (n: number) => (n < 10 ? '0' : '') + n;
 const pad3 = (n: number) => (n < 10 ? '00' : n < 100 ? '0' : '') + n;
 
@@ -158,13 +155,8 @@ function parseWrittenForm(text: string): LocalDateTime | null {
     fields.millisecond >= 0 &&
     fields.microsecond >= 0;
   if (!inRange) return null;
-  const offset = isUtc ? 0 : fields.year >= 100 ? dayOffset(fields) : null;
-  const epochMs = offset === null ? localEpochMs(fields) : civilMs(fields) - offset;
-  const value = LocalDateTime.fromEpochMs(epochMs, fields.microsecond, isUtc);
-  // On a day without a daylight-saving change the text is what toIsoString would write, unless
-  // it spells out zero microseconds; the next save then need not format it again.
-  if (offset !== null && (bodyLength === 23 || fields.microsecond !== 0)) isoTexts.set(value, text);
-  return value;
+  const epochMs = isUtc ? civilMs(fields) : localEpochMs(fields);
+  return LocalDateTime.fromEpochMs(epochMs, fields.microsecond, isUtc);
 }
 
 function parseAnyForm(text: string): { fields: Fields; isUtc: boolean; offsetMinutes: number } {
@@ -347,17 +339,12 @@ export class LocalDateTime {
    * value ends in "Z", so that reading the text back gives the same instant.
    */
   toIsoString(): string {
-    let text = isoTexts.get(this);
-    if (text === undefined) {
-      const d = this._date();
-      const u = this.isUtc;
-      const date = `${formatYear(u ? d.getUTCFullYear() : d.getFullYear())}-${pad2((u ? d.getUTCMonth() : d.getMonth()) + 1)}-${pad2(u ? d.getUTCDate() : d.getDate())}`;
-      const time = `${pad2(u ? d.getUTCHours() : d.getHours())}:${pad2(u ? d.getUTCMinutes() : d.getMinutes())}:${pad2(u ? d.getUTCSeconds() : d.getSeconds())}.${pad3(this.millisecond)}`;
-      const micros = this.microsecond === 0 ? '' : pad3(this.microsecond);
-      text = `${date}T${time}${micros}${u ? 'Z' : ''}`;
-      isoTexts.set(this, text);
-    }
-    return text;
+    const d = this._date();
+    const u = this.isUtc;
+    const date = `${formatYear(u ? d.getUTCFullYear() : d.getFullYear())}-${pad2((u ? d.getUTCMonth() : d.getMonth()) + 1)}-${pad2(u ? d.getUTCDate() : d.getDate())}`;
+    const time = `${pad2(u ? d.getUTCHours() : d.getHours())}:${pad2(u ? d.getUTCMinutes() : d.getMinutes())}:${pad2(u ? d.getUTCSeconds() : d.getSeconds())}.${pad3(this.millisecond)}`;
+    const micros = this.microsecond === 0 ? '' : pad3(this.microsecond);
+    return `${date}T${time}${micros}${u ? 'Z' : ''}`;
   }
 
   toString(): string {
