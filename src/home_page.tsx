@@ -87,12 +87,15 @@ function rowKeyOf(link: Link): string {
   return key;
 }
 
-/** Today's count and the weekly total of an activity map. */
-function activityFigures(activity: ActivityMap): { todayCount: number; weeklyTotal: number } {
-  const today = LocalDateTime.now().startOfDay().epochMs;
+/** The activity map of the last seven days, with today's count and the weekly total. */
+function activityFigures(
+  linkService: LinkService,
+  today: number,
+): { activity: ActivityMap; todayCount: number; weeklyTotal: number } {
+  const activity = linkService.getActivityData();
   let weeklyTotal = 0;
   for (const count of activity.values()) weeklyTotal += count;
-  return { todayCount: activity.get(today) ?? 0, weeklyTotal };
+  return { activity, todayCount: activity.get(today) ?? 0, weeklyTotal };
 }
 
 /** The first screen: the chart card, the saved links, the add button and the banner slot. */
@@ -123,8 +126,30 @@ export function HomePage() {
 
   const isDarkMode = settings.darkMode;
   const textColor = isDarkMode ? white : black87;
-  const activity = linkService.getActivityData();
-  const { todayCount, weeklyTotal } = activityFigures(activity);
+  // The figures depend only on the list and the day, and the store's list is a new array after
+  // every change: other rebuilds reuse them instead of passing over every link again.
+  const links = linkService.links;
+  const today = LocalDateTime.now().startOfDay().epochMs;
+  const { activity, todayCount, weeklyTotal } = useMemo(
+    () => activityFigures(linkService, today),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the map is made from `links`
+    [linkService, links, today],
+  );
+  const showChart = settings.showActivityChart;
+  // The same element while its inputs stay, so a rebuild leaves the chart alone.
+  const chartHeader = useMemo(
+    () =>
+      showChart ? (
+        <View style={styles.chartHeader}>
+          <ActivityChartCard
+            activityData={activity}
+            todayCount={todayCount}
+            weeklyTotal={weeklyTotal}
+          />
+        </View>
+      ) : null,
+    [showChart, activity, todayCount, weeklyTotal],
+  );
 
   const background = useColorTransition(theme.backgroundColor);
   const barColor = useColorTransition(theme.cardColor);
@@ -186,17 +211,7 @@ export function HomePage() {
           renderItem={renderItem}
           initialNumToRender={8}
           windowSize={7}
-          ListHeaderComponent={
-            settings.showActivityChart ? (
-              <View style={styles.chartHeader}>
-                <ActivityChartCard
-                  activityData={activity}
-                  todayCount={todayCount}
-                  weeklyTotal={weeklyTotal}
-                />
-              </View>
-            ) : null
-          }
+          ListHeaderComponent={chartHeader}
           ListEmptyComponent={
             <LinksStatus
               service={linkService}
