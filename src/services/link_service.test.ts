@@ -174,6 +174,21 @@ describe('changes', () => {
     },
   );
 
+  it('fails cleanly when the storage quota is full, keeping the stored collection', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) =>
+      textOf(makeLink(`id-${i}`, `2024-04-${String((i % 28) + 1).padStart(2, '0')}T10:00:00.000`)),
+    );
+    const { service, backend, stored } = await loadedStore(many);
+    const before = await stored();
+    backend.quota = backend.usedChars + 100;
+    await expect(
+      service.addLink(makeLink('n'.repeat(200), '2024-05-06T10:00:00.000')),
+    ).resolves.toBe(false);
+    expect([service.hasError, service.errorMessage]).toEqual([true, saveFailed]);
+    expect(await stored()).toEqual(before);
+    expect(service.links).toHaveLength(3001);
+  });
+
   it('adds a new link first, and stores it first', async () => {
     const { service, stored } = await loadedStore([textOf(b)]);
     await service.addLink(c);
@@ -241,6 +256,10 @@ describe('changes', () => {
     expect(service.links[0]).toBe(record);
     expect(await stored()).toEqual([textOf(record)]);
     expect(logLines).toEqual(['Saving 1 links to storage']);
+    await service.incrementAccessCount('e');
+    expect(await stored()).toEqual([
+      textOf(record).replace('"accessCount":42', '"accessCount":43'),
+    ]);
   });
 
   it('gives a new list array after each change, with the same records', async () => {

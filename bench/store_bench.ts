@@ -1,0 +1,153 @@
+import { Bench } from 'tinybench';
+
+import { Link } from '../src/models/link_model';
+import { LocalDateTime } from '../src/platform/date_time';
+import { writeJson } from '../src/platform/json';
+import { Preferences } from '../src/platform/preferences';
+import { LinkService } from '../src/services/link_service';
+import { FakePreferencesBackend } from '../test/fake_preferences';
+
+import { makeLinks } from './links';
+import type { BenchRow } from './report';
+
+/** Collection sizes the store benchmarks run at. */
+export const storeBenchSizes = [100, 1_000, 10_000];
+
+function whenLoaded(service: LinkService): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (service.isLoading) return;
+      service.removeListener(check);
+      resolve();
+    };
+    service.addListener(check);
+    check();
+  });
+}
+
+async function loadedService(preferences: Preferences): Promise<LinkService> {
+  const service = new LinkService({ preferences: async () => preferences });
+  await whenLoaded(service);
+  if (service.hasError) throw new Error('The benchmark collection did not load');
+  return service;
+}
+
+// The stored form with plain numbers, for JSON.stringify.
+const plainJson = (link: Link) => ({ ...link.toJson(), accessCount: Number(link.accessCount) });
+
+const dayMs = 86_400_000;
+
+async function measure(count: number): Promise<BenchRow[]> {
+  const links = makeLinks(count);
+  const texts = links.map((link) => writeJson(link.toJson()));
+  const backend = new FakePreferencesBackend();
+  await (await Preferences.load(backend)).setStringList(LinkService.storageKey, texts);
+  const preferences = await Preferences.load(backend);
+  const extra = makeLinks(1, 7)[0];
+  const plain = [extra, ...links].map(plainJson);
+  const newLink = () =>
+    new Link(
+      `${extra.id}-${Math.random()}`,
+      extra.title,
+      extra.url,
+      LocalDateTime.now(),
+      extra.tags,
+      0n,
+      extra.color,
+    );
+
+  let service = await loadedService(preferences);
+  let added = newLink();
+  const middleId = () => service.links[Math.floor(service.links.length / 2)].id;
+  const recentSince = LocalDateTime.now().startOfDay().epochMs - 6 * dayMs;
+
+  const bench = new Bench({ time: 500, iterations: 12, warmupTime: 150 });
+  const add = (
+    name: string,
+    run: () => unknown,
+    beforeEach?: () => void | Promise<void>,
+    afterEach?: () => void | Promise<void>,
+  ) => bench.add(name, run, { beforeEach, afterEach });
+  add('preferences', () => Preferences.load(backend));
+  add('load', () => loadedService(preferences));
+  add('parse', () => texts.map((text) => JSON.parse(text) as unknown));
+  add(
+    'first add',
+    () => service.addLink(added),
+    async () => {
+      service = await loadedService(preferences);
+      added = newLink();
+    },
+    // Puts the stored list back, so that every run starts from the same collection.
+    async () => {
+      await service.deleteLink(added.id);
+    },
+  );
+  add(
+    'add',
+    () => service.addLink(added),
+    () => {
+      added = newLink();
+    },
+    async () => {
+      await service.deleteLink(added.id);
+    },
+  );
+  add('stringify', () => plain.map((object) => JSON.stringify(object)));
+  add('open', () => service.incrementAccessCount(middleId()));
+  add('activity', () => service.getActivityData());
+  add('pass', () => {
+    const counts = new Map<number, number>();
+    for (const link of service.links) {
+      if (link.createdAt.epochMs >= recentSince) counts.set(0, (counts.get(0) ?? 0) + 1);
+    }
+    return counts;
+  });
+  await bench.run();
+
+  const median = (name: string) => {
+    const result = bench.getTask(name)?.result;
+    if (result?.latency.p50 === undefined)
+      throw new Error(`${name} failed: ${String(result?.error)}`);
+    return result.latency.p50;
+  };
+  const target = count === 10_000 ? 2 : undefined;
+  const parse = 'JSON.parse of the texts';
+  const stringify = 'JSON.stringify of the links';
+  const row = (
+    operation: string,
+    task: string,
+    baseline: string,
+    base: string,
+    targetRatio?: number,
+  ) => ({
+    operation,
+    links: count,
+    medianMs: median(task),
+    baseline,
+    baselineMs: median(base),
+    targetRatio,
+  });
+  return [
+    row('cold _loadLinks', 'load', parse, 'parse', target),
+    row('Preferences first load (chunks)', 'preferences', parse, 'parse'),
+    row('addLink, first save after a load', 'first add', stringify, 'stringify', target),
+    row('addLink with its save', 'add', stringify, 'stringify', target),
+    row('incrementAccessCount', 'open', stringify, 'stringify'),
+    row('getActivityData', 'activity', 'one plain pass', 'pass'),
+  ];
+}
+
+/** Measures the link store under Node at each size, each figure beside its baseline. */
+export async function runStoreBench(sizes = storeBenchSizes): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const log = console.log;
+  // The store's own log lines would drown the table.
+  console.log = () => {};
+  try {
+    for (const count of sizes) rows.push(...(await measure(count)));
+  } finally {
+    console.log = log;
+  }
+  return rows;
+}
