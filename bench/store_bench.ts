@@ -68,9 +68,10 @@ async function measure(count: number): Promise<BenchRow[]> {
     beforeEach?: () => void | Promise<void>,
     afterEach?: () => void | Promise<void>,
   ) => bench.add(name, run, { beforeEach, afterEach });
-  add('preferences', () => Preferences.load(backend));
+  // Each figure runs right before its baseline, so that both meet the same load on the machine.
   add('load', () => loadedService(preferences));
   add('parse', () => texts.map((text) => JSON.parse(text) as unknown));
+  add('preferences', () => Preferences.load(backend));
   add(
     'first add',
     () => service.addLink(added),
