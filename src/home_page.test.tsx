@@ -23,7 +23,6 @@ jest.mock('@react-navigation/native', () => ({
   useIsFocused: () => true,
 }));
 jest.mock('./platform/url_opener', () => ({ launchUrl: jest.fn() }));
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
 const mockLaunchUrl = jest.mocked(launchUrl);
 
 const docs = new Link(

@@ -3,8 +3,6 @@ import { readJson, writeJson } from '../platform/json';
 
 import { Link } from './link_model';
 
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
-
 const validJson =
   '{"id":"5f0c2b1e-8a4d-4c3b-9e2f-0a1b2c3d4e5f","title":"Rust book","url":"https://doc.rust-lang.org/book/",' +
   '"createdAt":"2024-05-06T14:30:15.123456","tags":["rust","docs"],"accessCount":3,"color":4283215696}';

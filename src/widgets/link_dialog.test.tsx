@@ -4,9 +4,6 @@ import { LocalDateTime } from '../platform/date_time';
 
 import { showLinkDialog } from './link_dialog';
 
-// The native UUID module is absent under Jest.
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
-
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 function editedLink(overrides: Partial<{ color: number; tags: string[] }> = {}) {
