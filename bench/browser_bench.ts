@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
 
 import { fillLinkDialog } from '../e2e/fixtures';
@@ -108,8 +108,8 @@ interface Keystrokes {
   deleting: number;
 }
 
-/** How a watched state is recognised: the first element that `selector` finds... */
-interface Awaited {
+/** A state of the page, recognised by the first element that `selector` finds... */
+interface Shown {
   selector: string;
   /** ...holds `expected` in its text, or has it as its test id. */
   by: 'text' | 'testId';
@@ -120,8 +120,8 @@ interface Awaited {
 interface Probe {
   /** Milliseconds from navigation to the paint of the first link card, once it has happened. */
   firstCardAt: number | null;
-  /** Starts watching for `state`; the next pointer press, key press or text input starts the clock. */
-  watch(state: Awaited): void;
+  /** Starts watching for `state`; the next pointer press, key or text input starts the clock. */
+  watch(state: Shown): void;
   /** Milliseconds from that press to the paint of the first frame that shows the state. */
   result(): Promise<number>;
 }
@@ -144,7 +144,7 @@ function installProbe(): void {
     });
     observer.observe(document, { subtree: true, childList: true, characterData: true });
   };
-  const holds = ({ selector, by, expected }: Awaited) => {
+  const holds = ({ selector, by, expected }: Shown) => {
     const element = document.querySelector(selector);
     if (!element) return false;
     if (by === 'testId') return element.getAttribute('data-testid') === expected;
@@ -164,7 +164,7 @@ function installProbe(): void {
   const probe: Probe = {
     firstCardAt: null,
     watch(state) {
-      if (holds(state)) throw new Error(`Awaited before the input: ${JSON.stringify(state)}`);
+      if (holds(state)) throw new Error(`Shown before the input: ${JSON.stringify(state)}`);
       inputAt = null;
       pending = new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error('The awaited state never came')), 60_000);
@@ -212,8 +212,8 @@ class Session {
     readonly page: Page,
   ) {}
 
-  static async open(browser: Browser, url: string, links: readonly Link[]): Promise<Session> {
-    const context: BrowserContext = await browser.newContext({
+  static async start(browser: Browser, url: string, links: readonly Link[]): Promise<Session> {
+    const context = await browser.newContext({
       baseURL: url,
       viewport: { width: 412, height: 915 },
     });
@@ -240,7 +240,7 @@ class Session {
   }
 
   // Times `act` from its first press to the paint of `state`.
-  private async _timed(state: Awaited, act: () => Promise<void>): Promise<number> {
+  private async _timed(state: Shown, act: () => Promise<void>): Promise<number> {
     await this.page.evaluate((awaited) => {
       (window as unknown as ProbeWindow).__bench.watch(awaited);
     }, state);
@@ -295,7 +295,7 @@ class Session {
         document.querySelector(selector)?.getAttribute('data-testid') === expected,
       [resultSelector, `search-result-${this.links[0].id}`] as const,
     );
-    // Letters that each change the first result; one per run.
+    // Letters, some beyond ASCII, that each change the first result; one per run, in turn.
     this._searchChars = [...'zqxjkwvyéöü7325']
       .filter((c) => ![null, this.links[0]].includes(firstMatch(this.links, c)))
       .slice(0, 4);
@@ -310,7 +310,7 @@ class Session {
   // From an empty field: type a letter that changes the first result, then delete it.
   async search(runIndex: number): Promise<Keystrokes> {
     const char = this._searchChars[runIndex % this._searchChars.length];
-    const firstResult = (link: Link): Awaited => ({
+    const firstResult = (link: Link): Shown => ({
       selector: resultSelector,
       by: 'testId',
       expected: `search-result-${link.id}`,
@@ -325,7 +325,7 @@ class Session {
   }
 }
 
-// The first link, in store order, that the search screen lists for a one-letter query.
+// The first link, in store order, that the search screen lists for `char`.
 function firstMatch(links: readonly Link[], char: string): Link | null {
   const q = char.toLowerCase();
   return (
@@ -385,8 +385,8 @@ export async function runBrowserBench(options: BrowserBenchOptions = {}): Promis
   });
   try {
     const sessions: [Session, Session] = [
-      await Session.open(browser, url, makeLinks(small)),
-      await Session.open(browser, url, makeLinks(large)),
+      await Session.start(browser, url, makeLinks(small)),
+      await Session.start(browser, url, makeLinks(large)),
     ];
     const rows: BenchRow[] = [];
     const addRow = (operation: string, [ofSmall, ofLarge]: number[][], targetRatio?: number) =>

@@ -44,7 +44,7 @@ export function storageOf(page: Page): Promise<StoredPairs> {
   );
 }
 
-/** The link texts that the app would load from the page's localStorage, read by its storage layer. */
+/** The link texts in the page's localStorage, as the app's storage layer reads them back. */
 export async function storedLinkTexts(page: Page): Promise<string[] | null> {
   const backend = new FakePreferencesBackend();
   for (const [key, value] of await storageOf(page)) backend.data.set(key, value);
