@@ -14,7 +14,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomePage } from './home_page';
-import { linking } from './navigation';
+import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { log } from './platform/log';
 import { OverlayHost } from './platform/overlays';

@@ -1,0 +1,62 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+
+import type { FakePreferencesBackend } from '../test/fake_preferences';
+import { seedPreferences } from '../test/fake_preferences';
+
+import { App } from './main';
+import { black87, toCss, white } from './theme/colors';
+
+jest.mock('./platform/mobile_ads', () => ({
+  mobileAds: jest.requireActual('../test/fake_ad_sdk').fakeAdSdk,
+}));
+jest.mock('./platform/mobile_ads_view', () => ({ BannerAdView: () => null }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// Records when each store is made, to check that neither is made before its first lookup.
+const mockMade: string[] = [];
+jest.mock('./services/settings_service', () => {
+  const actual = jest.requireActual('./services/settings_service');
+  class SettingsService extends actual.SettingsService {
+    constructor(options: unknown) {
+      mockMade.push('settings');
+      super(options);
+    }
+  }
+  return { ...actual, SettingsService };
+});
+jest.mock('./services/link_service', () => {
+  const actual = jest.requireActual('./services/link_service');
+  class LinkService extends actual.LinkService {
+    constructor(options: unknown) {
+      mockMade.push('links');
+      super(options);
+    }
+  }
+  return { ...actual, LinkService };
+});
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('App', () => {
+  it('draws the first frame on the defaults, then the saved theme, with the stores made in order', async () => {
+    // Stored as an earlier run left it; the shared preferences read this at their first request.
+    await seedPreferences(AsyncStorage as unknown as FakePreferencesBackend, { darkMode: false });
+
+    render(<App />);
+    expect(mockMade).toEqual(['settings', 'links']);
+    expect(screen.getByText('Vesmaro')).toHaveStyle({ color: toCss(white) });
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+
+    await act(async () => {});
+    expect(screen.getByText('Vesmaro')).toHaveStyle({ color: toCss(black87) });
+    expect(screen.getByText('No links yet. Click the + button to add one!')).toBeOnTheScreen();
+    expect(mockMade).toEqual(['settings', 'links']);
+  });
+});
