@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import Slider from '@react-native-community/slider';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Animated, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -20,7 +20,6 @@ import { useAppTheme } from './theme/app_theme';
 import type { Argb } from './theme/colors';
 import { black87, materialRed, toCss, white, withOpacity } from './theme/colors';
 import { poppins } from './theme/fonts';
-import { useColorTransition } from './theme/transition';
 import { RatingDialog } from './widgets/rating_dialog';
 import { ScaledTextTheme } from './widgets/scaled_text_theme';
 
@@ -218,9 +217,6 @@ export function SettingsPage() {
 
   const textColor = settings.darkMode ? white : black87;
   const scale = settings.fontSize;
-  // The dark-mode switch lives here, so this page's surfaces fade with the theme too.
-  const pageColor = useColorTransition(settings.darkMode ? 0xff121212 : white);
-  const barColor = useColorTransition(settings.darkMode ? 0xff1e1e1e : 0xfff5f5f5);
   const rowStyle: RowStyle = {
     scale,
     textColor,
@@ -318,9 +314,18 @@ export function SettingsPage() {
   const iconColor = toCss(textColor);
   return (
     <ScaledTextTheme factor={scale} textColor={textColor}>
-      <Animated.View style={[styles.page, { backgroundColor: pageColor }]} testID="settings-page">
-        <Animated.View
-          style={[styles.appBar, { paddingTop: insets.top, backgroundColor: barColor }]}
+      <View
+        style={[styles.page, { backgroundColor: toCss(settings.darkMode ? 0xff121212 : white) }]}
+        testID="settings-page"
+      >
+        <View
+          style={[
+            styles.appBar,
+            {
+              paddingTop: insets.top,
+              backgroundColor: toCss(settings.darkMode ? 0xff1e1e1e : 0xfff5f5f5),
+            },
+          ]}
         >
           <Tooltip title="Back">
             <IconButton
@@ -335,9 +340,9 @@ export function SettingsPage() {
           >
             Settings
           </Text>
-        </Animated.View>
+        </View>
         <View style={styles.body}>{body}</View>
-      </Animated.View>
+      </View>
     </ScaledTextTheme>
   );
 }
