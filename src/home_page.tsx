@@ -36,6 +36,7 @@ import { AnimatedLinkCard } from './widgets/animated_link_card';
 import { BannerSlot } from './widgets/banner_slot';
 import { showLinkDialog } from './widgets/link_dialog';
 import { LinkOptionsSheet } from './widgets/link_options_sheet';
+import { rowKeyOf } from './widgets/row_key';
 
 /** What a card can start: the three flows of the home screen, for one link. */
 interface CardActions {
@@ -74,18 +75,6 @@ const HomeLinkCard = memo(function HomeLinkCard({
     />
   );
 });
-
-// Ids need not be unique, so each record gets a key of its own.
-const rowKeys = new WeakMap<Link, string>();
-let nextRowKey = 0;
-function rowKeyOf(link: Link): string {
-  let key = rowKeys.get(link);
-  if (key === undefined) {
-    key = String(nextRowKey++);
-    rowKeys.set(link, key);
-  }
-  return key;
-}
 
 /** The activity map of the last seven days, with today's count and the weekly total. */
 function activityFigures(

@@ -124,7 +124,12 @@ export async function main(): Promise<void> {
   const fontsLoaded = loadAsync(fonts).catch((error: unknown) =>
     log(`Error loading fonts: ${String(error)}`),
   );
-  await getSharedPreferences();
+  try {
+    await getSharedPreferences();
+  } catch (error) {
+    // The stores ask again and show their own error view with "Retry": better than a blank screen.
+    log(`Error reading preferences: ${String(error)}`);
+  }
   await AdMobService.initialize();
   await fontsLoaded;
   markStarted();

@@ -89,6 +89,16 @@ beforeEach(() => {
 });
 
 describe('SearchPage views', () => {
+  it('lists two links that share an id as two results', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const twin = link('a', 'github mirror', 'https://mirror.example.com');
+    await renderSearch([github, twin]);
+    expect(screen.getByText('github')).toBeOnTheScreen();
+    expect(screen.getByText('github mirror')).toBeOnTheScreen();
+    expect(errors.mock.calls.flat().join(' ')).not.toMatch(/same key/);
+    errors.mockRestore();
+  });
+
   it('lists every link with an empty, focused field and no clear button', async () => {
     await renderSearch();
     const field = screen.getByTestId('search-field');

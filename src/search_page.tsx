@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import {
@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Link } from './models/link_model';
 import type { RootStackParamList } from './navigation';
+import { useIsMounted } from './platform/mounted';
 import { useMessenger } from './platform/overlays';
 import { useWatch } from './platform/stores';
 import { parseUri } from './platform/uri';
@@ -26,6 +27,7 @@ import type { Argb } from './theme/colors';
 import { black87, linkTint, materialRed, toCss, white, withOpacity } from './theme/colors';
 import { poppins } from './theme/fonts';
 import { cardShadow } from './widgets/animated_link_card';
+import { rowKeyOf } from './widgets/row_key';
 import { ScaledTextTheme } from './widgets/scaled_text_theme';
 
 interface LowerCasedTexts {
@@ -187,13 +189,7 @@ export function SearchPage() {
   const insets = useSafeAreaInsets();
   const [searchQuery, setSearchQuery] = useState('');
 
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const { darkMode, fontSize } = settings;
   const textColor = darkMode ? white : black87;
@@ -206,16 +202,16 @@ export function SearchPage() {
       try {
         const uri = parseUri(link.url);
         await linkService.incrementAccessCount(link.id);
-        if (!isMounted.current) return;
+        if (!isMounted()) return;
         navigation.goBack();
         await launchUrl(uri, { mode: 'platformDefault', windowName: '_blank' });
       } catch {
-        if (isMounted.current) {
+        if (isMounted()) {
           showSnackBar({ message: 'Failed to open link', backgroundColor: materialRed });
         }
       }
     },
-    [linkService, navigation, showSnackBar],
+    [linkService, navigation, showSnackBar, isMounted],
   );
 
   const renderResult = useCallback<ListRenderItem<Link>>(
@@ -266,7 +262,7 @@ export function SearchPage() {
       body = (
         <FlatList
           data={results}
-          keyExtractor={(link) => link.id}
+          keyExtractor={rowKeyOf}
           renderItem={renderResult}
           ItemSeparatorComponent={ResultGap}
           contentContainerStyle={styles.list}
