@@ -151,4 +151,13 @@ describe('now', () => {
     expect(now.microsecond).toBeGreaterThanOrEqual(0);
     expect(now.microsecond).toBeLessThan(1000);
   });
+
+  it('never goes back within one millisecond', () => {
+    // A frozen clock: every call falls in the same millisecond and the same high-resolution tick.
+    jest.useFakeTimers({ now: new Date(2024, 4, 6, 9, 15) });
+    const moments = Array.from({ length: 5 }, () => LocalDateTime.now());
+    for (let i = 1; i < moments.length; i++) {
+      expect(moments[i]!.compareTo(moments[i - 1]!)).toBeGreaterThan(0);
+    }
+  });
 });

@@ -188,6 +188,9 @@ function parseAnyForm(text: string): { fields: Fields; isUtc: boolean; offsetMin
   return { fields, isUtc: Boolean(zulu || sign), offsetMinutes };
 }
 
+// The last moment `now` gave, so the next one in the same millisecond comes after it.
+let lastNow = { epochMs: -Infinity, microsecond: 0 };
+
 /**
  * A moment in time with microsecond precision, shown in local time or, for a value read from a
  * text with "Z" or an offset, in UTC. Immutable. (JavaScript's Date holds only milliseconds.)
@@ -202,10 +205,21 @@ export class LocalDateTime {
     readonly isUtc: boolean,
   ) {}
 
-  /** The current time in local time, with the sub-millisecond digits the platform clock gives. */
+  /**
+   * The current time in local time. The microseconds come from the high-resolution clock where
+   * there is one, and never go back within a millisecond, so two moments taken in a row stay in
+   * order.
+   */
   static now(): LocalDateTime {
-    const fraction = globalThis.performance ? globalThis.performance.now() % 1 : 0;
-    return new LocalDateTime(Date.now(), Math.floor(fraction * microsPerMs), false);
+    const epochMs = Date.now();
+    const clock = globalThis.performance;
+    const fraction = clock ? (clock.timeOrigin + clock.now()) % 1 : 0;
+    let microsecond = Number.isFinite(fraction) ? Math.floor(fraction * microsPerMs) : 0;
+    if (epochMs === lastNow.epochMs && microsecond <= lastNow.microsecond) {
+      microsecond = Math.min(lastNow.microsecond + 1, microsPerMs - 1);
+    }
+    lastNow = { epochMs, microsecond };
+    return new LocalDateTime(epochMs, microsecond, false);
   }
 
   /** The moment `epochMs` (+ `microsecond`), shown in local time or in UTC. */
