@@ -81,6 +81,175 @@ describe('Link JSON', () => {
   });
 });
 
+// A link with the given fields changed from a plain one.
+function linkWith(fields: Partial<Record<keyof Link, unknown>>): Link {
+  const base = {
+    id: '5f0c2b1e-8a4d-4c3b-9e2f-0a1b2c3d4e5f',
+    title: 'Rust book',
+    url: 'https://doc.rust-lang.org/book/',
+    createdAt: LocalDateTime.parse('2024-05-06T14:30:15.123456'),
+    tags: ['rust', 'docs'],
+    accessCount: 3n,
+    color: 0xff4caf50,
+    ...fields,
+  } as Link;
+  const { id, title, url, createdAt, tags, accessCount, color } = base;
+  return new Link(id, title, url, createdAt, tags, accessCount, color);
+}
+
+// What the general path makes of a stored text: the link and the text a save writes, or the error.
+function generalRead(text: string): { link: Link; written: string } | { error: string } {
+  try {
+    const link = Link.fromJson(readJson(text));
+    return { link, written: writeJson(link.toJson()) };
+  } catch (error) {
+    return { error: String(error) };
+  }
+}
+
+describe('Link JSON text', () => {
+  it.each<[string, Partial<Record<keyof Link, unknown>>]>([
+    ['plain fields', {}],
+    ['quotes and backslashes', { title: 'say "hi" to C:\\path\\', url: '\\"' }],
+    ['control characters', { title: '\u0000\u0001\b\t\n\v\f\r\u001b\u001f\u007f' }],
+    ['unpaired surrogates', { title: '\ud800', url: 'x\udc00y', id: '\ude80\ud83d' }],
+    ['non-ASCII text', { title: 'Überblick 東京 🚀 \u2028\u2029 \ufeff', tags: ['récents', '🚀'] }],
+    ['no tags', { tags: [] }],
+    ['tags that look like JSON', { tags: ['', 'a,b', '"q"', ']', '\\', 'x'] }],
+    ['the largest count', { accessCount: 2n ** 63n - 1n }],
+    ['the smallest count', { accessCount: -(2n ** 63n) }],
+    ['a count just past 2^53', { accessCount: 2n ** 53n + 1n }],
+    ['a negative count', { accessCount: -7n }],
+    ['a zero count', { accessCount: 0n }],
+    ['colour 0', { color: 0 }],
+    ['colour 0xFFFFFFFF', { color: 0xffffffff }],
+    ['a colour given as a negative number', { color: -1 }],
+    ['a UTC date', { createdAt: LocalDateTime.parse('2024-05-06T12:00:00Z') }],
+    [
+      'a UTC date with microseconds',
+      { createdAt: LocalDateTime.parse('2024-05-06T12:00:00.0000019Z') },
+    ],
+    ['a date in year 1', { createdAt: LocalDateTime.parse('0001-01-01T00:00:00.000') }],
+    ['a date past year 9999', { createdAt: LocalDateTime.fromEpochMs(8.64e15, 5, true) }],
+  ])(
+    'writes %s exactly as the JSON writer does, and reads it as the reader does',
+    (_name, fields) => {
+      const link = linkWith(fields);
+      const text = link.toJsonText();
+      expect(text).toBe(writeJson(link.toJson()));
+      expect(Link.fromJsonText(text)).toEqual(Link.fromJson(readJson(text)));
+    },
+  );
+
+  it('follows a change of the count', () => {
+    const link = Link.fromJsonText(validJson);
+    expect(link.toJsonText()).toBe(validJson);
+    link.accessCount += 1n;
+    expect(link.toJsonText()).toBe(validJson.replace('"accessCount":3', '"accessCount":4'));
+    expect(link.toJsonText()).toBe(writeJson(link.toJson()));
+  });
+
+  const member = (name: string, raw: string) =>
+    validJson.replace(new RegExp(`"${name}":("[^"]*"|\\[[^\\]]*\\]|[^,}]*)`), `"${name}":${raw}`);
+
+  // Each text gives what the general path gives, and a save writes what the writer writes.
+  // "kept": the stored text is already the written one.
+  it.each<[string, string, boolean]>([
+    ['the written layout', validJson, true],
+    ['no tags', member('tags', '[]'), true],
+    ['tags that are empty or hold commas', member('tags', '["","a,b",""]'), true],
+    [
+      'non-ASCII text and a pair of surrogates',
+      member('title', '"Überblick 東京 🚀 \u2028"'),
+      true,
+    ],
+    ['a UTC date', member('createdAt', '"2024-05-06T12:00:00.000Z"'), true],
+    ['a UTC date with microseconds', member('createdAt', '"2024-05-06T12:00:00.000001Z"'), true],
+    ['a UTC date without milliseconds', member('createdAt', '"2024-05-06T12:00:00Z"'), false],
+    ['a date without a time', member('createdAt', '"2024-05-06"'), false],
+    ['a date with zero microseconds', member('createdAt', '"2024-05-06T14:30:15.123000"'), false],
+    ['a date with a space', member('createdAt', '"2024-05-06 14:30:15.123"'), false],
+    ['a date with an offset', member('createdAt', '"2024-05-06T14:30:15.123+02:00"'), false],
+    [
+      'a local time that summer time skips',
+      member('createdAt', '"2024-03-31T02:30:00.000"'),
+      false,
+    ],
+    ['a local time that repeats in autumn', member('createdAt', '"2024-10-27T02:30:00.000"'), true],
+    ['a count of -0', member('accessCount', '-0'), false],
+    ['a negative count', member('accessCount', '-5'), true],
+    ['the largest count', member('accessCount', '9223372036854775807'), true],
+    ['a count of 16 digits', member('accessCount', '1234567890123456'), true],
+    ['a count of 2^53 + 1', member('accessCount', '9007199254740993'), true],
+    ['colour 0', member('color', '0'), true],
+    ['colour 0xFFFFFFFF', member('color', '4294967295'), true],
+    ['colour -0', member('color', '-0'), false],
+    ['colour -1', member('color', '-1'), false],
+    ['colour 2^32', member('color', '4294967296'), false],
+    ['a colour above 2^53', member('color', '36028797018963968000'), false],
+    ['a colour of 15 digits', member('color', '999999999999999'), false],
+    ['an escape of a plain character', member('title', '"\\u0052ust \\/ book"'), false],
+    ['an escaped quote', member('title', '"say \\"hi\\""'), true],
+    ['a control character in its short escape', member('title', '"a\\nb"'), true],
+    ['a control character in an uppercase escape', member('title', '"a\\u001Fb"'), false],
+    ['an escaped unpaired surrogate', member('title', '"\\ud800"'), true],
+    ['a raw unpaired surrogate', member('title', '"\ud800"'), false],
+    ['a raw unpaired surrogate in a tag', member('tags', '["\udc00"]'), false],
+    ['spaces between tokens', validJson.replace(/,"/g, ', "'), false],
+    ['members in another order', withMember('id', '"5f0c2b1e-8a4d-4c3b-9e2f-0a1b2c3d4e5f"'), false],
+    ['another member at the end', validJson.replace(/}$/, ',"extra":1.5}'), false],
+    ['another member in the middle', validJson.replace(',"url"', ',"x":[1,2.5],"url"'), false],
+    ['a repeated member', validJson.replace(/}$/, ',"title":"Later"}'), false],
+  ])('reads %s as the JSON reader does', (_name, text, isKept) => {
+    const expected = generalRead(text);
+    if (!('link' in expected)) throw new Error(`the fixture is invalid: ${expected.error}`);
+    const link = Link.fromJsonText(text);
+    expect(link).toEqual(expected.link);
+    expect(link.toJsonText()).toBe(expected.written);
+    expect(expected.written === text).toBe(isKept);
+  });
+
+  it.each([
+    ['a raw control character', member('title', '"Rust\u0001book"')],
+    ['a raw line break in a tag', member('tags', '["a\nb"]')],
+    ['a fractional count', member('accessCount', '2.0')],
+    ['a count with an exponent', member('accessCount', '3e0')],
+    ['a colour with an exponent', member('color', '1e3')],
+    ['a leading zero', member('accessCount', '03')],
+    ['a count as text', member('accessCount', '"3"')],
+    ['a null colour', member('color', 'null')],
+    ['a month that does not exist', member('createdAt', '"2024-13-06T14:30:15.123"')],
+    ['a date that is not a date', member('createdAt', '"2024-05-06T14:30:15.12x"')],
+    ['a tag that is a number', member('tags', '["a",1]')],
+    ['a missing closing brace', validJson.slice(0, -1)],
+    ['text after the object', `${validJson}x`],
+    ['two objects', `${validJson},${validJson}`],
+    ['an unclosed string', member('tags', '["a]')],
+  ])('refuses %s with the JSON reader’s error', (_name, text) => {
+    const expected = generalRead(text);
+    if (!('error' in expected)) throw new Error('the fixture is valid');
+    expect(() => Link.fromJsonText(text)).toThrow(expected.error.replace(/^\w+: /, ''));
+  });
+
+  it('finds unpaired surrogates without String.prototype.isWellFormed', () => {
+    const isWellFormed = Object.getOwnPropertyDescriptor(String.prototype, 'isWellFormed');
+    delete (String.prototype as Partial<string>).isWellFormed;
+    try {
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy, loaded without it
+        const fresh = require('./link_model') as typeof import('./link_model');
+        const lone = member('title', '"a\ud800b"');
+        const paired = member('title', '"a🚀b"');
+        expect(fresh.Link.fromJsonText(lone).toJsonText()).toBe(member('title', '"a\\ud800b"'));
+        expect(fresh.Link.fromJsonText(paired).toJsonText()).toBe(paired);
+      });
+    } finally {
+      if (isWellFormed) Object.defineProperty(String.prototype, 'isWellFormed', isWellFormed);
+    }
+    expect(typeof String.prototype.isWellFormed).toBe('function');
+  });
+});
+
 describe('Link.create', () => {
   afterEach(() => jest.useRealTimers());
 

@@ -1,6 +1,6 @@
 import { LocalDateTime } from '../platform/date_time';
 import type { JsonValue } from '../platform/json';
-import { isJsonObject } from '../platform/json';
+import { isJsonObject, readJson } from '../platform/json';
 import { randomUuid } from '../platform/uuid';
 import type { Argb } from '../theme/colors';
 
@@ -39,6 +39,31 @@ function integerMember(json: { [key: string]: JsonValue }, name: string): bigint
   return value;
 }
 
+// The layout toJsonText writes, with strings that need no escapes: a text that matches is valid
+// JSON with these members and nothing else.
+const plainString = '"[^"\\\\\\u0000-\\u001f]*"';
+const integer = '-?(?:0|[1-9]\\d*)';
+const writtenLayout = new RegExp(
+  `^\\{"id":${plainString},"title":${plainString},"url":${plainString},"createdAt":${plainString},` +
+    `"tags":\\[(?:${plainString}(?:,${plainString})*)?\\],"accessCount":${integer},"color":${integer}\\}$`,
+);
+
+// The integer written from `start` to `end`, of at most 15 digits, so that a double holds it.
+function smallInteger(text: string, start: number, end: number): number {
+  const isNegative = text.charCodeAt(start) === 45; // "-"
+  let value = 0;
+  for (let i = isNegative ? start + 1 : start; i < end; i++) {
+    value = value * 10 + text.charCodeAt(i) - 48;
+  }
+  return isNegative ? -value : value;
+}
+
+// Whether a text holds no unpaired surrogate, which the JSON writer would escape.
+const isWellFormed: (text: string) => boolean =
+  typeof String.prototype.isWellFormed === 'function'
+    ? (text) => text.isWellFormed()
+    : (text) => !/[\ud800-\udfff]/u.test(text); // With "u", a pair is one code point.
+
 /** One saved link. Only the link store changes a record, and only its `accessCount`. */
 export class Link {
   constructor(
@@ -54,6 +79,14 @@ export class Link {
     public accessCount: bigint,
     readonly color: Argb,
   ) {}
+
+  // The last JSON text and the count it was written with: a record changes only in its count, so
+  // the text stays right while the count does, and a save rewrites only what changed.
+  #text: string | null = null;
+  #textCount = 0n;
+  // Set while #text is one read from storage: it is the written one once this date text and its
+  // characters check out, at its first save rather than during the load.
+  #storedDate: string | null = null;
 
   /** A new link: a fresh UUID, created now, never opened. */
   static create(title: string, url: string, tags: string[], color: Argb): Link {
@@ -76,6 +109,93 @@ export class Link {
     // Only the low 32 bits are a colour.
     const color = Number(BigInt.asUintN(32, integerMember(json, 'color')));
     return new Link(id, title, url, createdAt, tags.slice() as string[], accessCount, color);
+  }
+
+  /**
+   * A link from one stored JSON text: the link, or the error, of `Link.fromJson(readJson(text))`.
+   * A text as this app writes it is read without the general JSON reader, several times faster.
+   */
+  static fromJsonText(text: string): Link {
+    return Link.#fromWrittenLayout(text) ?? Link.fromJson(readJson(text));
+  }
+
+  // Reads a text in the written layout, and keeps it as the link's text when its numbers are
+  // written as the writer writes them. Null for any other text, and for a date the general path
+  // has to refuse with its own error.
+  static #fromWrittenLayout(text: string): Link | null {
+    if (!writtenLayout.test(text)) return null;
+    // Every string ends at the next quote; each member name has its fixed length.
+    const idEnd = text.indexOf('"', 7);
+    const titleStart = idEnd + 11; // '","title":"'
+    const titleEnd = text.indexOf('"', titleStart);
+    const urlStart = titleEnd + 9; // '","url":"'
+    const urlEnd = text.indexOf('"', urlStart);
+    const dateStart = urlEnd + 15; // '","createdAt":"'
+    const dateEnd = text.indexOf('"', dateStart);
+    const tags: string[] = [];
+    let at = dateEnd + 10; // '","tags":['
+    while (text.charCodeAt(at) === 34) {
+      const end = text.indexOf('"', at + 1);
+      tags.push(text.slice(at + 1, end));
+      at = end + 1; // at "," or "]"
+      if (text.charCodeAt(at) === 44) at++;
+    }
+    const countStart = at + 16; // '],"accessCount":'
+    const countEnd = text.indexOf(',', countStart);
+    const colorStart = countEnd + 9; // ',"color":'
+    const colorEnd = text.length - 1;
+
+    const dateText = text.slice(dateStart, dateEnd);
+    let createdAt: LocalDateTime;
+    try {
+      createdAt = LocalDateTime.parse(dateText);
+    } catch {
+      return null;
+    }
+    const accessCount =
+      countEnd - countStart <= 15
+        ? BigInt(smallInteger(text, countStart, countEnd))
+        : BigInt(text.slice(countStart, countEnd));
+    const colorValue = colorEnd - colorStart <= 15 ? smallInteger(text, colorStart, colorEnd) : NaN;
+    const color = Number.isNaN(colorValue)
+      ? Number(BigInt.asUintN(32, BigInt(text.slice(colorStart, colorEnd))))
+      : colorValue >>> 0;
+    const id = text.slice(7, idEnd);
+    const title = text.slice(titleStart, titleEnd);
+    const url = text.slice(urlStart, urlEnd);
+    const link = new Link(id, title, url, createdAt, tags, accessCount, color);
+    // The writer writes the colour unsigned and below 2^32, and no "-0".
+    const isCanonical =
+      text.charCodeAt(colorStart) !== 45 &&
+      colorValue === color &&
+      !(accessCount === 0n && text.charCodeAt(countStart) === 45);
+    if (isCanonical) {
+      link.#text = text;
+      link.#textCount = accessCount;
+      link.#storedDate = dateText;
+    }
+    return link;
+  }
+
+  /**
+   * This link's JSON text: exactly what the JSON writer makes of `toJson()`. Written directly and
+   * kept until the count changes, as every save turns every link into text.
+   */
+  toJsonText(): string {
+    if (this.#text !== null && this.#textCount === this.accessCount) {
+      if (this.#storedDate === null) return this.#text;
+      if (this.#storedDate === this.createdAt.toIsoString() && isWellFormed(this.#text)) {
+        this.#storedDate = null;
+        return this.#text;
+      }
+    }
+    const q = JSON.stringify;
+    // An ISO text holds only digits, "-", "+", ":", ".", "T" and "Z", which JSON never escapes.
+    const text = `{"id":${q(this.id)},"title":${q(this.title)},"url":${q(this.url)},"createdAt":"${this.createdAt.toIsoString()}","tags":${q(this.tags)},"accessCount":${this.accessCount},"color":${this.color >>> 0}}`;
+    this.#text = text;
+    this.#textCount = this.accessCount;
+    this.#storedDate = null;
+    return text;
   }
 
   /** The JSON object of this link, for the JSON writer. */
