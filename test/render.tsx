@@ -17,9 +17,6 @@ import { buildAppTheme } from '../src/theme/app_theme';
 
 export * from '@testing-library/react-native';
 
-// Icon fonts count as loaded, so icons draw at once instead of updating after the test's act().
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 /** The app's providers for a test: a theme, stores and the overlay host. */
 export interface RenderOptions extends Partial<ThemeSettings> {
   /** Store instances to register above the UI, each under its own class. */
