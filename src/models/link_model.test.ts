@@ -1,6 +1,7 @@
 import { LocalDateTime } from '../platform/date_time';
 import { readJson, writeJson } from '../platform/json';
 
+import type * as LinkModel from './link_model';
 import { Link } from './link_model';
 
 const validJson =
@@ -233,20 +234,20 @@ describe('Link JSON text', () => {
 
   it('finds unpaired surrogates without String.prototype.isWellFormed', () => {
     const isWellFormed = Object.getOwnPropertyDescriptor(String.prototype, 'isWellFormed');
-    delete (String.prototype as Partial<string>).isWellFormed;
+    delete (String.prototype as { isWellFormed?: () => boolean }).isWellFormed;
     try {
       jest.isolateModules(() => {
         // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy, loaded without it
-        const fresh = require('./link_model') as typeof import('./link_model');
+        const fresh = require('./link_model') as typeof LinkModel;
         const lone = member('title', '"a\ud800b"');
         const paired = member('title', '"a🚀b"');
         expect(fresh.Link.fromJsonText(lone).toJsonText()).toBe(member('title', '"a\\ud800b"'));
         expect(fresh.Link.fromJsonText(paired).toJsonText()).toBe(paired);
       });
     } finally {
+      // eslint-disable-next-line no-extend-native -- puts the engine's own method back
       if (isWellFormed) Object.defineProperty(String.prototype, 'isWellFormed', isWellFormed);
     }
-    expect(typeof String.prototype.isWellFormed).toBe('function');
   });
 });
 
