@@ -2,7 +2,7 @@ import type { FakeValue } from '../../test/fake_preferences';
 import { FakePreferencesBackend, fakePreferences } from '../../test/fake_preferences';
 import { Link } from '../models/link_model';
 import { LocalDateTime } from '../platform/date_time';
-import { writeJson } from '../platform/json';
+import { readJson, writeJson } from '../platform/json';
 import { Preferences } from '../platform/preferences';
 
 import { LinkService, activityDayKeys } from './link_service';
@@ -110,6 +110,7 @@ describe('loading', () => {
     ['tags holding a number', textOf(a).replace('["t"]', '["t",3]')],
     ['an accessCount of 2.0', textOf(a).replace('"accessCount":0', '"accessCount":2.0')],
     ['a missing color', textOf(a).replace(/,"color":\d+/, '')],
+    ['a raw control character in the title', textOf(a).replace('Title a', 'Title\u0000a')],
   ])('skips an entry with %s, logs it, and loads the rest', async (_name, bad) => {
     const { service, loadLog } = await loadedStore([textOf(c), bad, textOf(b)]);
     expect(service.links.map((l) => l.id)).toEqual(['c', 'b']);
@@ -119,6 +120,20 @@ describe('loading', () => {
       expect.stringMatching(/^Error parsing link: \S/),
       'Loaded 2 valid links',
     ]);
+  });
+
+  it.each([
+    ['another member', textOf(b).replace(/}$/, ',"note":"old"}')],
+    ['spaces between tokens', textOf(b).replace(/,"/g, ', "')],
+    ['a date without milliseconds', textOf(b).replace('10:00:00.000', '10:00:00')],
+    ['a colour above 32 bits', textOf(b).replace(/"color":\d+/, `"color":${2n ** 40n + 7n}`)],
+    ['an escape of a plain character', textOf(b).replace('Title b', 'Title \\u0062')],
+  ])('writes an entry stored with %s in the written form at the next save', async (_name, old) => {
+    const { service, stored } = await loadedStore([textOf(c), old]);
+    await expect(service.deleteLink('nobody')).resolves.toBe(true);
+    const written = writeJson(Link.fromJson(readJson(old)).toJson());
+    expect(written).not.toBe(old);
+    expect(await stored()).toEqual([textOf(c), written]);
   });
 
   it('keeps the low 32 bits of a stored colour above 2^53', async () => {

@@ -1,7 +1,6 @@
 import { Link } from '../models/link_model';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { LocalDateTime } from '../platform/date_time';
-import { readJson, writeJson } from '../platform/json';
 import { log } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
 
@@ -31,7 +30,7 @@ const errorText = (error: unknown) => String(error);
 // One stored entry as a link, or null (logged) when it is not a valid one.
 function parseLink(text: string): Link | null {
   try {
-    return Link.fromJson(readJson(text));
+    return Link.fromJsonText(text);
   } catch (error) {
     log(`Error parsing link: ${errorText(error)}`);
     return null;
@@ -60,9 +59,6 @@ export class LinkService extends ChangeNotifier {
   // stored one, and writing it would overwrite the stored links.
   private _isLoaded = false;
   private readonly _preferences: () => Promise<Preferences>;
-  // Each record's last JSON text. A record changes only in its accessCount, so a text stays
-  // right while the count it was written with does; saves then rewrite only what changed.
-  private readonly _texts = new WeakMap<Link, { accessCount: bigint; text: string }>();
 
   constructor({ preferences }: LinkServiceOptions) {
     super();
@@ -141,7 +137,8 @@ export class LinkService extends ChangeNotifier {
       if (!this._isLoaded) {
         throw new Error('The stored links are not loaded; saving now would overwrite them');
       }
-      const texts = this._links.map((link) => this._textOf(link));
+      // The whole list; a link turns into text again only when it is new or its count changed.
+      const texts = this._links.map((link) => link.toJsonText());
       log(`Saving ${texts.length} links to storage`);
       if (!(await preferences.setStringList(LinkService.storageKey, texts))) {
         throw new Error('Writing the links to the preference store failed');
@@ -157,14 +154,6 @@ export class LinkService extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
-  }
-
-  private _textOf(link: Link): string {
-    const known = this._texts.get(link);
-    if (known && known.accessCount === link.accessCount) return known.text;
-    const text = writeJson(link.toJson());
-    this._texts.set(link, { accessCount: link.accessCount, text });
-    return text;
   }
 
   private async _saveAndNotify(): Promise<boolean> {
