@@ -146,22 +146,29 @@ describe('HomePage edit and delete failures', () => {
     expect(linkService.links).toEqual([]);
     expect(failureTexts()).toHaveLength(2);
     expect(screen.getByText('Copy Link')).toBeOnTheScreen();
+
+    // Retry opens the sheet once more for the same link, above the one still open.
+    await act(async () => fireEvent.press(screen.getAllByText('Retry').at(-1)!));
+    expect(screen.getAllByText('Copy Link')).toHaveLength(2);
   });
 });
 
 describe('HomePage opening a link', () => {
   it('counts the access before the opener, and reports an opener failure', async () => {
     const { linkService } = await renderHome();
-    mockLaunchUrl.mockRejectedValue(new Error('no browser'));
+    let countWhenOpened: bigint | undefined;
+    mockLaunchUrl.mockImplementation(async () => {
+      countWhenOpened = linkService.links[0]!.accessCount;
+      throw new Error('no browser');
+    });
 
     await act(async () => fireEvent.press(screen.getByTestId('link-card-url')));
 
-    expect(linkService.links[0]!.accessCount).toBe(4n);
+    expect(countWhenOpened).toBe(4n);
     expect(mockLaunchUrl).toHaveBeenCalledWith('https://example.com/docs', {
       windowName: '_blank',
     });
-    const bar = snackBar('Failed to open link');
-    expect(bar).toBeTruthy();
+    expect(snackBar('Failed to open link')).toBeOnTheScreen();
     expect(logged()).toContain('Error launching URL: no browser');
   });
 
@@ -175,7 +182,7 @@ describe('HomePage opening a link', () => {
 
       expect(linkService.links[0]!.accessCount).toBe(0n);
       expect(mockLaunchUrl).not.toHaveBeenCalled();
-      expect(snackBar('Failed to open link')).toBeTruthy();
+      expect(snackBar('Failed to open link')).toBeOnTheScreen();
       expect(logged().some((line) => line.startsWith('Error launching URL: '))).toBe(true);
     },
   );
@@ -190,6 +197,22 @@ describe('HomePage opening a link', () => {
 });
 
 describe('HomePage lists', () => {
+  it('leaves out the chart card while the chart setting is off', async () => {
+    const { preferences } = await fakePreferences({ showActivityChart: false });
+    const settings = new SettingsService({ preferences: async () => preferences });
+    const linkPrefs = await fakePreferences();
+    const linkService = new LinkService({ preferences: async () => linkPrefs.preferences });
+    render(<HomePage />, { stores: [linkService, settings] });
+    await act(async () => {});
+    expect(screen.getByText('No links yet. Click the + button to add one!')).toBeOnTheScreen();
+    expect(screen.queryByText('Link Add Activity')).toBeNull();
+
+    await act(async () => {
+      await settings.setShowActivityChart(true);
+    });
+    expect(screen.getByText('Link Add Activity')).toBeOnTheScreen();
+  });
+
   it('shows the spinner while a retry reloads, then the cards', async () => {
     const { preferences } = await fakePreferences({ links: [writeJson(docs.toJson())] });
     const unavailable = new Error('storage unavailable');
