@@ -169,7 +169,7 @@ describe('HomePage opening a link', () => {
       windowName: '_blank',
     });
     expect(snackBar('Failed to open link')).toBeOnTheScreen();
-    expect(logged()).toContain('Error launching URL: no browser');
+    expect(logged()).toContain('Error launching URL: Error: no browser');
   });
 
   it.each([['https://example.com:port/'], ['javascript:alert(1)'], ['data:text/html,hi']])(

@@ -356,7 +356,7 @@ function createFlows({ linkService, adService, messenger, isMounted }: FlowDeps)
       await linkService.incrementAccessCount(id);
       await launchUrl(uri, { windowName: '_blank' });
     } catch (error) {
-      log(`Error launching URL: ${error instanceof Error ? error.message : String(error)}`);
+      log(`Error launching URL: ${String(error)}`);
       if (isMounted()) {
         messenger.showSnackBar({ message: 'Failed to open link', backgroundColor: materialRed });
       }

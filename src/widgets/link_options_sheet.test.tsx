@@ -61,7 +61,7 @@ describe('LinkOptionsSheet', () => {
     openSheet();
     await press('Copy Link');
     expect(screen.getByText('Link copied to clipboard')).toBeOnTheScreen();
-    expect(logSpy).toHaveBeenCalledWith('Error copying link: denied');
+    expect(logSpy).toHaveBeenCalledWith('Error copying link: Error: denied');
     logSpy.mockRestore();
   });
 

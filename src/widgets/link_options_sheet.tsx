@@ -22,8 +22,6 @@ interface LinkOptionsSheetProps {
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const describeError = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /**
  * The content of the options sheet for one link: Copy Link, Share and Delete. Drawn inside a
  * bottom sheet from `showBottomSheet`; it is the sheet's dark panel itself.
@@ -36,16 +34,14 @@ export function LinkOptionsSheet({ link, onDelete }: LinkOptionsSheetProps) {
   const copy = () => {
     // The sheet does not wait for the clipboard; a failure only reaches the log.
     setClipboardText(link.url).catch((error: unknown) =>
-      log(`Error copying link: ${describeError(error)}`),
+      log(`Error copying link: ${String(error)}`),
     );
     control.close();
     showSnackBar({ message: 'Link copied to clipboard' });
   };
 
   const share = () => {
-    shareText(link.url).catch((error: unknown) =>
-      log(`Error sharing link: ${describeError(error)}`),
-    );
+    shareText(link.url).catch((error: unknown) => log(`Error sharing link: ${String(error)}`));
     control.close();
   };
 
