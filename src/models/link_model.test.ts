@@ -232,6 +232,19 @@ describe('Link JSON text', () => {
     expect(() => Link.fromJsonText(text)).toThrow(expected.error.replace(/^\w+: /, ''));
   });
 
+  it('reads a text through the JSON reader when the layout match gives up', () => {
+    jest.spyOn(RegExp.prototype, 'test').mockImplementationOnce(() => {
+      throw new RangeError('Maximum regex stack depth reached');
+    });
+    try {
+      const link = Link.fromJsonText(validJson);
+      expect(link).toEqual(Link.fromJson(readJson(validJson)));
+      expect(link.toJsonText()).toBe(validJson);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
   it('finds unpaired surrogates without String.prototype.isWellFormed', () => {
     const isWellFormed = Object.getOwnPropertyDescriptor(String.prototype, 'isWellFormed');
     delete (String.prototype as { isWellFormed?: () => boolean }).isWellFormed;

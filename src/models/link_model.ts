@@ -48,6 +48,15 @@ const writtenLayout = new RegExp(
     `"tags":\\[(?:${plainString}(?:,${plainString})*)?\\],"accessCount":${integer},"color":${integer}\\}$`,
 );
 
+function matchesWrittenLayout(text: string): boolean {
+  try {
+    return writtenLayout.test(text);
+  } catch {
+    // An engine may run out of backtracking room on a huge text; the general reader takes it.
+    return false;
+  }
+}
+
 // The integer written from `start` to `end`, of at most 15 digits, so that a double holds it.
 function smallInteger(text: string, start: number, end: number): number {
   const isNegative = text.charCodeAt(start) === 45; // "-"
@@ -123,7 +132,7 @@ export class Link {
   // written as the writer writes them. Null for any other text, and for a date the general path
   // has to refuse with its own error.
   static #fromWrittenLayout(text: string): Link | null {
-    if (!writtenLayout.test(text)) return null;
+    if (!matchesWrittenLayout(text)) return null;
     // Every string ends at the next quote; each member name has its fixed length.
     const idEnd = text.indexOf('"', 7);
     const titleStart = idEnd + 11; // '","title":"'
