@@ -6,24 +6,13 @@ import { writeJson } from '../src/platform/json';
 import { Preferences } from '../src/platform/preferences';
 import { LinkService } from '../src/services/link_service';
 import { FakePreferencesBackend } from '../test/fake_preferences';
+import { whenLoaded } from '../test/when_loaded';
 
 import { makeLinks } from './links';
 import type { BenchRow } from './report';
 
 /** Collection sizes the store benchmarks run at. */
 export const storeBenchSizes = [100, 1_000, 10_000];
-
-function whenLoaded(service: LinkService): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (service.isLoading) return;
-      service.removeListener(check);
-      resolve();
-    };
-    service.addListener(check);
-    check();
-  });
-}
 
 async function loadedService(preferences: Preferences): Promise<LinkService> {
   const service = new LinkService({ preferences: async () => preferences });

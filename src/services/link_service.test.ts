@@ -1,5 +1,6 @@
 import type { FakeValue } from '../../test/fake_preferences';
 import { FakePreferencesBackend, fakePreferences } from '../../test/fake_preferences';
+import { whenLoaded } from '../../test/when_loaded';
 import { Link } from '../models/link_model';
 import { LocalDateTime } from '../platform/date_time';
 import { readJson, writeJson } from '../platform/json';
@@ -35,18 +36,6 @@ function makeLink(id: string, createdAt: string, accessCount = 0n): Link {
 }
 
 const textOf = (link: Link) => writeJson(link.toJson());
-
-function whenLoaded(service: LinkService): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (service.isLoading) return;
-      service.removeListener(check);
-      resolve();
-    };
-    service.addListener(check);
-    check();
-  });
-}
 
 /** A loaded store over preferences that hold `links` (JSON texts) and any other values. */
 async function loadedStore(links?: string[], others: Record<string, FakeValue> = {}) {

@@ -1,5 +1,6 @@
 import type { FakeValue } from '../../test/fake_preferences';
 import { fakePreferences } from '../../test/fake_preferences';
+import { whenLoaded } from '../../test/when_loaded';
 import { Preferences } from '../platform/preferences';
 
 import { SettingsService } from './settings_service';
@@ -14,18 +15,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
 });
-
-function whenLoaded(service: SettingsService): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (service.isLoading) return;
-      service.removeListener(check);
-      resolve();
-    };
-    service.addListener(check);
-    check();
-  });
-}
 
 const fields = (s: SettingsService) => ({
   darkMode: s.darkMode,

@@ -4,6 +4,7 @@ import { LineChart } from 'react-native-gifted-charts';
 import type { FakeValue } from '../../test/fake_preferences';
 import { fakePreferences } from '../../test/fake_preferences';
 import { act, fireEvent, render, screen } from '../../test/render';
+import { whenLoaded } from '../../test/when_loaded';
 import { activityDayKeys } from '../services/link_service';
 import type { ActivityMap } from '../services/link_service';
 import { SettingsService } from '../services/settings_service';
@@ -13,15 +14,7 @@ import { ActivityChartCard } from './activity_chart_card';
 async function loadedSettings(values: Record<string, FakeValue> = {}): Promise<SettingsService> {
   const { preferences } = await fakePreferences(values);
   const settings = new SettingsService({ preferences: async () => preferences });
-  await new Promise<void>((resolve) => {
-    const check = () => {
-      if (settings.isLoading) return;
-      settings.removeListener(check);
-      resolve();
-    };
-    settings.addListener(check);
-    check();
-  });
+  await whenLoaded(settings);
   return settings;
 }
 
