@@ -305,14 +305,7 @@ function DialogFrame({ entry, onExited, children }: FrameProps) {
       style={[StyleSheet.absoluteFill, { opacity }]}
       pointerEvents={isClosing ? 'none' : 'auto'}
     >
-      <Pressable
-        style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
-        onPress={isDismissible ? () => handle.close() : undefined}
-        accessibilityLabel="Dismiss"
-        importantForAccessibility="no"
-        focusable={false}
-        testID={`${testID}-backdrop`}
-      />
+      <Barrier onPress={isDismissible ? () => handle.close() : undefined} testID={testID} />
       {Platform.OS === 'web' ? (
         frame
       ) : (
@@ -379,14 +372,7 @@ function SheetFrame({ entry, onExited, children }: FrameProps) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={isClosing ? 'none' : 'box-none'}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
-          onPress={isDismissible ? () => handle.close() : undefined}
-          accessibilityLabel="Dismiss"
-          importantForAccessibility="no"
-          focusable={false}
-          testID={`${testID}-backdrop`}
-        />
+        <Barrier onPress={isDismissible ? () => handle.close() : undefined} testID={testID} />
       </Animated.View>
       <Animated.View
         accessibilityViewIsModal
@@ -402,6 +388,20 @@ function SheetFrame({ entry, onExited, children }: FrameProps) {
         {children}
       </Animated.View>
     </View>
+  );
+}
+
+// The dimmed area around a dialog or sheet; a tap on it dismisses where that is allowed.
+function Barrier({ onPress, testID }: { onPress?: () => void; testID: string }) {
+  return (
+    <Pressable
+      style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
+      onPress={onPress}
+      accessibilityLabel="Dismiss"
+      importantForAccessibility="no"
+      focusable={false}
+      testID={`${testID}-backdrop`}
+    />
   );
 }
 
