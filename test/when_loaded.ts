@@ -1,7 +1,7 @@
-import type { ChangeNotifier } from '../src/platform/change_notifier';
+import type { PersistedStore } from '../src/services/persisted_store';
 
 /** Resolves once the store's load has ended, at once when it already has. */
-export function whenLoaded(store: ChangeNotifier & { readonly isLoading: boolean }): Promise<void> {
+export function whenLoaded(store: PersistedStore): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
       if (store.isLoading) return;

@@ -1,8 +1,9 @@
 import { Link } from '../models/link_model';
-import { ChangeNotifier } from '../platform/change_notifier';
 import { LocalDateTime } from '../platform/date_time';
 import { log } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
+
+import { PersistedStore } from './persisted_store';
 
 /** Links created per day: local-midnight epoch milliseconds → count, in insertion order. */
 export type ActivityMap = Map<number, number>;
@@ -45,14 +46,11 @@ function isNewestFirst(links: readonly Link[]): boolean {
 }
 
 /** The store of every saved link, persisted as one list of JSON texts under "links". */
-export class LinkService extends ChangeNotifier {
+export class LinkService extends PersistedStore {
   /** The preference key of the collection. */
   static readonly storageKey = 'links';
 
   private _links: readonly Link[] = [];
-  private _isLoading = true;
-  private _hasError = false;
-  private _errorMessage: string | null = null;
   // What retryLastOperation runs again while hasError is set.
   private _failed: 'load' | 'save' | null = null;
   // False until a load succeeds, and after a failed one: the list in memory is then not the
@@ -69,21 +67,6 @@ export class LinkService extends ChangeNotifier {
   /** The collection, newest first after a load. A new array after every change; never mutate it. */
   get links(): readonly Link[] {
     return this._links;
-  }
-
-  /** A load is running. */
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-
-  /** The last load or save failed. */
-  get hasError(): boolean {
-    return this._hasError;
-  }
-
-  /** The user-facing text of that failure; null whenever hasError is false. */
-  get errorMessage(): string | null {
-    return this._errorMessage;
   }
 
   private _clearError(): void {

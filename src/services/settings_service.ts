@@ -1,7 +1,8 @@
-import { ChangeNotifier } from '../platform/change_notifier';
 import { log } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
 import type { Argb } from '../theme/colors';
+
+import { PersistedStore } from './persisted_store';
 
 /** What the settings store needs from the platform. */
 export interface SettingsServiceOptions {
@@ -31,14 +32,11 @@ interface FailedSave {
 }
 
 /** The store of the four user settings, each persisted under the key of its field's name. */
-export class SettingsService extends ChangeNotifier {
+export class SettingsService extends PersistedStore {
   private _darkMode: boolean = defaultSettings.darkMode;
   private _showActivityChart: boolean = defaultSettings.showActivityChart;
   private _fontSize: number = defaultSettings.fontSize;
   private _themeColor: Argb = defaultSettings.themeColor;
-  private _isLoading = true;
-  private _hasError = false;
-  private _errorMessage: string | null = null;
   // What retryLastOperation runs again while hasError is set.
   private _failedLoad = false;
   private readonly _failedSaves = new Map<string, FailedSave>();
@@ -66,21 +64,6 @@ export class SettingsService extends ChangeNotifier {
   /** The seed colour of the theme's colour scheme. */
   get themeColor(): Argb {
     return this._themeColor;
-  }
-
-  /** A load is running. */
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
-
-  /** The last load or save failed. */
-  get hasError(): boolean {
-    return this._hasError;
-  }
-
-  /** The user-facing text of that failure; null whenever hasError is false. */
-  get errorMessage(): string | null {
-    return this._errorMessage;
   }
 
   private _clearError(): void {
