@@ -4,14 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  IconButton,
-  Tooltip,
-  TouchableRipple,
-} from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
 
 import type { Link } from './models/link_model';
 import type { RootStackParamList } from './navigation';
@@ -27,43 +20,30 @@ import type { Argb } from './theme/colors';
 import { black87, linkTint, materialRed, toCss, white, withOpacity } from './theme/colors';
 import { poppins } from './theme/fonts';
 import { cardShadow } from './widgets/animated_link_card';
+import { BackBarPage } from './widgets/back_bar_page';
 import { rowKeyOf } from './widgets/row_key';
-import { ScaledTextTheme } from './widgets/scaled_text_theme';
 
 interface LowerCasedTexts {
   title: string;
   url: string;
-  tags: readonly string[];
-  lowerTitle: string;
-  lowerUrl: string;
-  lowerTags: string[];
+  tags: string[];
 }
 
 // Lower-cased texts per link, so a keystroke over a long list does not lower-case everything again.
-// Entries are checked against the link's current texts, so an edited link is never matched stale.
+// A record's texts never change (an edit makes a new record), so an entry never goes stale.
 const lowerCasedTexts = new WeakMap<Link, LowerCasedTexts>();
 
 function lowerCasedTextsOf(link: Link): LowerCasedTexts {
-  const cached = lowerCasedTexts.get(link);
-  if (
-    cached &&
-    cached.title === link.title &&
-    cached.url === link.url &&
-    cached.tags === link.tags &&
-    cached.lowerTags.length === link.tags.length
-  ) {
-    return cached;
+  let texts = lowerCasedTexts.get(link);
+  if (!texts) {
+    texts = {
+      title: link.title.toLowerCase(),
+      url: link.url.toLowerCase(),
+      tags: link.tags.map((tag) => tag.toLowerCase()),
+    };
+    lowerCasedTexts.set(link, texts);
   }
-  const fresh: LowerCasedTexts = {
-    title: link.title,
-    url: link.url,
-    tags: link.tags,
-    lowerTitle: link.title.toLowerCase(),
-    lowerUrl: link.url.toLowerCase(),
-    lowerTags: link.tags.map((tag) => tag.toLowerCase()),
-  };
-  lowerCasedTexts.set(link, fresh);
-  return fresh;
+  return texts;
 }
 
 /**
@@ -76,9 +56,7 @@ export function _filterLinks(links: readonly Link[], query: string): readonly Li
   return links.filter((link) => {
     const texts = lowerCasedTextsOf(link);
     return (
-      texts.lowerTitle.includes(q) ||
-      texts.lowerUrl.includes(q) ||
-      texts.lowerTags.some((tag) => tag.includes(q))
+      texts.title.includes(q) || texts.url.includes(q) || texts.tags.some((tag) => tag.includes(q))
     );
   });
 }
@@ -186,7 +164,6 @@ export function SearchPage() {
   const settings = useWatch(SettingsService);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { showSnackBar } = useMessenger();
-  const insets = useSafeAreaInsets();
   const [searchQuery, setSearchQuery] = useState('');
 
   const isMounted = useIsMounted();
@@ -278,48 +255,39 @@ export function SearchPage() {
   }
 
   const iconColor = toCss(textColor);
+  const bar = (
+    <>
+      <TextInput
+        value={searchQuery}
+        onChangeText={setSearchQuery}
+        autoFocus
+        autoCapitalize="none"
+        placeholder="Search links..."
+        placeholderTextColor={hintColor}
+        style={[poppins(400), styles.field, { color: iconColor, fontSize: textSize }]}
+        underlineColorAndroid="transparent"
+        accessibilityLabel="Search links"
+        testID="search-field"
+      />
+      {searchQuery.length > 0 && (
+        <IconButton
+          icon={({ size }) => <MaterialIcons name="clear" size={size} color={iconColor} />}
+          accessibilityLabel="Clear search"
+          onPress={() => setSearchQuery('')}
+        />
+      )}
+    </>
+  );
   return (
-    <ScaledTextTheme factor={fontSize} textColor={textColor}>
-      <View
-        style={[styles.page, { backgroundColor: toCss(darkMode ? 0xff121212 : white) }]}
-        testID="search-page"
-      >
-        <View
-          style={[
-            styles.appBar,
-            { paddingTop: insets.top, backgroundColor: toCss(darkMode ? 0xff1e1e1e : 0xfff5f5f5) },
-          ]}
-        >
-          <Tooltip title="Back">
-            <IconButton
-              icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={iconColor} />}
-              accessibilityLabel="Back"
-              onPress={() => navigation.goBack()}
-            />
-          </Tooltip>
-          <TextInput
-            value={searchQuery}
-            onChangeText={setSearchQuery}
-            autoFocus
-            autoCapitalize="none"
-            placeholder="Search links..."
-            placeholderTextColor={hintColor}
-            style={[poppins(400), styles.field, { color: iconColor, fontSize: textSize }]}
-            underlineColorAndroid="transparent"
-            accessibilityLabel="Search links"
-            testID="search-field"
-          />
-          {searchQuery.length > 0 && (
-            <IconButton
-              icon={({ size }) => <MaterialIcons name="clear" size={size} color={iconColor} />}
-              accessibilityLabel="Clear search"
-              onPress={() => setSearchQuery('')}
-            />
-          )}
-        </View>
-        <View style={styles.body}>{body}</View>
-      </View>
-    </ScaledTextTheme>
+    <BackBarPage
+      darkMode={darkMode}
+      fontSize={fontSize}
+      textColor={textColor}
+      bar={bar}
+      testID="search-page"
+    >
+      {body}
+    </BackBarPage>
   );
 }
 
@@ -328,8 +296,6 @@ function ResultGap() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
   field: {
     flex: 1,
     height: 48,
@@ -339,7 +305,6 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   message: { textAlign: 'center' },
   retry: { marginTop: 16 },

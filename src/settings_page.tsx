@@ -1,16 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import Slider from '@react-native-community/slider';
-import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  IconButton,
-  Tooltip,
-  TouchableRipple,
-} from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 
 import { useIsMounted } from './platform/mounted';
 import { useMessenger } from './platform/overlays';
@@ -18,8 +10,9 @@ import { useWatch } from './platform/stores';
 import { SettingsService } from './services/settings_service';
 import { useAppTheme } from './theme/app_theme';
 import type { Argb } from './theme/colors';
-import { black87, materialRed, toCss, white, withOpacity } from './theme/colors';
+import { black87, materialRed, toCss, toHexRgb, white, withOpacity } from './theme/colors';
 import { poppins } from './theme/fonts';
+import { BackBarPage } from './widgets/back_bar_page';
 import { RatingDialog } from './widgets/rating_dialog';
 import { ScaledTextTheme } from './widgets/scaled_text_theme';
 
@@ -159,7 +152,7 @@ function _buildThemeColorPicker(
               accessibilityRole="button"
               accessibilityLabel={name}
               accessibilityState={{ selected: isSelected }}
-              testID={`theme-color-${(color & 0xffffff).toString(16).padStart(6, '0')}`}
+              testID={`theme-color-${toHexRgb(color).slice(1)}`}
             >
               <View />
             </TouchableRipple>
@@ -208,9 +201,7 @@ function sectionHeading(text: string, { scale, themeColor }: RowStyle) {
 /** The settings screen: appearance switches, font size, theme colour and the About section. */
 export function SettingsPage() {
   const settings = useWatch(SettingsService);
-  const navigation = useNavigation();
   const { showSnackBar, showDialog } = useMessenger();
-  const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
 
   const isMounted = useIsMounted();
@@ -311,47 +302,29 @@ export function SettingsPage() {
     );
   }
 
-  const iconColor = toCss(textColor);
+  const bar = (
+    <Text
+      style={[poppins(500), styles.appBarTitle, { color: toCss(textColor), fontSize: 24 * scale }]}
+      accessibilityRole="header"
+    >
+      Settings
+    </Text>
+  );
   return (
-    <ScaledTextTheme factor={scale} textColor={textColor}>
-      <View
-        style={[styles.page, { backgroundColor: toCss(settings.darkMode ? 0xff121212 : white) }]}
-        testID="settings-page"
-      >
-        <View
-          style={[
-            styles.appBar,
-            {
-              paddingTop: insets.top,
-              backgroundColor: toCss(settings.darkMode ? 0xff1e1e1e : 0xfff5f5f5),
-            },
-          ]}
-        >
-          <Tooltip title="Back">
-            <IconButton
-              icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={iconColor} />}
-              accessibilityLabel="Back"
-              onPress={() => navigation.goBack()}
-            />
-          </Tooltip>
-          <Text
-            style={[poppins(500), styles.appBarTitle, { color: iconColor, fontSize: 24 * scale }]}
-            accessibilityRole="header"
-          >
-            Settings
-          </Text>
-        </View>
-        <View style={styles.body}>{body}</View>
-      </View>
-    </ScaledTextTheme>
+    <BackBarPage
+      darkMode={settings.darkMode}
+      fontSize={scale}
+      textColor={textColor}
+      bar={bar}
+      testID="settings-page"
+    >
+      {body}
+    </BackBarPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
   appBarTitle: { marginLeft: 12 },
-  body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   centredText: { textAlign: 'center' },
   retry: { marginTop: 16 },

@@ -5,7 +5,7 @@ import type { MD3Theme, MD3TypescaleKey } from 'react-native-paper';
 import { MD3LightTheme, useTheme } from 'react-native-paper';
 
 import type { Argb } from './colors';
-import { black87, toCss, white, withOpacity } from './colors';
+import { black87, darkBackground, darkSurface, toCss, white, withOpacity } from './colors';
 import type { PoppinsWeight } from './fonts';
 import { poppins, poppinsFamilies } from './fonts';
 
@@ -101,8 +101,8 @@ function scaledType(type: MD3Type, fontSize: number): TextStyle {
 export function buildAppTheme({ darkMode, themeColor, fontSize }: ThemeSettings): AppTheme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(themeColor | 0), darkMode, 0);
   const textColor = darkMode ? white : black87;
-  const backgroundColor = darkMode ? 0xff121212 : white;
-  const cardColor = darkMode ? 0xff1e1e1e : white;
+  const backgroundColor = darkMode ? darkBackground : white;
+  const cardColor = darkMode ? darkSurface : white;
 
   const fonts = { default: { ...poppins(400), letterSpacing: 0 } } as MD3Typescale;
   const textTheme = {} as Record<TypescaleKey, TextStyle>;

@@ -7,6 +7,10 @@ export const black87: Argb = 0xdd000000;
 export const black: Argb = 0xff000000;
 /** The standard Material red of failure snack bars. */
 export const materialRed: Argb = 0xfff44336;
+/** The dark theme's page background. */
+export const darkBackground: Argb = 0xff121212;
+/** The dark theme's surfaces: cards, app bars, the dialog and the sheet. */
+export const darkSurface: Argb = 0xff1e1e1e;
 
 const channel = (c: Argb, shift: number) => (c >>> shift) & 0xff;
 
@@ -27,7 +31,7 @@ export function lerpArgb(a: Argb, b: Argb, t: number): Argb {
 
 /** The background tint of a link's card: its colour blended towards the surface. */
 export function linkTint(color: Argb, isDarkMode: boolean): Argb {
-  return isDarkMode ? lerpArgb(color, 0xff1e1e1e, 0.75) : lerpArgb(color, white, 0.85);
+  return isDarkMode ? lerpArgb(color, darkSurface, 0.75) : lerpArgb(color, white, 0.85);
 }
 
 /** The colour as a CSS/React Native colour string. */
@@ -36,7 +40,7 @@ export function toCss(color: Argb): string {
   return `rgba(${channel(color, 16)}, ${channel(color, 8)}, ${channel(color, 0)}, ${Number(a.toFixed(4))})`;
 }
 
-/** The colour as "#RRGGBB", alpha dropped (for colour maths libraries). */
+/** The colour as "#RRGGBB", alpha dropped. */
 export function toHexRgb(color: Argb): string {
   return `#${(color & 0xffffff).toString(16).padStart(6, '0')}`;
 }

@@ -9,7 +9,7 @@ import type { ActivityMap } from '../services/link_service';
 import { activityDayKeys } from '../services/link_service';
 import { SettingsService } from '../services/settings_service';
 import { useAppTheme } from '../theme/app_theme';
-import { black, black87, toCss, white, withOpacity } from '../theme/colors';
+import { black, black87, darkSurface, toCss, white, withOpacity } from '../theme/colors';
 import { poppins } from '../theme/fonts';
 import { useColorTransition } from '../theme/transition';
 
@@ -103,7 +103,7 @@ export function ActivityChartCard({
   const textColor = darkMode ? white : black87;
   const mutedText = toCss(withOpacity(textColor, 0.6));
   const accent = toCss(themeColor);
-  const surface = useColorTransition(darkMode ? 0xff1e1e1e : white);
+  const surface = useColorTransition(darkMode ? darkSurface : white);
 
   const dayKeys = activityDayKeys();
   const counts = useLinearTween(

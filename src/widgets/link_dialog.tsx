@@ -9,7 +9,7 @@ import { useOverlayControl } from '../platform/overlays';
 import { parseUriReference } from '../platform/uri';
 import { useAppTheme } from '../theme/app_theme';
 import type { Argb } from '../theme/colors';
-import { toCss, white, withOpacity } from '../theme/colors';
+import { darkSurface, toCss, white, withOpacity } from '../theme/colors';
 import { poppins } from '../theme/fonts';
 
 /** The colours a link can take, in the order the dialog offers them; the first is the default. */
@@ -20,7 +20,7 @@ export const linkColorPalette: readonly { color: Argb; name: string }[] = [
   { color: 0xff2196f3, name: 'blue' },
 ];
 
-const surfaceColor = toCss(0xff1e1e1e);
+const surfaceColor = toCss(darkSurface);
 const mutedWhite = toCss(withOpacity(white, 0.6));
 const faintWhite = toCss(withOpacity(white, 0.2));
 

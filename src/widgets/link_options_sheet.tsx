@@ -10,7 +10,7 @@ import { log } from '../platform/log';
 import { useMessenger, useOverlayControl } from '../platform/overlays';
 import { shareText } from '../platform/share';
 import type { Argb } from '../theme/colors';
-import { toCss, white, withOpacity } from '../theme/colors';
+import { darkSurface, materialRed, toCss, white, withOpacity } from '../theme/colors';
 import { poppins } from '../theme/fonts';
 
 interface LinkOptionsSheetProps {
@@ -75,7 +75,7 @@ export function LinkOptionsSheet({ link, onDelete }: LinkOptionsSheetProps) {
       <View style={styles.handle} />
       {_buildOption(0xff2196f3, 'content-copy', 'Copy Link', copy)}
       {_buildOption(0xff4caf50, 'share', 'Share', share)}
-      {_buildOption(0xfff44336, 'delete', 'Delete', () => onDelete())}
+      {_buildOption(materialRed, 'delete', 'Delete', () => onDelete())}
     </View>
   );
 }
@@ -83,7 +83,7 @@ export function LinkOptionsSheet({ link, onDelete }: LinkOptionsSheetProps) {
 const styles = StyleSheet.create({
   // Dark in both themes.
   panel: {
-    backgroundColor: toCss(0xff1e1e1e),
+    backgroundColor: toCss(darkSurface),
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingTop: 16,
