@@ -28,11 +28,6 @@ export interface OverlayControl<T = void> {
   isShowing(): boolean;
 }
 
-/** The handle a dialog's content gets from `showDialog`. */
-export type DialogControl<T = void> = OverlayControl<T>;
-/** The handle a bottom sheet's content gets from `showBottomSheet`. */
-export type BottomSheetControl<T = void> = OverlayControl<T>;
-
 /** Builds an overlay's content; called with the overlay's handle on every render of the host. */
 export type OverlayRender<T> = (control: OverlayControl<T>) => ReactNode;
 
@@ -91,6 +86,7 @@ const sheetFlingVelocity = 0.7;
 const sheetCloseFraction = 0.5;
 const barrierColor = toCss(0x8a000000);
 const sheetEnterEasing = Easing.bezier(0, 0, 0.2, 1);
+const dialogEasing = Easing.out(Easing.ease);
 // The web has no native animation driver.
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -170,7 +166,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<OverlayEntry[]>([]);
   const [snackBars, dispatchSnackBar] = useReducer(snackBarReducer, { queue: [], leaving: null });
   const nextId = useRef(0);
-  const entriesRef = useRef(entries);
+  const entriesRef = useLatest(entries);
 
   const messenger = useMemo<Messenger>(() => {
     const open = <T,>(
@@ -194,10 +190,6 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  useEffect(() => {
-    entriesRef.current = entries;
-  }, [entries]);
-
   const hasOpenOverlay = entries.some((entry) => !entry.isClosing);
   useEffect(() => {
     if (!hasOpenOverlay) return undefined;
@@ -218,10 +210,10 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       subscription.remove();
       if (canListenForKeys) document.removeEventListener('keydown', onKeyDown);
     };
-  }, [hasOpenOverlay]);
+  }, [hasOpenOverlay, entriesRef]);
 
   // Whatever is still open when the host goes resolves as dismissed.
-  useEffect(() => () => entriesRef.current.forEach((entry) => entry.handle.close()), []);
+  useEffect(() => () => entriesRef.current.forEach((entry) => entry.handle.close()), [entriesRef]);
 
   const remove = (id: number) => setEntries((list) => list.filter((entry) => entry.id !== id));
 
@@ -257,20 +249,7 @@ function DialogFrame({ entry, onExited, children }: FrameProps) {
   const [opacity] = useState(() => new Animated.Value(0));
   const { handle, isClosing, options } = entry;
   const testID = options.testID ?? 'dialog';
-  const onExitedRef = useLatest(onExited);
-
-  useEffect(() => {
-    const animation = Animated.timing(opacity, {
-      toValue: isClosing ? 0 : 1,
-      duration: dialogFadeMs,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver,
-    });
-    animation.start(({ finished }) => {
-      if (finished && isClosing) onExitedRef.current();
-    });
-    return () => animation.stop();
-  }, [isClosing, opacity, onExitedRef]);
+  useOpenCloseAnimation(opacity, isClosing, dialogFadeMs, dialogEasing, onExited);
 
   const isDismissible = options.dismissible !== false;
   const frame = (
@@ -329,23 +308,16 @@ function SheetFrame({ entry, onExited, children }: FrameProps) {
   const { handle, isClosing, options } = entry;
   const testID = options.testID ?? 'bottom-sheet';
   const isDismissible = options.dismissible !== false;
-  const onExitedRef = useLatest(onExited);
   const height = panelHeight ?? windowHeight;
-
-  const isMeasured = panelHeight !== null;
-  useEffect(() => {
-    if (!isMeasured && !isClosing) return undefined;
-    const animation = Animated.timing(progress, {
-      toValue: isClosing ? 0 : 1,
-      duration: isClosing ? sheetExitMs : sheetEnterMs,
-      easing: isClosing ? Easing.linear : sheetEnterEasing,
-      useNativeDriver,
-    });
-    animation.start(({ finished }) => {
-      if (finished && isClosing) onExitedRef.current();
-    });
-    return () => animation.stop();
-  }, [isClosing, isMeasured, progress, onExitedRef]);
+  // The sheet slides in from its own height, so it waits until it has been measured.
+  useOpenCloseAnimation(
+    progress,
+    isClosing,
+    isClosing ? sheetExitMs : sheetEnterMs,
+    isClosing ? Easing.linear : sheetEnterEasing,
+    onExited,
+    panelHeight !== null,
+  );
 
   const panResponder = useMemo(
     () =>
@@ -364,9 +336,10 @@ function SheetFrame({ entry, onExited, children }: FrameProps) {
     [drag, handle, height, isDismissible],
   );
 
-  const translateY = Animated.add(
-    progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }),
-    drag,
+  const translateY = useMemo(
+    () =>
+      Animated.add(progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }), drag),
+    [progress, drag, height],
   );
 
   return (
@@ -457,6 +430,32 @@ function SnackBarSlot({ state, onDone }: SnackBarSlotProps) {
       {shown.message}
     </Snackbar>
   );
+}
+
+// Runs an overlay's value to 1 while it is open and back to 0 once it closes, then calls
+// `onExited`. The opening waits until `isReady`.
+function useOpenCloseAnimation(
+  value: Animated.Value,
+  isClosing: boolean,
+  duration: number,
+  easing: (t: number) => number,
+  onExited: () => void,
+  isReady = true,
+) {
+  const onExitedRef = useLatest(onExited);
+  useEffect(() => {
+    if (!isReady && !isClosing) return undefined;
+    const animation = Animated.timing(value, {
+      toValue: isClosing ? 0 : 1,
+      duration,
+      easing,
+      useNativeDriver,
+    });
+    animation.start(({ finished }) => {
+      if (finished && isClosing) onExitedRef.current();
+    });
+    return () => animation.stop();
+  }, [value, isClosing, duration, easing, isReady, onExitedRef]);
 }
 
 // The latest value in a ref, for callbacks that outlive the render that made them.
