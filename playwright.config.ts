@@ -1,5 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
+import { chromiumArgs, viewport } from './e2e/browser';
+
 const port = Number(process.env.E2E_PORT ?? 8090);
 // The exported web build to serve; another folder lets a second run work beside the usual one.
 const dist = process.env.E2E_DIST ?? 'dist';
@@ -13,10 +15,10 @@ export default defineConfig({
   timeout: 30_000,
   use: {
     baseURL: `http://127.0.0.1:${port}`,
-    viewport: { width: 412, height: 915 },
+    viewport,
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: chromiumArgs,
     },
   },
   webServer: {

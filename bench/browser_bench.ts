@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
 
+import { chromiumArgs, routeOffNetwork, viewport } from '../e2e/browser';
 import { fillLinkDialog } from '../e2e/fixtures';
 import { seedStorage, storedFormOf } from '../e2e/seed_links';
 import type { Link } from '../src/models/link_model';
@@ -213,14 +214,9 @@ class Session {
   ) {}
 
   static async start(browser: Browser, url: string, links: readonly Link[]): Promise<Session> {
-    const context = await browser.newContext({
-      baseURL: url,
-      viewport: { width: 412, height: 915 },
-    });
+    const context = await browser.newContext({ baseURL: url, viewport });
     // Opened links get a stand-in page, and their windows are closed at once.
-    await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>Elsewhere</title>' }),
-    );
+    await routeOffNetwork(context);
     // tsx wraps inner functions in __name(...) to keep their names; the page has no such helper.
     await context.addInitScript({
       content: `((__name) => (${String(installProbe)})())((f) => f);`,
@@ -379,10 +375,7 @@ export async function runBrowserBench(options: BrowserBenchOptions = {}): Promis
   }
 
   const { url, server } = await serve(webDir);
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
     const sessions: [Session, Session] = [
       await Session.start(browser, url, makeLinks(small)),

@@ -1,15 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test as base } from '@playwright/test';
 
+import { routeOffNetwork } from './browser';
+
 /**
  * Playwright's test with the app's console lines collected in `logs`. Pages outside the app get a
  * stand-in answer: the tests talk to nothing but 127.0.0.1.
  */
 export const test = base.extend<{ logs: string[] }>({
   context: async ({ context }, provide) => {
-    await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>Elsewhere</title>' }),
-    );
+    await routeOffNetwork(context);
     await provide(context);
   },
   logs: async ({ page }, provide) => {
