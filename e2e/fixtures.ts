@@ -58,3 +58,29 @@ export async function addLink(page: Page, link: TypedLink): Promise<void> {
 export function card(page: Page, title: string) {
   return page.getByTestId('link-card').filter({ hasText: title });
 }
+
+/** The search screen's query field. */
+export function searchField(page: Page) {
+  return page.getByLabel('Search links', { exact: true });
+}
+
+/** The search screen's result cards; they carry the link's id, their chip rows add "-tags" to it. */
+export function results(page: Page) {
+  return page.getByTestId(/^search-result-[0-9a-f-]{36}$/);
+}
+
+/** The snack bar at the foot of the screen. */
+export function snackBar(page: Page) {
+  return page.getByTestId('snack-bar');
+}
+
+/** The settings screen. */
+export function settingsPage(page: Page) {
+  return page.getByTestId('settings-page');
+}
+
+/** Opens the settings screen from the home screen and waits for it. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(settingsPage(page)).toBeVisible();
+}

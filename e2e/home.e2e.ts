@@ -1,4 +1,10 @@
-import { addLink, card, expect, fillLinkDialog, openApp, test } from './fixtures';
+// Must come first: it lets the app's storage modules load under Node.
+import '../bench/node_shims';
+
+import { Link } from '../src/models/link_model';
+
+import { addLink, card, expect, fillLinkDialog, openApp, openSettings, test } from './fixtures';
+import { seedStorage, storedFormOf } from './seed_links';
 
 test.describe('home screen', () => {
   test.beforeEach(async ({ page }) => {
@@ -66,20 +72,9 @@ test.describe('home screen', () => {
     page,
     logs,
   }) => {
-    await addLink(page, { title: 'Script', url: 'https://example.com/x' });
-    // The editor refuses such a URL, so plant one of the same length in storage and reload.
-    await page.evaluate(() => {
-      for (let i = 0; i < localStorage.length; i++) {
-        const key = localStorage.key(i)!;
-        const value = localStorage.getItem(key)!;
-        if (value.includes('https://example.com/x')) {
-          localStorage.setItem(
-            key,
-            value.replace('https://example.com/x', 'javascript:alert(123)'),
-          );
-        }
-      }
-    });
+    // The editor refuses such a URL, so the link is put in storage directly.
+    const script = Link.create('Script', 'javascript:alert(123)', [], 0xff2196f3);
+    await seedStorage(page, await storedFormOf([script]));
     await openApp(page);
     let popups = 0;
     page.on('popup', () => popups++);
@@ -154,14 +149,14 @@ test.describe('home screen', () => {
   });
 
   test('the chart card goes and comes back with its setting', async ({ page }) => {
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await openSettings(page);
     const chartSwitch = page.getByRole('switch', { name: 'Show Link Add Activity Chart' });
     await chartSwitch.click();
     await page.goBack();
     await expect(page.getByText('Link Add Activity')).toHaveCount(0);
     await expect(page.getByText('No links yet. Click the + button to add one!')).toBeVisible();
 
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await openSettings(page);
     await page.getByRole('switch', { name: 'Show Link Add Activity Chart' }).click();
     await page.goBack();
     await expect(page.getByText('Link Add Activity')).toBeVisible();

@@ -1,22 +1,16 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, openSettings, snackBar, test } from './fixtures';
 
 const storePage = 'https://www.amazon.com/gp/mas/get-appstore';
 const ratingDialog = (page: Page) => page.getByTestId('rating-dialog');
-const snackBar = (page: Page) => page.getByTestId('snack-bar');
 
-// Every tab the app opens, recorded; the store page is answered here, not on the network.
+// Every tab the app opens, recorded; the store page gets the fixture's stand-in, not the network.
 async function openRatingDialog(page: Page): Promise<Page[]> {
   const opened: Page[] = [];
   page.context().on('page', (tab) => opened.push(tab));
-  await page
-    .context()
-    .route(`${storePage}*`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
-    );
   await openApp(page);
-  await page.getByRole('button', { name: 'Settings' }).click();
+  await openSettings(page);
   await page.getByText('Rate App', { exact: true }).click();
   await expect(ratingDialog(page)).toContainText('Rate Vesmaro');
   await expect(ratingDialog(page)).toContainText('How would you rate your experience?');

@@ -1,22 +1,33 @@
 // Must come first: it lets the app's storage modules load under Node.
 import '../bench/node_shims';
 
-import type { Page } from '@playwright/test';
-
 import { makeLinks } from '../bench/links';
-import { writeJson } from '../src/platform/json';
 
-import { addLink, card, expect, fillLinkDialog, openApp, test } from './fixtures';
-import { charsOf, seedStorage, storageOf, storedFormOf, storedLinkTexts } from './seed_links';
+import {
+  addLink,
+  card,
+  expect,
+  fillLinkDialog,
+  openApp,
+  results,
+  searchField,
+  snackBar,
+  test,
+} from './fixtures';
+import {
+  charsOf,
+  linkTextsOf,
+  seedStorage,
+  storageOf,
+  storedFormOf,
+  storedLinkTexts,
+} from './seed_links';
 
 const links = makeLinks(10_000);
-const texts = links.map((link) => writeJson(link.toJson()));
+const texts = linkTextsOf(links);
 // A link deep in the list whose title is not plain ASCII.
 const deepIndex = links.findIndex((link, i) => i > 6_000 && /[\u3040-\u9fff]/u.test(link.title));
 const deep = links[deepIndex];
-
-const searchField = (page: Page) => page.getByLabel('Search links', { exact: true });
-const results = (page: Page) => page.getByTestId(/^search-result-[0-9a-f-]{36}$/);
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -94,12 +105,11 @@ test('past the quota a save fails cleanly and the stored links stay readable', a
   await fillLinkDialog(page, { title: 'One too many', url: 'https://example.com/full' });
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   const message = 'Failed to save changes. Please try again.';
-  const snackBar = page.getByTestId('snack-bar');
-  await expect(snackBar).toContainText(message);
+  await expect(snackBar(page)).toContainText(message);
   // The list gives way to the error view with the same text.
   await expect(page.getByText(message, { exact: true })).toHaveCount(2);
-  await expect(snackBar).toHaveCSS('background-color', 'rgb(244, 67, 54)');
-  await expect(snackBar.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await expect(snackBar(page)).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  await expect(snackBar(page).getByRole('button', { name: 'Retry' })).toBeVisible();
   expect(logs.some((line) => line.startsWith('Error saving links: '))).toBe(true);
 
   // Nothing of the failed write is left behind: the same keys and values, besides the filler.

@@ -1,6 +1,4 @@
-import type { Page } from '@playwright/test';
-
-import { addLink, card, expect, openApp, test } from './fixtures';
+import { addLink, card, expect, openApp, results, searchField, test } from './fixtures';
 
 const links = [
   { title: 'github', url: 'https://github.com/explore' },
@@ -8,17 +6,7 @@ const links = [
   { title: 'Morning News', url: 'https://news.example.org/today' },
 ];
 
-const searchField = (page: Page) => page.getByLabel('Search links', { exact: true });
-// Result cards carry the link's id; their chip rows add "-tags" to it.
-const results = (page: Page) => page.getByTestId(/^search-result-[0-9a-f-]{36}$/);
-
 test.beforeEach(async ({ page }) => {
-  // Opened links land on a stand-in page, so nothing leaves this machine.
-  await page
-    .context()
-    .route(/^https:\/\/(github\.com|cook\.example\.com|news\.example\.org)\//, (route) =>
-      route.fulfill({ contentType: 'text/plain', body: 'opened' }),
-    );
   await openApp(page);
   for (const link of links) await addLink(page, link);
   await page.getByRole('button', { name: 'Search' }).click();

@@ -12,11 +12,15 @@ import { FakePreferencesBackend, seedPreferences } from '../test/fake_preference
 /** Key/value pairs as the web build keeps them in localStorage. */
 export type StoredPairs = [key: string, value: string][];
 
+/** The JSON text of each of `links`, as the app's link store keeps them. */
+export function linkTextsOf(links: readonly Link[]): string[] {
+  return links.map((link) => writeJson(link.toJson()));
+}
+
 /** What the app's storage layer writes for `links`, newest first, as localStorage pairs. */
 export async function storedFormOf(links: readonly Link[]): Promise<StoredPairs> {
   const backend = new FakePreferencesBackend();
-  const texts = links.map((link) => writeJson(link.toJson()));
-  await seedPreferences(backend, { [LinkService.storageKey]: texts });
+  await seedPreferences(backend, { [LinkService.storageKey]: linkTextsOf(links) });
   return [...backend.data];
 }
 

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, openSettings, settingsPage, test } from './fixtures';
 
-const settingsPage = (page: Page) => page.getByTestId('settings-page');
 const darkModeSwitch = (page: Page) => page.getByRole('switch', { name: 'Dark Mode' });
 const chartSwitch = (page: Page) =>
   page.getByRole('switch', { name: 'Show Link Add Activity Chart' });
@@ -14,11 +13,6 @@ const primaryFill = (page: Page) =>
   addButton(page)
     .locator('xpath=..')
     .evaluate((element) => getComputedStyle(element).backgroundColor);
-
-async function openSettings(page: Page) {
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await expect(settingsPage(page)).toBeVisible();
-}
 
 // Drags the slider's thumb past its left end, as a finger would.
 async function dragFontSizeToSmallest(page: Page) {
