@@ -85,6 +85,9 @@ test('the Developer row does nothing and Rate App opens the rating dialog', asyn
   await openSettings(page);
   await page.getByText('Developer', { exact: true }).click();
   await expect(page.getByText('Rate Vesmaro')).toHaveCount(0);
+  // The check above passes before a dialog could open; one would have opened by now.
+  await page.waitForTimeout(500);
+  await expect(page.getByText('Rate Vesmaro')).toHaveCount(0);
 
   await page.getByText('Leave a review', { exact: true }).click();
   await expect(page.getByText('Rate Vesmaro')).toBeVisible();
