@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { ReactElement } from 'react';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
 import {
@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Link } from './models/link_model';
 import { LocalDateTime } from './platform/date_time';
 import { log } from './platform/log';
+import { bannerAdSize } from './platform/mobile_ads_types';
 import { useIsMounted } from './platform/mounted';
 import type { Messenger } from './platform/overlays';
 import { useMessenger } from './platform/overlays';
@@ -61,15 +62,13 @@ const HomeLinkCard = memo(function HomeLinkCard({
   isDarkMode,
   textColor,
 }: LinkCardProps) {
-  const onTap = useCallback(() => actions.launchUrl(link.url, link.id), [actions, link]);
-  const onEdit = useCallback(() => actions.editLink(link), [actions, link]);
-  const onMoreOptions = useCallback(() => actions.showOptions(link), [actions, link]);
+  // The card keeps its callbacks in a ref, so fresh closures here redraw nothing.
   return (
     <AnimatedLinkCard
       link={link}
-      onTap={onTap}
-      onEdit={onEdit}
-      onMoreOptions={onMoreOptions}
+      onTap={() => actions.launchUrl(link.url, link.id)}
+      onEdit={() => actions.editLink(link)}
+      onMoreOptions={() => actions.showOptions(link)}
       isDarkMode={isDarkMode}
       textColor={textColor}
     />
@@ -195,7 +194,6 @@ export function HomePage() {
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={showCards ? linkService.links : []}
-          extraData={{}}
           keyExtractor={rowKeyOf}
           renderItem={renderItem}
           initialNumToRender={8}
@@ -213,7 +211,11 @@ export function HomePage() {
       </View>
       <AddButton
         color={theme.colors.primary}
-        bottom={16 + insets.bottom + (adService.isBannerAdLoaded && adService.bannerAd ? 50 : 0)}
+        bottom={
+          16 +
+          insets.bottom +
+          (adService.isBannerAdLoaded && adService.bannerAd ? bannerAdSize.height : 0)
+        }
         onPress={() => void actions.addLink()}
       />
     </Animated.View>

@@ -31,8 +31,4 @@ export class ChangeNotifier {
   get version(): number {
     return this._version;
   }
-
-  get isDisposed(): boolean {
-    return this._isDisposed;
-  }
 }

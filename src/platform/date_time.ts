@@ -343,11 +343,6 @@ export class LocalDateTime {
     return this.isUtc ? new LocalDateTime(this.epochMs, this.microsecond, false) : this;
   }
 
-  /** A Date of this moment; the microseconds are dropped. */
-  toDate(): Date {
-    return this._date();
-  }
-
   /**
    * "YYYY-MM-DDTHH:MM:SS.mmm", then three digits of microseconds when they are not zero. A UTC
    * value ends in "Z", so that reading the text back gives the same instant.

@@ -183,7 +183,7 @@ class SdkInterstitialAd implements InterstitialAd {
 }
 
 /** The ad SDK over the Google Mobile Ads package. */
-export function sdkMobileAds(sdk: GoogleMobileAdsModule): MobileAdsSdk {
+function sdkMobileAds(sdk: GoogleMobileAdsModule): MobileAdsSdk {
   return {
     testAdUnitIds: { banner: sdk.TestIds.BANNER, interstitial: sdk.TestIds.INTERSTITIAL },
     initialize: async () => {

@@ -6,7 +6,6 @@ import type { AdMobService } from '../services/admob_service';
 
 interface BannerSlotProps {
   service: AdMobService;
-  testID?: string;
 }
 
 /**
@@ -14,15 +13,15 @@ interface BannerSlotProps {
  * has loaded, nothing visible before. The service never notifies, so the slot changes only when
  * its parent re-renders.
  */
-export function BannerSlot({ service, testID = 'banner-slot' }: BannerSlotProps) {
+export function BannerSlot({ service }: BannerSlotProps) {
   const ad = service.bannerAd;
   if (ad === null) return null;
   const isShown = service.isBannerAdLoaded;
   // The banner loads once its view is mounted, so it is mounted hidden until it has loaded. The
   // tree keeps one shape either way: a moved view would be a new view and load again.
   return (
-    <View testID={testID} style={isShown ? styles.slot : styles.hidden} aria-hidden={!isShown}>
-      <View testID={`${testID}-banner`} style={styles.banner}>
+    <View testID="banner-slot" style={isShown ? styles.slot : styles.hidden} aria-hidden={!isShown}>
+      <View testID="banner-slot-banner" style={styles.banner}>
         <BannerAdView ad={ad} />
       </View>
     </View>
