@@ -3,7 +3,7 @@ import { defineConfig } from '@playwright/test';
 import { chromiumArgs, viewport } from './e2e/browser';
 
 const port = Number(process.env.E2E_PORT ?? 8090);
-// The exported web build to serve; another folder lets a second run work beside the usual one.
+// The exported web build to serve, as scripts/e2e.sh wrote it.
 const dist = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({

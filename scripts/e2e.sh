@@ -21,8 +21,10 @@ if [ -z "$chromium_path" ]; then
 fi
 export CHROMIUM_PATH="$chromium_path"
 
-rm -rf dist
-EXPO_OFFLINE=1 CI=1 npx expo export --platform web >/dev/null
+# E2E_DIST puts the build elsewhere, so that a second run can work beside the usual one.
+dist="${E2E_DIST:-dist}"
+rm -rf "$dist"
+EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir "$dist" >/dev/null
 
 if [ -n "$json" ]; then
   PLAYWRIGHT_JSON_OUTPUT_NAME="$json" npx playwright test --reporter=list,json "$@"

@@ -17,7 +17,7 @@ import { RatingDialog } from './widgets/rating_dialog';
 import { ScaledTextTheme } from './widgets/scaled_text_theme';
 
 /** The theme colours offered on the settings screen, in the order shown. */
-export const themeColorPalette: readonly { color: Argb; name: string }[] = [
+const themeColorPalette: readonly { color: Argb; name: string }[] = [
   { color: 0xff9c27b0, name: 'Purple' },
   { color: 0xff2196f3, name: 'Blue' },
   { color: 0xff4caf50, name: 'Green' },

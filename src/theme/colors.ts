@@ -21,7 +21,7 @@ export function withOpacity(color: Argb, opacity: number): Argb {
 }
 
 /** Linear interpolation of all four channels from `a` (t = 0) to `b` (t = 1). */
-export function lerpArgb(a: Argb, b: Argb, t: number): Argb {
+function lerpArgb(a: Argb, b: Argb, t: number): Argb {
   const mix = (shift: number) => {
     const v = channel(a, shift) + (channel(b, shift) - channel(a, shift)) * t;
     return Math.min(255, Math.max(0, Math.round(v)));

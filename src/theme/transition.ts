@@ -5,7 +5,7 @@ import type { Argb } from './colors';
 import { toCss } from './colors';
 
 /** How long a theme change takes to fade in. */
-export const themeTransitionMs = 200;
+const themeTransitionMs = 200;
 
 /**
  * A colour for an `Animated` style that fades from the colour it showed before to `color` over

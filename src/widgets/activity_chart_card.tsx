@@ -44,7 +44,7 @@ const maxCount = 6;
 // Room at both ends of the line for the end dots and the centred "Today" and date labels.
 const edgeInset = 22;
 /** How long the line takes to move to new counts. */
-export const chartChangeMs = 150;
+const chartChangeMs = 150;
 
 /** The bottom label under day `index` of the seven `dayKeys`: "Mar 5", and "Today" for the last. */
 function dayLabel(dayKeys: readonly number[], index: number): string {

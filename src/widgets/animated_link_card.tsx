@@ -30,7 +30,7 @@ export interface AnimatedLinkCardProps {
 type CardActions = Pick<AnimatedLinkCardProps, 'onTap' | 'onEdit' | 'onMoreOptions'>;
 
 /** How long the press animation takes from rest to fully pressed, and the decoration's fade. */
-export const pressDurationMs = 200;
+const pressDurationMs = 200;
 const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
 const easeInCubic = Easing.bezier(0.55, 0.055, 0.675, 0.19);
 const pressedElevation = 8;
@@ -121,12 +121,9 @@ export function cardShadow(linkColor: Argb, e: number): string {
   return `0px 0px ${10 + e}px ${0.2 + 0.1 * e}px ${glow}, 4px ${4 + 0.5 * e}px ${10 + e}px 0px ${drop}`;
 }
 
-/** The age chip's text: how long ago `createdAt` was, as of `now`. */
-export function ageText(
-  createdAt: LocalDateTime,
-  now: LocalDateTime = LocalDateTime.now(),
-): string {
-  return formatTimeAgo(Math.trunc(now.differenceInMicroseconds(createdAt) / 1000));
+/** The age chip's text: how long ago `createdAt` was. */
+function ageText(createdAt: LocalDateTime): string {
+  return formatTimeAgo(Math.trunc(LocalDateTime.now().differenceInMicroseconds(createdAt) / 1000));
 }
 
 /**

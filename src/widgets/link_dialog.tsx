@@ -13,7 +13,7 @@ import { darkSurface, toCss, white, withOpacity } from '../theme/colors';
 import { poppins } from '../theme/fonts';
 
 /** The colours a link can take, in the order the dialog offers them; the first is the default. */
-export const linkColorPalette: readonly { color: Argb; name: string }[] = [
+const linkColorPalette: readonly { color: Argb; name: string }[] = [
   { color: 0xff00bfa5, name: 'teal' },
   { color: 0xffff6e40, name: 'deep orange' },
   { color: 0xff9c27b0, name: 'purple' },
@@ -63,7 +63,7 @@ interface LinkDialogProps {
  * The link editor, drawn inside a dialog opened by `showLinkDialog`. It checks the form on Save
  * and closes with the `Link` it builds; it stores nothing itself.
  */
-export function LinkDialog({ link }: LinkDialogProps) {
+function LinkDialog({ link }: LinkDialogProps) {
   const control = useOverlayControl<Link>();
   const theme = useAppTheme();
   const [initial] = useState(() => {

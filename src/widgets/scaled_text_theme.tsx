@@ -12,7 +12,7 @@ import { toCss } from '../theme/colors';
  * The theme with every text style multiplied by `factor` and drawn in `textColor`. The app theme is
  * already scaled by the font size, so styles taken from the result carry the factor twice.
  */
-export function scaleTextTheme(theme: AppTheme, factor: number, textColor: Argb): AppTheme {
+function scaleTextTheme(theme: AppTheme, factor: number, textColor: Argb): AppTheme {
   const scale = <T extends TextStyle>(style: T): T => ({
     ...style,
     fontSize: style.fontSize === undefined ? undefined : style.fontSize * factor,
