@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
 import { memo, useCallback, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -203,11 +204,13 @@ export function SearchPage() {
     [darkMode, textColor, openResult],
   );
 
-  const message = (text: string) => (
+  // Centred, with anything below it such as a button.
+  const message = (text: string, below?: ReactNode) => (
     <View style={styles.centre}>
       <Text style={[poppins(400), styles.message, { color: hintColor, fontSize: textSize }]}>
         {text}
       </Text>
+      {below}
     </View>
   );
 
@@ -219,19 +222,15 @@ export function SearchPage() {
       </View>
     );
   } else if (linkService.hasError) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={[poppins(400), styles.message, { color: hintColor, fontSize: textSize }]}>
-          {linkService.errorMessage ?? 'An error occurred'}
-        </Text>
-        <Button
-          mode="elevated"
-          style={styles.retry}
-          onPress={() => void linkService.retryLastOperation()}
-        >
-          Retry
-        </Button>
-      </View>
+    body = message(
+      linkService.errorMessage ?? 'An error occurred',
+      <Button
+        mode="elevated"
+        style={styles.retry}
+        onPress={() => void linkService.retryLastOperation()}
+      >
+        Retry
+      </Button>,
     );
   } else {
     const results = _filterLinks(linkService.links, searchQuery);
