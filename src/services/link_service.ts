@@ -26,14 +26,12 @@ export function activityDayKeys(now: LocalDateTime = LocalDateTime.now()): numbe
   return [6, 5, 4, 3, 2, 1, 0].map((n) => today - n * dayMs);
 }
 
-const errorText = (error: unknown) => String(error);
-
 // One stored entry as a link, or null (logged) when it is not a valid one.
 function parseLink(text: string): Link | null {
   try {
     return Link.fromJsonText(text);
   } catch (error) {
-    log(`Error parsing link: ${errorText(error)}`);
+    log(`Error parsing link: ${String(error)}`);
     return null;
   }
 }
@@ -102,7 +100,7 @@ export class LinkService extends PersistedStore {
       if (this._failed === 'load' || isRetry) this._clearError();
       log(`Loaded ${links.length} valid links`);
     } catch (error) {
-      log(`Error loading links: ${errorText(error)}`);
+      log(`Error loading links: ${String(error)}`);
       this._setError('load', 'Failed to load links. Please try again.');
       this._links = [];
       this._isLoaded = false;
@@ -131,7 +129,7 @@ export class LinkService extends PersistedStore {
       this.notifyListeners();
       return true;
     } catch (error) {
-      log(`Error saving links: ${errorText(error)}`);
+      log(`Error saving links: ${String(error)}`);
       // Without loaded links there is nothing to save again: a retry has to load them.
       this._setError(this._isLoaded ? 'save' : 'load', 'Failed to save changes. Please try again.');
       this.notifyListeners();
