@@ -5,14 +5,14 @@ import { LocalDateTime } from '../src/platform/date_time';
 import { writeJson } from '../src/platform/json';
 import { Preferences } from '../src/platform/preferences';
 import { LinkService } from '../src/services/link_service';
-import { FakePreferencesBackend } from '../test/fake_preferences';
+import { fakePreferences } from '../test/fake_preferences';
 import { whenLoaded } from '../test/when_loaded';
 
 import { makeLinks } from './links';
 import type { BenchRow } from './report';
 
 /** Collection sizes the store benchmarks run at. */
-export const storeBenchSizes = [100, 1_000, 10_000];
+const storeBenchSizes = [100, 1_000, 10_000];
 
 async function loadedService(preferences: Preferences): Promise<LinkService> {
   const service = new LinkService({ preferences: async () => preferences });
@@ -29,9 +29,7 @@ const dayMs = 86_400_000;
 async function measure(count: number): Promise<BenchRow[]> {
   const links = makeLinks(count);
   const texts = links.map((link) => writeJson(link.toJson()));
-  const backend = new FakePreferencesBackend();
-  await (await Preferences.load(backend)).setStringList(LinkService.storageKey, texts);
-  const preferences = await Preferences.load(backend);
+  const { preferences, backend } = await fakePreferences({ [LinkService.storageKey]: texts });
   const extra = makeLinks(1, 7)[0];
   const plain = [extra, ...links].map(plainJson);
   const newLink = () =>

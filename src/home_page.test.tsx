@@ -1,6 +1,8 @@
+import { captureLog } from '../test/capture_log';
 import { fakeAdSdk } from '../test/fake_ad_sdk';
 import { fakePreferences, QuotaExceededError } from '../test/fake_preferences';
 import { act, fireEvent, render, screen } from '../test/render';
+import { settingsWith, storesWith } from '../test/stores';
 
 import { HomePage } from './home_page';
 import { Link } from './models/link_model';
@@ -9,7 +11,6 @@ import { writeJson } from './platform/json';
 import { launchUrl } from './platform/url_opener';
 import { AdMobService } from './services/admob_service';
 import { LinkService } from './services/link_service';
-import { SettingsService } from './services/settings_service';
 import { materialRed, toCss } from './theme/colors';
 
 jest.mock('./platform/mobile_ads', () => ({
@@ -36,29 +37,23 @@ const docs = new Link(
 );
 
 async function renderHome(stored: Link[] = [docs]) {
-  const linkPrefs = await fakePreferences({ links: stored.map((l) => writeJson(l.toJson())) });
-  const settingsPrefs = await fakePreferences();
-  const linkService = new LinkService({ preferences: async () => linkPrefs.preferences });
-  const settings = new SettingsService({ preferences: async () => settingsPrefs.preferences });
+  const { linkService, settings, backend } = await storesWith(stored);
   const result = render(<HomePage />, { stores: [linkService, settings] });
   await act(async () => {});
-  return { ...result, linkService, backend: linkPrefs.backend };
+  return { ...result, linkService, backend };
 }
 
-let logSpy: jest.SpyInstance;
-const logged = () => logSpy.mock.calls.map(([line]) => line as string);
+const logLines = captureLog();
 // The lines of the flows themselves, without the rebuilds that the store's notifications cause.
-const flowLines = () => logged().filter((line) => !line.startsWith('Building links list'));
+const flowLines = () => logLines.filter((line) => !line.startsWith('Building links list'));
 
 beforeEach(() => {
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
   fakeAdSdk.reset();
   mockLaunchUrl.mockReset();
   mockLaunchUrl.mockResolvedValue(true);
 });
 afterEach(() => {
   new AdMobService().dispose();
-  logSpy.mockRestore();
 });
 
 const saveFailure = 'Failed to save changes. Please try again.';
@@ -118,7 +113,7 @@ describe('HomePage add flow', () => {
     const { linkService } = await renderHome();
     await act(async () => fireEvent.press(screen.getByLabelText('Add link')));
     await act(async () => fireEvent.press(screen.getByText('Cancel')));
-    expect(logged()).toContain('Link dialog cancelled');
+    expect(logLines).toContain('Link dialog cancelled');
     expect(linkService.links).toEqual([docs]);
   });
 });
@@ -169,7 +164,7 @@ describe('HomePage opening a link', () => {
       windowName: '_blank',
     });
     expect(snackBar('Failed to open link')).toBeOnTheScreen();
-    expect(logged()).toContain('Error launching URL: Error: no browser');
+    expect(logLines).toContain('Error launching URL: Error: no browser');
   });
 
   it.each([['https://example.com:port/'], ['javascript:alert(1)'], ['data:text/html,hi']])(
@@ -183,7 +178,7 @@ describe('HomePage opening a link', () => {
       expect(linkService.links[0]!.accessCount).toBe(0n);
       expect(mockLaunchUrl).not.toHaveBeenCalled();
       expect(snackBar('Failed to open link')).toBeOnTheScreen();
-      expect(logged().some((line) => line.startsWith('Error launching URL: '))).toBe(true);
+      expect(logLines.some((line) => line.startsWith('Error launching URL: '))).toBe(true);
     },
   );
 
@@ -198,10 +193,7 @@ describe('HomePage opening a link', () => {
 
 describe('HomePage lists', () => {
   it('leaves out the chart card while the chart setting is off', async () => {
-    const { preferences } = await fakePreferences({ showActivityChart: false });
-    const settings = new SettingsService({ preferences: async () => preferences });
-    const linkPrefs = await fakePreferences();
-    const linkService = new LinkService({ preferences: async () => linkPrefs.preferences });
+    const { linkService, settings } = await storesWith([], { showActivityChart: false });
     render(<HomePage />, { stores: [linkService, settings] });
     await act(async () => {});
     expect(screen.getByText('No links yet. Click the + button to add one!')).toBeOnTheScreen();
@@ -221,8 +213,7 @@ describe('HomePage lists', () => {
       .mockRejectedValueOnce(unavailable)
       .mockResolvedValue(preferences);
     const linkService = new LinkService({ preferences: getPreferences });
-    const settingsPrefs = await fakePreferences();
-    const settings = new SettingsService({ preferences: async () => settingsPrefs.preferences });
+    const { settings } = await settingsWith();
     render(<HomePage />, { stores: [linkService, settings] });
     await act(async () => {});
     expect(screen.getByText('Failed to load links. Please try again.')).toBeOnTheScreen();

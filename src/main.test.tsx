@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { FakePreferencesBackend } from '../test/fake_preferences';
 import { seedPreferences } from '../test/fake_preferences';
 
 import { App } from './main';
@@ -46,7 +45,7 @@ beforeEach(() => {
 describe('App', () => {
   it('draws the first frame on the defaults, then the saved theme, with the stores made in order', async () => {
     // Stored as an earlier run left it; the shared preferences read this at their first request.
-    await seedPreferences(AsyncStorage as unknown as FakePreferencesBackend, { darkMode: false });
+    await seedPreferences(AsyncStorage, { darkMode: false });
 
     render(<App />);
     expect(mockMade).toEqual(['settings', 'links']);

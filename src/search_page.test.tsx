@@ -1,17 +1,16 @@
 import { View } from 'react-native';
 
-import { fakePreferences } from '../test/fake_preferences';
 import type { FakePreferencesBackend } from '../test/fake_preferences';
 import { act, fireEvent, render, screen } from '../test/render';
+import { storesWith } from '../test/stores';
 
 import { Link } from './models/link_model';
 import { LocalDateTime } from './platform/date_time';
-import { readJson, writeJson } from './platform/json';
+import { readJson } from './platform/json';
 import { Preferences } from './platform/preferences';
 import { launchUrl } from './platform/url_opener';
 import { _filterLinks, SearchPage } from './search_page';
-import { LinkService } from './services/link_service';
-import { SettingsService } from './services/settings_service';
+import { materialRed, toCss } from './theme/colors';
 
 const mockGoBack = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -55,16 +54,6 @@ describe('_filterLinks', () => {
     expect(_filterLinks([github, news, renamed], 'dinner')).toEqual([renamed]);
   });
 });
-
-async function storesWith(stored: Link[]) {
-  const linkPrefs = await fakePreferences({
-    links: stored.map((l) => writeJson(l.toJson())),
-  });
-  const settingsPrefs = await fakePreferences();
-  const linkService = new LinkService({ preferences: async () => linkPrefs.preferences });
-  const settings = new SettingsService({ preferences: async () => settingsPrefs.preferences });
-  return { linkService, settings, backend: linkPrefs.backend };
-}
 
 async function renderSearch(stored: Link[] = links) {
   const stores = await storesWith(stored);
@@ -202,7 +191,7 @@ describe('opening a result', () => {
       expect(mockLaunchUrl).not.toHaveBeenCalled();
       expect(screen.getByTestId('snack-bar')).toHaveTextContent('Failed to open link');
       expect(screen.getByTestId('snack-bar')).toHaveStyle({
-        backgroundColor: 'rgba(244, 67, 54, 1)',
+        backgroundColor: toCss(materialRed),
       });
     },
   );

@@ -1,11 +1,11 @@
 import { View } from 'react-native';
 
 import type { FakeValue } from '../test/fake_preferences';
-import { fakePreferences } from '../test/fake_preferences';
 import { act, fireEvent, render, screen, within } from '../test/render';
+import { settingsWith } from '../test/stores';
 
-import { SettingsService } from './services/settings_service';
 import { fontSizePercent, SettingsPage } from './settings_page';
+import { materialRed, toCss } from './theme/colors';
 
 const mockGoBack = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -13,11 +13,10 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ goBack: mockGoBack }),
 }));
 
-const red = 'rgba(244, 67, 54, 1)';
+const red = toCss(materialRed);
 
 async function renderSettings(stored: Record<string, FakeValue> = {}) {
-  const { preferences, backend } = await fakePreferences(stored);
-  const settings = new SettingsService({ preferences: async () => preferences });
+  const { settings, backend } = await settingsWith(stored);
   const result = render(<SettingsPage />, { stores: [settings] });
   await act(async () => {});
   return { settings, backend, ...result };

@@ -206,8 +206,3 @@ export class FakeAdSdk implements MobileAdsSdk {
 
 /** The one fake SDK that a mocked ads layer hands out. */
 export const fakeAdSdk = new FakeAdSdk();
-
-/** Lets the offline failures (queued microtasks) run. */
-export async function settleAds(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}

@@ -119,7 +119,7 @@ export class FakePreferencesBackend implements PreferencesBackend {
 
 /** Stores `values` into `backend` as an earlier run of the app would have. */
 export async function seedPreferences(
-  backend: FakePreferencesBackend,
+  backend: PreferencesBackend,
   values: Record<string, FakeValue>,
 ): Promise<void> {
   const preferences = await Preferences.load(backend);

@@ -1,7 +1,4 @@
-import type {
-  RenderOptions as LibraryRenderOptions,
-  RenderResult,
-} from '@testing-library/react-native';
+import type { RenderResult } from '@testing-library/react-native';
 import { render as renderWithLibrary } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -21,8 +18,6 @@ export * from '@testing-library/react-native';
 export interface RenderOptions extends Partial<ThemeSettings> {
   /** Store instances to register above the UI, each under its own class. */
   stores?: ChangeNotifier[];
-  /** Passed on to the testing library's render. */
-  library?: LibraryRenderOptions;
 }
 
 /** What `render` gives: the testing library's result and the overlay host's messenger. */
@@ -60,7 +55,7 @@ function withStores(stores: ChangeNotifier[], children: ReactNode): ReactNode {
  * `rerender` keeps the same providers.
  */
 export function render(ui: ReactElement, options: RenderOptions = {}): AppRenderResult {
-  const { stores = [], library, ...settings } = options;
+  const { stores = [], ...settings } = options;
   const theme = buildAppTheme({ ...defaultTheme, ...settings });
   let messenger: Messenger | null = null;
   const Providers = ({ children }: { children: ReactNode }) => (
@@ -76,7 +71,7 @@ export function render(ui: ReactElement, options: RenderOptions = {}): AppRender
       )}
     </SafeAreaProvider>
   );
-  const result = renderWithLibrary(ui, { ...library, wrapper: Providers });
+  const result = renderWithLibrary(ui, { wrapper: Providers });
   if (!messenger) throw new Error('The overlay host did not render');
   return { ...result, messenger };
 }

@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { settle } from '../../test/settle';
+
 import { mobileAds, toAdError } from './mobile_ads';
 import { bannerAdSize } from './mobile_ads_types';
 import type {
@@ -89,8 +91,6 @@ function nativeError(code: string, message: string): Error {
   });
 }
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-
 afterEach(() => {
   mockBannerMounts.count = 0;
   sdk.InterstitialAd.created = [];
@@ -174,7 +174,7 @@ describe('interstitial', () => {
     mobileAds.loadInterstitialAd('', callback);
     expect(callback.onAdFailedToLoad).not.toHaveBeenCalled();
 
-    await settle();
+    await act(settle);
     expect(callback.onAdFailedToLoad).toHaveBeenCalledWith({
       code: 'unknown',
       message: "'adUnitId' expected an string value.",
@@ -185,14 +185,14 @@ describe('interstitial', () => {
     const { ad, native } = loaded();
     ad.setImmersiveMode(isImmersive);
     ad.show();
-    await settle();
+    await act(settle);
     expect(native.show).toHaveBeenCalledWith({ immersiveModeEnabled: isImmersive });
   });
 
   it('reports showing and then the dismissal, once', async () => {
     const { ad, native, screenCallback } = loaded();
     ad.show();
-    await settle();
+    await act(settle);
     native.emit('opened');
     native.emit('closed');
     native.emit('closed');
@@ -241,7 +241,7 @@ describe('interstitial', () => {
     ad.show();
     expect(screenCallback.onAdFailedToShowFullScreenContent).not.toHaveBeenCalled();
 
-    await settle();
+    await act(settle);
     expect(screenCallback.onAdFailedToShowFullScreenContent).toHaveBeenCalledTimes(1);
     expect(screenCallback.onAdFailedToShowFullScreenContent).toHaveBeenCalledWith(
       ad,
@@ -252,7 +252,7 @@ describe('interstitial', () => {
   it('releases the native ad on dispose and reports nothing after', async () => {
     const { ad, native, screenCallback } = loaded();
     ad.show();
-    await settle();
+    await act(settle);
     ad.dispose();
     native.emit('closed');
 

@@ -3,6 +3,8 @@
 /* eslint-disable import/no-duplicates */
 import { act, render } from '@testing-library/react-native';
 
+import { settle } from '../../test/settle';
+
 // Jest has no native modules, so this is the native layer where the module is missing.
 import { mobileAds as nativeWithoutModule } from './mobile_ads';
 import { mobileAds as web } from './mobile_ads.web';
@@ -10,8 +12,6 @@ import type { MobileAdsSdk } from './mobile_ads_types';
 import { bannerAdSize } from './mobile_ads_types';
 import { BannerAdView as NativeBannerAdView } from './mobile_ads_view';
 import { BannerAdView as WebBannerAdView } from './mobile_ads_view.web';
-
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 function bannerListener() {
   return {
@@ -47,7 +47,7 @@ describe.each([
     ad.load();
     expect(listener.onAdFailedToLoad).not.toHaveBeenCalled();
 
-    await settle();
+    await act(settle);
     expect(listener.onAdFailedToLoad).toHaveBeenCalledWith(ad, {
       code: 'unavailable',
       message: expect.stringMatching(text),
@@ -61,7 +61,7 @@ describe.each([
     const ad = sdk.createBannerAd('banner-unit', bannerAdSize, listener);
     ad.load();
     ad.dispose();
-    await settle();
+    await act(settle);
     expect(listener.onAdFailedToLoad).not.toHaveBeenCalled();
   });
 
@@ -70,7 +70,7 @@ describe.each([
     sdk.loadInterstitialAd('interstitial-unit', callback);
     expect(callback.onAdFailedToLoad).not.toHaveBeenCalled();
 
-    await settle();
+    await act(settle);
     expect(callback.onAdFailedToLoad).toHaveBeenCalledWith({
       code: 'unavailable',
       message: expect.stringMatching(text),

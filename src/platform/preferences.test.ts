@@ -4,6 +4,7 @@ import {
   QuotaExceededError,
   fakePreferences,
 } from '../../test/fake_preferences';
+import { settle } from '../../test/settle';
 
 import { Preferences } from './preferences';
 
@@ -25,9 +26,6 @@ const namedChunks = (backend: FakePreferencesBackend) =>
 
 const equal = (a: readonly string[] | null, b: readonly string[]) =>
   a !== null && a.length === b.length && a.every((s, i) => s === b[i]);
-
-// Lets queued work (such as the clean-up after a load) finish.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,4 +1,6 @@
-import { fakeAdSdk, networkError, settleAds } from '../../test/fake_ad_sdk';
+import { captureLog } from '../../test/capture_log';
+import { fakeAdSdk, networkError } from '../../test/fake_ad_sdk';
+import { settle } from '../../test/settle';
 import { googleTestAdUnitIds } from '../platform/mobile_ads_unavailable';
 
 import { AdMobService } from './admob_service';
@@ -7,17 +9,11 @@ jest.mock('../platform/mobile_ads', () => ({
   mobileAds: jest.requireActual('../../test/fake_ad_sdk').fakeAdSdk,
 }));
 
-let logSpy: jest.SpyInstance;
-const logged = (): string[] => logSpy.mock.calls.map(([line]) => String(line));
-
-beforeEach(() => {
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
+const logLines = captureLog();
 
 afterEach(() => {
   new AdMobService().dispose();
   fakeAdSdk.reset();
-  logSpy.mockRestore();
 });
 
 /** The home screen's start: the banner, then the interstitial. */
@@ -41,7 +37,7 @@ describe('the shared service', () => {
   it('logs a failed SDK start and still resolves, so start-up goes on', async () => {
     fakeAdSdk.initializeError = new Error('SDK exploded');
     await expect(AdMobService.initialize()).resolves.toBeUndefined();
-    expect(logged()).toEqual(['Mobile Ads initialization failed: Error: SDK exploded']);
+    expect(logLines).toEqual(['Mobile Ads initialization failed: Error: SDK exploded']);
   });
 });
 
@@ -50,7 +46,7 @@ describe('banner', () => {
     const service = new AdMobService();
     service.createBannerAd();
 
-    expect(logged()).toEqual([
+    expect(logLines).toEqual([
       `Creating banner ad with ID: ${googleTestAdUnitIds.banner}`,
       'Using test ads: true',
     ]);
@@ -67,7 +63,7 @@ describe('banner', () => {
     const service = startAds();
     fakeAdSdk.banner.succeed();
     expect(service.isBannerAdLoaded).toBe(true);
-    expect(logged()).toContain('Banner ad loaded');
+    expect(logLines).toContain('Banner ad loaded');
   });
 
   it('logs a failed load, disposes the banner and keeps it from being shown', () => {
@@ -75,7 +71,7 @@ describe('banner', () => {
     const banner = fakeAdSdk.banner;
     banner.fail({ code: 'no-fill', message: 'No ad to show' });
 
-    expect(logged()).toContain('Banner ad failed to load: No ad to show');
+    expect(logLines).toContain('Banner ad failed to load: No ad to show');
     expect(banner.isDisposed).toBe(true);
     expect(service.bannerAd).toBe(banner);
     expect(service.isBannerAdLoaded).toBe(false);
@@ -89,7 +85,7 @@ describe('banner', () => {
     const service = startAds();
     fakeAdSdk.banner.succeed();
     fakeAdSdk.banner[event]();
-    expect(logged().at(-1)).toBe(line);
+    expect(logLines.at(-1)).toBe(line);
     expect(service.isBannerAdLoaded).toBe(true);
   });
 
@@ -107,7 +103,7 @@ describe('interstitial', () => {
     const service = startAds();
     const ad = fakeAdSdk.interstitialLoads[0].succeed();
 
-    expect(logged()).toContain('Interstitial ad loaded');
+    expect(logLines).toContain('Interstitial ad loaded');
     expect(service.interstitialAd).toBe(ad);
     expect(service.isInterstitialAdReady).toBe(true);
     expect(ad.isImmersive).toBe(true);
@@ -122,11 +118,11 @@ describe('interstitial', () => {
     expect(ad.showCount).toBe(1);
     expect(service.isInterstitialAdReady).toBe(true);
     ad.reportShowed();
-    expect(logged().at(-1)).toBe('Interstitial ad showed full screen content');
+    expect(logLines.at(-1)).toBe('Interstitial ad showed full screen content');
     expect(service.isInterstitialAdReady).toBe(true);
 
     ad.dismiss();
-    expect(logged().at(-1)).toBe('Interstitial ad dismissed');
+    expect(logLines.at(-1)).toBe('Interstitial ad dismissed');
     expect(ad.isDisposed).toBe(true);
     expect(service.isInterstitialAdReady).toBe(false);
     expect(fakeAdSdk.pendingInterstitialLoads).toHaveLength(1);
@@ -134,7 +130,7 @@ describe('interstitial', () => {
     // The next add finds no ready ad until that load has ended.
     service.showInterstitialAd();
     expect(ad.showCount).toBe(1);
-    expect(logged().at(-1)).toBe('Interstitial ad not ready');
+    expect(logLines.at(-1)).toBe('Interstitial ad not ready');
   });
 
   it('logs a failure to show, disposes the ad and starts a new load', () => {
@@ -143,7 +139,7 @@ describe('interstitial', () => {
     service.showInterstitialAd();
     ad.failToShow({ code: 'show-failed', message: 'The ad was already shown' });
 
-    expect(logged().at(-1)).toBe('Interstitial ad failed to show: The ad was already shown');
+    expect(logLines.at(-1)).toBe('Interstitial ad failed to show: The ad was already shown');
     expect(ad.isDisposed).toBe(true);
     expect(service.isInterstitialAdReady).toBe(false);
     expect(fakeAdSdk.pendingInterstitialLoads).toHaveLength(1);
@@ -153,7 +149,7 @@ describe('interstitial', () => {
     const service = startAds();
     service.showInterstitialAd();
 
-    expect(logged().at(-1)).toBe('Interstitial ad not ready');
+    expect(logLines.at(-1)).toBe('Interstitial ad not ready');
     expect(fakeAdSdk.pendingInterstitialLoads).toHaveLength(2);
     expect(service.interstitialAd).toBeNull();
   });
@@ -182,7 +178,7 @@ describe('interstitial', () => {
     const ad = first.succeed();
     second.fail();
 
-    expect(logged().at(-1)).toBe('Interstitial ad failed to load: Network error');
+    expect(logLines.at(-1)).toBe('Interstitial ad failed to load: Network error');
     expect(service.interstitialAd).toBe(ad);
     expect(service.isInterstitialAdReady).toBe(false);
     service.showInterstitialAd();
@@ -194,9 +190,9 @@ describe('without a network', () => {
   it('logs both failures and, at each add, "not ready" and a new load', async () => {
     fakeAdSdk.offline = true;
     const service = startAds();
-    await settleAds();
+    await settle();
 
-    expect(logged()).toEqual(
+    expect(logLines).toEqual(
       expect.arrayContaining([
         `Banner ad failed to load: ${networkError.message}`,
         `Interstitial ad failed to load: ${networkError.message}`,
@@ -206,11 +202,11 @@ describe('without a network', () => {
     expect(service.isInterstitialAdReady).toBe(false);
 
     for (const loads of [2, 3]) {
-      logSpy.mockClear();
+      logLines.length = 0;
       service.showInterstitialAd();
       expect(fakeAdSdk.interstitialLoads).toHaveLength(loads);
-      await settleAds();
-      expect(logged()).toEqual([
+      await settle();
+      expect(logLines).toEqual([
         'Interstitial ad not ready',
         'Interstitial ad failed to load: Network error',
       ]);
@@ -283,7 +279,7 @@ describe('ad units of a release build', () => {
   ])('use %s and say whether they are test ads', (_, admob, bannerId, isTest) => {
     const service = released({ admob });
     service.createBannerAd();
-    expect(logged()).toEqual([
+    expect(logLines).toEqual([
       `Creating banner ad with ID: ${bannerId}`,
       `Using test ads: ${isTest}`,
     ]);

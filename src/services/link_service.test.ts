@@ -1,3 +1,4 @@
+import { captureLog } from '../../test/capture_log';
 import type { FakeValue } from '../../test/fake_preferences';
 import { FakePreferencesBackend, fakePreferences } from '../../test/fake_preferences';
 import { whenLoaded } from '../../test/when_loaded';
@@ -11,12 +12,7 @@ import { LinkService, activityDayKeys } from './link_service';
 const saveFailed = 'Failed to save changes. Please try again.';
 const loadFailed = 'Failed to load links. Please try again.';
 
-let logLines: string[];
-
-beforeEach(() => {
-  logLines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => void logLines.push(line));
-});
+const logLines = captureLog();
 
 afterEach(() => {
   jest.useRealTimers();

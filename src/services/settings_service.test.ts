@@ -1,20 +1,13 @@
+import { captureLog } from '../../test/capture_log';
 import type { FakeValue } from '../../test/fake_preferences';
 import { fakePreferences } from '../../test/fake_preferences';
+import { settingsWith } from '../../test/stores';
 import { whenLoaded } from '../../test/when_loaded';
 import { Preferences } from '../platform/preferences';
 
 import { SettingsService } from './settings_service';
 
-let logLines: string[];
-
-beforeEach(() => {
-  logLines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => void logLines.push(line));
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+const logLines = captureLog();
 
 const fields = (s: SettingsService) => ({
   darkMode: s.darkMode,
@@ -27,8 +20,7 @@ const defaults = { darkMode: true, showActivityChart: true, fontSize: 0.9, theme
 
 /** A loaded store over preferences that hold `values`. */
 async function loadedStore(values: Record<string, FakeValue> = {}) {
-  const { preferences, backend } = await fakePreferences(values);
-  const service = new SettingsService({ preferences: async () => preferences });
+  const { settings: service, backend } = await settingsWith(values);
   await whenLoaded(service);
   let notifications = 0;
   service.addListener(() => notifications++);

@@ -1,22 +1,13 @@
 import { StyleSheet } from 'react-native';
 import { LineChart } from 'react-native-gifted-charts';
 
-import type { FakeValue } from '../../test/fake_preferences';
-import { fakePreferences } from '../../test/fake_preferences';
 import { act, fireEvent, render, screen } from '../../test/render';
-import { whenLoaded } from '../../test/when_loaded';
+import { loadedSettings } from '../../test/stores';
 import { activityDayKeys } from '../services/link_service';
 import type { ActivityMap } from '../services/link_service';
-import { SettingsService } from '../services/settings_service';
+import type { SettingsService } from '../services/settings_service';
 
 import { ActivityChartCard } from './activity_chart_card';
-
-async function loadedSettings(values: Record<string, FakeValue> = {}): Promise<SettingsService> {
-  const { preferences } = await fakePreferences(values);
-  const settings = new SettingsService({ preferences: async () => preferences });
-  await whenLoaded(settings);
-  return settings;
-}
 
 /** The standard seven keys with these counts, oldest first. */
 function activity(counts: number[]): ActivityMap {

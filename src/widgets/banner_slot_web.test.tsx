@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { captureLog } from '../../test/capture_log';
+import { settle } from '../../test/settle';
 import { AdMobService } from '../services/admob_service';
 
 import { BannerSlot } from './banner_slot';
@@ -11,18 +13,10 @@ jest.mock('../platform/mobile_ads_view', () =>
 );
 
 const unavailable = 'Google Mobile Ads is not available in this build (no AdMob SDK for the web)';
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-
-let logSpy: jest.SpyInstance;
-const logged = (): string[] => logSpy.mock.calls.map(([line]) => String(line));
-
-beforeEach(() => {
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
+const logLines = captureLog();
 
 afterEach(() => {
   new AdMobService().dispose();
-  logSpy.mockRestore();
 });
 
 it('shows no banner on the web and logs both failures, and each add loads again', async () => {
@@ -31,10 +25,10 @@ it('shows no banner on the web and logs both failures, and each add loads again'
   service.createBannerAd();
   service.createInterstitialAd();
   const view = render(<BannerSlot service={service} />);
-  await settle();
+  await act(settle);
   view.rerender(<BannerSlot service={service} />);
 
-  expect(logged()).toEqual(
+  expect(logLines).toEqual(
     expect.arrayContaining([
       `Banner ad failed to load: ${unavailable}`,
       `Interstitial ad failed to load: ${unavailable}`,
@@ -43,10 +37,10 @@ it('shows no banner on the web and logs both failures, and each add loads again'
   expect(screen.queryByTestId('banner-slot')).toBeNull();
   expect(screen.getByTestId('banner-slot', { includeHiddenElements: true })).not.toBeVisible();
 
-  logSpy.mockClear();
+  logLines.length = 0;
   service.showInterstitialAd();
-  await settle();
-  expect(logged()).toEqual([
+  await act(settle);
+  expect(logLines).toEqual([
     'Interstitial ad not ready',
     `Interstitial ad failed to load: ${unavailable}`,
   ]);

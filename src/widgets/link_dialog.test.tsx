@@ -1,3 +1,4 @@
+import { captureLog } from '../../test/capture_log';
 import { act, fireEvent, render, screen } from '../../test/render';
 import { Link } from '../models/link_model';
 import { LocalDateTime } from '../platform/date_time';
@@ -44,12 +45,7 @@ async function press(label: string) {
 const messages = () =>
   screen.queryAllByText(/^Please enter/).map((node) => node.props.children as string);
 
-let logSpy: jest.SpyInstance;
-beforeEach(() => {
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => logSpy.mockRestore());
-const logged = () => logSpy.mock.calls.map(([line]) => line);
+const logLines = captureLog();
 
 describe('LinkDialog in add mode', () => {
   it('starts empty with the first palette colour and builds a new link on Save', async () => {
@@ -73,7 +69,7 @@ describe('LinkDialog in add mode', () => {
     expect(Math.abs(LocalDateTime.now().differenceInMicroseconds(link.createdAt))).toBeLessThan(
       5_000_000,
     );
-    expect(logged()).toEqual([
+    expect(logLines).toEqual([
       'Initializing LinkDialog with link: null',
       'Form validated, creating Link object',
       'Created Link object with title: Docs',
@@ -140,7 +136,7 @@ describe('LinkDialog validation', () => {
     await press('Save');
     expect(messages()).toEqual(expected);
     expect(settled).toBe(false);
-    expect(logged()).not.toContain('Form validated, creating Link object');
+    expect(logLines).not.toContain('Form validated, creating Link object');
   });
 
   it.each(['https://example.com', 'HTTP://Example.com:8080/a?q=1#top', 'ftp://user@host/x'])(
@@ -181,7 +177,7 @@ describe('LinkDialog in edit mode', () => {
     const saved = (await result)!;
     expect(saved).not.toBe(link);
     expect(saved).toEqual(link);
-    expect(logged()[0]).toBe('Initializing LinkDialog with link: Docs');
+    expect(logLines[0]).toBe('Initializing LinkDialog with link: Docs');
   });
 
   it('keeps id, createdAt and accessCount and takes the new title, URL, tags and colour', async () => {
