@@ -135,7 +135,7 @@ export function HomePage() {
             weeklyTotal={weeklyTotal}
           />
         </View>
-      ) : null,
+      ) : undefined,
     [showChart, activity, todayCount, weeklyTotal],
   );
 

@@ -10,11 +10,11 @@ import { useOverlayControl } from './overlays';
 import { useRead } from './stores';
 
 // Android's back dispatch: the newest listener first, until one handles the press.
-const backListeners: (() => boolean | null | undefined)[] = [];
+const backListeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
 function pressBack(): boolean {
   let isHandled = false;
   act(() => {
-    isHandled = [...backListeners].reverse().some((listener) => listener() === true);
+    isHandled = [...backListeners].reverse().some((listener) => listener({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
   });
   return isHandled;
 }
