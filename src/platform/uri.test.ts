@@ -1,4 +1,4 @@
-import { isUnsafeUrl, parseUri, parseUriReference, UriFormatError } from './uri';
+import { isUnsafeUrl, normalizeUrl, parseUri, parseUriReference, UriFormatError } from './uri';
 
 describe('parseUriReference', () => {
   it.each([
@@ -76,4 +76,59 @@ describe('script URLs', () => {
       expect(() => parseUri(text)).not.toThrow();
     },
   );
+});
+
+describe('normalizeUrl', () => {
+  it.each([
+    ['  https://example.com/page \n', 'https://example.com/page'],
+    ['HTTPS://Example.COM/Path', 'https://example.com/Path'],
+    ['http://example.com:80/a', 'http://example.com/a'],
+    ['https://example.com:443/a', 'https://example.com/a'],
+    ['https://example.com:0443/a', 'https://example.com/a'],
+    ['http://example.com:443/a', 'http://example.com:443/a'],
+    ['https://example.com:80/a', 'https://example.com:80/a'],
+    ['https://example.com:8443/a', 'https://example.com:8443/a'],
+    ['https://example.com:/a', 'https://example.com/a'],
+    ['https://example.com/', 'https://example.com'],
+    ['https://example.com/a/b///', 'https://example.com/a/b'],
+    ['https://example.com/a/?q=1', 'https://example.com/a?q=1'],
+    ['https://example.com/a?b=2&a=1', 'https://example.com/a?a=1&b=2'],
+    ['https://example.com/?a=2&a=1&A=3', 'https://example.com?A=3&a=1&a=2'],
+    ['https://example.com/?b&a=1', 'https://example.com?a=1&b'],
+    ['https://example.com/a#Top', 'https://example.com/a#Top'],
+    ['https://example.com/a?x=1#b=2&a=1', 'https://example.com/a?x=1#b=2&a=1'],
+    ['https://User:Pw@Example.com/', 'https://User:Pw@example.com'],
+    ['https://www.example.com/', 'https://www.example.com'],
+    ['https://example.com/a b', 'https://example.com/a%20b'],
+    ['HTTP://[::1]:80/', 'http://[::1]'],
+    ['mailto:Someone@Example.com', 'mailto:Someone@Example.com'],
+    ['ftp://example.com:80/', 'ftp://example.com:80'],
+  ])('gives %j as %j', (text, expected) => {
+    expect(normalizeUrl(text)).toBe(expected);
+  });
+
+  it('makes the same page written two ways equal', () => {
+    expect(normalizeUrl('https://Example.com:443/a/?b=2&a=1#f')).toBe(
+      normalizeUrl('https://example.com/a?a=1&b=2#f'),
+    );
+  });
+
+  it.each([
+    ['http and https', 'http://example.com/', 'https://example.com/'],
+    ['with and without www.', 'https://www.example.com/', 'https://example.com/'],
+    ['two fragments', 'https://example.com/#a', 'https://example.com/#b'],
+    ['with and without user info', 'https://me@example.com/', 'https://example.com/'],
+    ['paths that differ in case', 'https://example.com/A', 'https://example.com/a'],
+  ])('keeps %s apart', (_, first, second) => {
+    expect(normalizeUrl(first)).not.toBe(normalizeUrl(second));
+  });
+
+  it.each([
+    'https://exa mple.com',
+    'javascript:alert(1)',
+    'https://example.com:8o/',
+    'http://[::1/',
+  ])('gives null for %j, which does not parse', (text) => {
+    expect(normalizeUrl(text)).toBeNull();
+  });
 });

@@ -75,9 +75,19 @@ function normalizeComponent(text: string): string {
   return out;
 }
 
-function parseAuthority(authority: string, text: string) {
+// The parts of a reference as written; `authority` is null when there is no "//".
+interface UriParts {
+  scheme: string;
+  /** `hostAndPort` is kept as written, so the text to open changes nothing there. */
+  authority: { userInfo: string | null; host: string; port: string; hostAndPort: string } | null;
+  path: string;
+  query: string | null;
+  fragment: string | null;
+}
+
+function parseAuthority(authority: string, text: string): NonNullable<UriParts['authority']> {
   const at = authority.lastIndexOf('@');
-  const userInfo = at >= 0 ? authority.slice(0, at) : '';
+  const userInfo = at >= 0 ? authority.slice(0, at) : null;
   const hostAndPort = authority.slice(at + 1);
   let host: string;
   let port = '';
@@ -98,8 +108,37 @@ function parseAuthority(authority: string, text: string) {
     }
   }
   if (!portPattern.test(port)) throw new UriFormatError('Invalid port', text);
-  const written = `${at >= 0 ? `${normalizeComponent(userInfo)}@` : ''}${hostAndPort}`;
-  return { userInfo, host, port, written };
+  return { userInfo, host, port, hostAndPort };
+}
+
+function parseParts(text: string): UriParts {
+  if (isUnsafeUrl(text)) throw new UriFormatError('Unsupported URL scheme', text);
+  const match = referencePattern.exec(text);
+  if (!match) throw new UriFormatError('Invalid URI', text);
+  const [, rawScheme, authority, path, query, fragment] = match;
+  if (rawScheme !== undefined && !schemePattern.test(rawScheme)) {
+    throw new UriFormatError('Invalid scheme', text);
+  }
+  return {
+    scheme: (rawScheme ?? '').toLowerCase(),
+    authority: authority === undefined ? null : parseAuthority(authority, text),
+    path,
+    query: query ?? null,
+    fragment: fragment ?? null,
+  };
+}
+
+// The parts written back as one reference, with what may not stand in a URI percent-encoded.
+function formatParts({ scheme, authority, path, query, fragment }: UriParts): string {
+  let text = scheme === '' ? '' : `${scheme}:`;
+  if (authority !== null) {
+    const { userInfo, hostAndPort } = authority;
+    text += `//${userInfo !== null ? `${normalizeComponent(userInfo)}@` : ''}${hostAndPort}`;
+  }
+  text += normalizeComponent(path);
+  if (query !== null) text += `?${normalizeComponent(query)}`;
+  if (fragment !== null) text += `#${normalizeComponent(fragment)}`;
+  return text;
 }
 
 /**
@@ -108,39 +147,70 @@ function parseAuthority(authority: string, text: string) {
  * `vbscript:`, which this app treats as unparseable.
  */
 export function parseUriReference(text: string): UriReference {
-  if (isUnsafeUrl(text)) throw new UriFormatError('Unsupported URL scheme', text);
-  const match = referencePattern.exec(text);
-  if (!match) throw new UriFormatError('Invalid URI', text);
-  const [, rawScheme, authority, path, query, fragment] = match;
-
-  if (rawScheme !== undefined && !schemePattern.test(rawScheme)) {
-    throw new UriFormatError('Invalid scheme', text);
-  }
-  const scheme = (rawScheme ?? '').toLowerCase();
-  const { userInfo, host, port, written } =
-    authority === undefined
-      ? { userInfo: '', host: '', port: '', written: null }
-      : parseAuthority(authority, text);
-
-  let normalized = scheme === '' ? '' : `${scheme}:`;
-  if (written !== null) normalized += `//${written}`;
-  normalized += normalizeComponent(path);
-  if (query !== undefined) normalized += `?${normalizeComponent(query)}`;
-  if (fragment !== undefined) normalized += `#${normalizeComponent(fragment)}`;
-
+  const parts = parseParts(text);
   return {
-    scheme,
-    userInfo,
-    host,
-    port,
-    path,
-    query: query ?? null,
-    fragment: fragment ?? null,
-    text: normalized,
+    scheme: parts.scheme,
+    userInfo: parts.authority?.userInfo ?? '',
+    host: parts.authority?.host ?? '',
+    port: parts.authority?.port ?? '',
+    path: parts.path,
+    query: parts.query,
+    fragment: parts.fragment,
+    text: formatParts(parts),
   };
 }
 
 /** Parses `text` as a URI reference (see `parseUriReference`) and gives the text to open. */
 export function parseUri(text: string): string {
   return parseUriReference(text).text;
+}
+
+const defaultPorts: Readonly<Record<string, number>> = { http: 80, https: 443 };
+
+// Query parameters ordered by name, then value (code units, so the order is the same everywhere).
+function sortQuery(query: string): string {
+  const params = query.split('&').map((param) => {
+    const equals = param.indexOf('=');
+    return {
+      param,
+      name: equals >= 0 ? param.slice(0, equals) : param,
+      value: equals >= 0 ? param.slice(equals + 1) : '',
+    };
+  });
+  const order = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+  params.sort(
+    (a, b) => order(a.name, b.name) || order(a.value, b.value) || order(a.param, b.param),
+  );
+  return params.map(({ param }) => param).join('&');
+}
+
+/**
+ * The form in which two URLs of the same page are equal, or null when `text` does not parse:
+ * trimmed, scheme and host lower-cased, the default port of http and https dropped, trailing
+ * slashes of the path dropped and the query parameters sorted. The fragment, the user info,
+ * "www." and the difference between http and https stay.
+ */
+export function normalizeUrl(text: string): string | null {
+  let parts: UriParts;
+  try {
+    parts = parseParts(text.trim());
+  } catch {
+    return null;
+  }
+  const { authority } = parts;
+  if (authority !== null) {
+    const isDefaultPort =
+      authority.port === '' || Number(authority.port) === defaultPorts[parts.scheme];
+    const host = authority.host.toLowerCase();
+    const port = isDefaultPort ? '' : authority.port;
+    parts.authority = {
+      ...authority,
+      host,
+      port,
+      hostAndPort: port === '' ? host : `${host}:${port}`,
+    };
+  }
+  parts.path = parts.path.replace(/\/+$/, '');
+  if (parts.query !== null) parts.query = sortQuery(parts.query);
+  return formatParts(parts);
 }

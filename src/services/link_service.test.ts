@@ -382,6 +382,46 @@ describe('retryLastOperation', () => {
   });
 });
 
+describe('linkWithUrl', () => {
+  const withUrl = (id: string, url: string, createdAt: string) =>
+    new Link(id, `Title ${id}`, url, LocalDateTime.parse(createdAt), [], 0n, 0xff2196f3);
+  const older = withUrl('older', 'https://example.com/page', '2024-05-01T10:00:00.000');
+  const newer = withUrl('newer', 'HTTPS://Example.com/page/', '2024-05-02T10:00:00.000');
+  const other = withUrl('other', 'https://example.com/other', '2024-05-03T10:00:00.000');
+  const broken = withUrl('broken', 'https://exa mple.com', '2024-05-04T10:00:00.000');
+
+  it('finds the newest link of the same page after a load, and none for another page', async () => {
+    const { service } = await loadedStore([older, newer, other, broken].map(textOf));
+    expect(service.linkWithUrl(' https://example.com:443/page')?.id).toBe(newer.id);
+    expect(service.linkWithUrl('https://example.com/page', 'newer')?.id).toBe(older.id);
+    expect(service.linkWithUrl('https://example.com/other', 'other')).toBeNull();
+    expect(service.linkWithUrl('http://example.com/page')).toBeNull();
+    expect(service.linkWithUrl('https://exa mple.com')).toBeNull();
+  });
+
+  it('follows every change of the list', async () => {
+    const { service } = await loadedStore([older, other].map(textOf));
+    await service.addLink(newer);
+    expect(service.linkWithUrl('https://example.com/page')?.id).toBe(newer.id);
+    const moved = withUrl('newer', 'https://example.com/moved', '2024-05-02T10:00:00.000');
+    await service.updateLink(moved);
+    expect(service.linkWithUrl('https://example.com/page')?.id).toBe(older.id);
+    expect(service.linkWithUrl('https://example.com/moved/')).toBe(moved);
+    await service.deleteLink('older');
+    expect(service.linkWithUrl('https://example.com/page')).toBeNull();
+    await service.incrementAccessCount('other');
+    expect(service.linkWithUrl('https://example.com/other')?.id).toBe(other.id);
+  });
+
+  it('finds nothing after a failed load', async () => {
+    const service = new LinkService({
+      preferences: () => Promise.reject(new Error('not ready')),
+    });
+    await whenLoaded(service);
+    expect(service.linkWithUrl('https://example.com/a')).toBeNull();
+  });
+});
+
 describe('getActivityData', () => {
   // Berlin time; the clock stands at 2024-05-08 15:00 (a Wednesday, summer time all week).
   const now = new Date(2024, 4, 8, 15, 0);

@@ -2,6 +2,7 @@ import { Link } from '../models/link_model';
 import { LocalDateTime } from '../platform/date_time';
 import { log } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
+import { normalizeUrl } from '../platform/uri';
 
 import { PersistedStore } from './persisted_store';
 
@@ -49,6 +50,10 @@ export class LinkService extends PersistedStore {
   static readonly storageKey = 'links';
 
   private _links: readonly Link[] = [];
+  // Normalised URL → the links with it, in list order; rebuilt by _setLinks with every list.
+  private _linksByUrl = new Map<string, Link[]>();
+  // A link's URL never changes, so each is normalised once.
+  private readonly _urlKeys = new WeakMap<Link, string | null>();
   // What retryLastOperation runs again while hasError is set.
   private _failed: 'load' | 'save' | null = null;
   // False until a load succeeds, and after a failed one: the list in memory is then not the
@@ -65,6 +70,34 @@ export class LinkService extends PersistedStore {
   /** The collection, newest first after a load. A new array after every change; never mutate it. */
   get links(): readonly Link[] {
     return this._links;
+  }
+
+  /**
+   * The first link, in list order, whose URL is the same page as `url` (see normalizeUrl), other
+   * than the one with `exceptId`; null when there is none or `url` does not parse.
+   */
+  linkWithUrl(url: string, exceptId?: string): Link | null {
+    const key = normalizeUrl(url);
+    const links = key === null ? undefined : this._linksByUrl.get(key);
+    return links?.find((link) => link.id !== exceptId) ?? null;
+  }
+
+  // Every change of the list goes through here, so the URL map always matches it.
+  private _setLinks(links: readonly Link[]): void {
+    this._links = links;
+    const byUrl = new Map<string, Link[]>();
+    for (const link of links) {
+      let key = this._urlKeys.get(link);
+      if (key === undefined) {
+        key = normalizeUrl(link.url);
+        this._urlKeys.set(link, key);
+      }
+      if (key === null) continue;
+      const same = byUrl.get(key);
+      if (same) same.push(link);
+      else byUrl.set(key, [link]);
+    }
+    this._linksByUrl = byUrl;
   }
 
   private _clearError(): void {
@@ -95,14 +128,14 @@ export class LinkService extends PersistedStore {
       }
       // Saved lists are newest first already, so the sort is mostly skipped.
       if (!isNewestFirst(links)) links.sort((a, b) => b.createdAt.compareTo(a.createdAt));
-      this._links = links;
+      this._setLinks(links);
       this._isLoaded = true;
       if (this._failed === 'load' || isRetry) this._clearError();
       log(`Loaded ${links.length} valid links`);
     } catch (error) {
       log(`Error loading links: ${String(error)}`);
       this._setError('load', 'Failed to load links. Please try again.');
-      this._links = [];
+      this._setLinks([]);
       this._isLoaded = false;
     } finally {
       this._isLoading = false;
@@ -146,7 +179,7 @@ export class LinkService extends PersistedStore {
   /** Puts a new link first and saves; true when the collection was saved. */
   addLink(link: Link): Promise<boolean> {
     log(`Adding new link: ${link.title}`);
-    this._links = [link, ...this._links];
+    this._setLinks([link, ...this._links]);
     return this._saveAndNotify();
   }
 
@@ -157,14 +190,14 @@ export class LinkService extends PersistedStore {
     log(`Updating link: ${link.title}`);
     const links = this._links.slice();
     links[index] = link;
-    this._links = links;
+    this._setLinks(links);
     return this._saveAndNotify();
   }
 
   /** Removes every link with this id (none is fine) and saves; true when the collection was saved. */
   deleteLink(id: string): Promise<boolean> {
     log(`Deleting link with id: ${id}`);
-    this._links = this._links.filter((link) => link.id !== id);
+    this._setLinks(this._links.filter((link) => link.id !== id));
     return this._saveAndNotify();
   }
 
@@ -173,7 +206,7 @@ export class LinkService extends PersistedStore {
     const link = this._links.find((l) => l.id === id);
     if (!link) return false;
     link.accessCount += 1n;
-    this._links = this._links.slice();
+    this._setLinks(this._links.slice());
     return this._saveAndNotify();
   }
 
