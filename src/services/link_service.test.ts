@@ -7,6 +7,7 @@ import { LocalDateTime } from '../platform/date_time';
 import { readJson, writeJson } from '../platform/json';
 import { Preferences } from '../platform/preferences';
 
+import { deletedLinksOf } from './deleted_links';
 import { LinkService, activityDayKeys } from './link_service';
 
 const saveFailed = 'Failed to save changes. Please try again.';
@@ -151,6 +152,7 @@ describe('changes', () => {
     ],
     ['deleteLink', (s) => s.deleteLink('b')],
     ['incrementAccessCount', (s) => s.incrementAccessCount('b')],
+    ['restoreLinks', (s) => s.restoreLinks({ id: 'a', before: [c, a, b], indices: [1] })],
   ];
 
   it.each(operations)('%s notifies three times when the save succeeds', async (_name, run) => {
@@ -244,6 +246,21 @@ describe('changes', () => {
     expect(service.links.map((l) => l.title)).toEqual(['Edited', 'Title d']);
     await service.deleteLink('d');
     expect(service.links).toEqual([]);
+  });
+
+  it('puts a deleted link back at its place and stores it as it was', async () => {
+    const opened = makeLink('o', '2024-05-04T12:00:00.000123', 5n);
+    const { service, stored } = await loadedStore([textOf(c), textOf(opened), textOf(a)]);
+    const deleted = deletedLinksOf(service.links, 'o')!;
+    await service.deleteLink('o');
+    logLines.length = 0;
+    await expect(service.restoreLinks(deleted)).resolves.toBe(true);
+    expect(service.links.map((l) => l.id)).toEqual(['c', 'o', 'a']);
+    expect(await stored()).toEqual([textOf(c), textOf(opened), textOf(a)]);
+    expect(logLines).toEqual(['Restoring link with id: o', 'Saving 3 links to storage']);
+    // A second undo finds the id listed again and adds nothing, but still saves.
+    await expect(service.restoreLinks(deleted)).resolves.toBe(true);
+    expect(service.links).toHaveLength(3);
   });
 
   it('counts an opening on the shared record and stores it', async () => {

@@ -4,6 +4,8 @@ import { log } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
 import { normalizeUrl } from '../platform/uri';
 
+import type { DeletedLinks } from './deleted_links';
+import { withRestored } from './deleted_links';
 import { PersistedStore } from './persisted_store';
 
 /** Links created per day: local-midnight epoch milliseconds → count, in insertion order. */
@@ -198,6 +200,17 @@ export class LinkService extends PersistedStore {
   deleteLink(id: string): Promise<boolean> {
     log(`Deleting link with id: ${id}`);
     this._setLinks(this._links.filter((link) => link.id !== id));
+    return this._saveAndNotify();
+  }
+
+  /**
+   * Puts back what one deleteLink removed, at the places it had, and saves; nothing is put back
+   * while a link with that id is listed again. True when the collection was saved.
+   */
+  restoreLinks(deleted: DeletedLinks): Promise<boolean> {
+    log(`Restoring link with id: ${deleted.id}`);
+    const restored = withRestored(this._links, deleted);
+    if (restored) this._links = restored;
     return this._saveAndNotify();
   }
 

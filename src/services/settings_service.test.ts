@@ -271,10 +271,56 @@ it('refuses a fontSize out of range, and any other type, even when passed direct
     service as unknown as { _saveSetting(k: string, v: unknown): Promise<boolean> }
   )._saveSetting.bind(service);
   await expect(save('fontSize', 1.5)).resolves.toBe(false);
-  await expect(save('darkMode', 'on')).resolves.toBe(false);
+  await expect(save('darkMode', {})).resolves.toBe(false);
   expect(logLines).toEqual([
     'Error saving setting fontSize: Error: Font size must be between 0.8 and 1.0',
-    'Error saving setting darkMode: Error: Unsupported type for settings: string',
+    'Error saving setting darkMode: Error: Unsupported type for settings: object',
   ]);
   expect(backend.operations).toEqual([]);
+});
+
+describe('sortOrder', () => {
+  it.each<[string, Record<string, FakeValue>, string, string[]]>([
+    ['nothing stored', {}, 'newestFirst', []],
+    ['a known order', { sortOrder: 'mostOpened' }, 'mostOpened', []],
+    ['an unknown text', { sortOrder: 'byColour' }, 'newestFirst', ['Unknown sort order: byColour']],
+    [
+      'a value of another type',
+      { sortOrder: true },
+      'newestFirst',
+      ['Unknown sort order: TypeError: Preference "sortOrder" holds a bool, not a string'],
+    ],
+  ])('reads %s as %s, and the load succeeds', async (_name, values, order, lines) => {
+    const { service, loadLog, backend } = await loadedStore({ darkMode: false, ...values });
+    expect([service.sortOrder, service.darkMode, service.hasError]).toEqual([order, false, false]);
+    expect(loadLog).toEqual(lines);
+    expect(backend.operations).toEqual([]);
+  });
+
+  it('saves the order as a string, then changes the field and notifies once', async () => {
+    const { service, notifications, stored } = await loadedStore({ sortOrder: 'byColour' });
+    await expect(service.setSortOrder('titleAZ')).resolves.toBe(true);
+    expect([service.sortOrder, notifications()]).toEqual(['titleAZ', 1]);
+    expect((await stored()).getString('sortOrder')).toBe('titleAZ');
+  });
+
+  it('keeps the order when the save is refused, and sets it on retry', async () => {
+    const { service, backend, stored } = await loadedStore();
+    backend.refuseWrites = new Error('disk full');
+    await expect(service.setSortOrder('oldestFirst')).resolves.toBe(false);
+    expect([service.sortOrder, service.errorMessage]).toEqual([
+      'newestFirst',
+      'Failed to save settings',
+    ]);
+    backend.refuseWrites = null;
+    await service.retryLastOperation();
+    expect([service.sortOrder, service.hasError]).toEqual(['oldestFirst', false]);
+    expect((await stored()).getString('sortOrder')).toBe('oldestFirst');
+  });
+
+  it('answers true without writing for the order in use', async () => {
+    const { service, backend, notifications } = await loadedStore({ sortOrder: 'mostOpened' });
+    await expect(service.setSortOrder('mostOpened')).resolves.toBe(true);
+    expect([backend.operations, notifications()]).toEqual([[], 0]);
+  });
 });

@@ -2,6 +2,8 @@ import { log } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
 import type { Argb } from '../theme/colors';
 
+import type { SortOrder } from './link_views';
+import { defaultSortOrder, isSortOrder } from './link_views';
 import { PersistedStore } from './persisted_store';
 
 /** What the settings store needs from the platform. */
@@ -10,8 +12,8 @@ export interface SettingsServiceOptions {
   preferences: () => Promise<Preferences>;
 }
 
-/** A stored setting: a bool, a double, or an int (a bigint). */
-export type SettingValue = boolean | number | bigint;
+/** A stored setting: a bool, a double, an int (a bigint) or a string. */
+export type SettingValue = boolean | number | bigint | string;
 
 /** The settings' defaults. */
 export const defaultSettings = {
@@ -19,11 +21,26 @@ export const defaultSettings = {
   showActivityChart: true,
   fontSize: 0.9,
   themeColor: 0xff9c27b0 as Argb,
+  sortOrder: defaultSortOrder,
 } as const;
 
 const minFontSize = 0.8;
 const maxFontSize = 1.0;
 const isFontSizeInRange = (value: number) => value >= minFontSize && value <= maxFontSize;
+
+// The list order is no reason to fail the whole load: anything but a known order is the default.
+function readSortOrder(preferences: Preferences): SortOrder {
+  let stored: string | null;
+  try {
+    stored = preferences.getString('sortOrder');
+  } catch (error) {
+    log(`Unknown sort order: ${String(error)}`);
+    return defaultSortOrder;
+  }
+  if (stored === null || isSortOrder(stored)) return stored ?? defaultSortOrder;
+  log(`Unknown sort order: ${stored}`);
+  return defaultSortOrder;
+}
 
 /** A save that failed, kept so that a retry can make it again. */
 interface FailedSave {
@@ -37,6 +54,7 @@ export class SettingsService extends PersistedStore {
   private _showActivityChart: boolean = defaultSettings.showActivityChart;
   private _fontSize: number = defaultSettings.fontSize;
   private _themeColor: Argb = defaultSettings.themeColor;
+  private _sortOrder: SortOrder = defaultSettings.sortOrder;
   // What retryLastOperation runs again while hasError is set.
   private _failedLoad = false;
   private readonly _failedSaves = new Map<string, FailedSave>();
@@ -66,6 +84,11 @@ export class SettingsService extends PersistedStore {
     return this._themeColor;
   }
 
+  /** The order of the home screen's list; the store's own order by default. */
+  get sortOrder(): SortOrder {
+    return this._sortOrder;
+  }
+
   private _clearError(): void {
     this._hasError = false;
     this._errorMessage = null;
@@ -88,6 +111,7 @@ export class SettingsService extends PersistedStore {
       const themeColor = preferences.getInt('themeColor');
       this._themeColor =
         themeColor === null ? defaultSettings.themeColor : Number(BigInt.asUintN(32, themeColor));
+      this._sortOrder = readSortOrder(preferences);
       if (isRetry || this._failedLoad) this._clearError();
     } catch (error) {
       log(`Error loading settings: ${String(error)}`);
@@ -119,6 +143,9 @@ export class SettingsService extends PersistedStore {
           break;
         case 'bigint':
           saved = await preferences.setInt(key, value);
+          break;
+        case 'string':
+          saved = await preferences.setString(key, value);
           break;
         default:
           throw new Error(`Unsupported type for settings: ${typeof value}`);
@@ -178,6 +205,12 @@ export class SettingsService extends PersistedStore {
     const argb = color >>> 0;
     if (argb === this._themeColor >>> 0) return this._unchanged('themeColor');
     return this._change('themeColor', BigInt(argb), () => (this._themeColor = argb));
+  }
+
+  /** Sets the order of the home screen's list; true when the order is in effect. */
+  async setSortOrder(order: SortOrder): Promise<boolean> {
+    if (order === this._sortOrder) return this._unchanged('sortOrder');
+    return this._change('sortOrder', order, () => (this._sortOrder = order));
   }
 
   /**

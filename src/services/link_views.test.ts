@@ -1,0 +1,115 @@
+import { Link } from '../models/link_model';
+import { LocalDateTime } from '../platform/date_time';
+
+import type { SortOrder } from './link_views';
+import { countTags, filterByTags, isSortOrder, sortLinks } from './link_views';
+
+function link(
+  id: string,
+  fields: { title?: string; at?: string; opened?: bigint; tags?: string[] },
+) {
+  return new Link(
+    id,
+    fields.title ?? `Title ${id}`,
+    `https://example.com/${id}`,
+    LocalDateTime.parse(fields.at ?? '2024-05-01T10:00:00.000'),
+    fields.tags ?? [],
+    fields.opened ?? 0n,
+    0xff2196f3,
+  );
+}
+
+const ids = (links: readonly Link[]) => links.map((l) => l.id);
+
+describe('countTags', () => {
+  it.each([
+    ['no links', [], []],
+    ['links without tags', [[], []], []],
+    [
+      'most used first, then alphabetically',
+      [['work', 'news'], ['news', 'dev'], ['news', 'work'], ['art']],
+      ['news 3', 'work 2', 'art 1', 'dev 1'],
+    ],
+    ['a tag twice on one link counts once', [['a', 'a'], ['a']], ['a 2']],
+    [
+      'case and blanks tell tags apart',
+      [['Work'], ['work'], ['work '], ['work']],
+      ['work 2', 'Work 1', 'work  1'],
+    ],
+    [
+      'accented letters sort with their base letter',
+      [['zoo'], ['élan'], ['apple']],
+      ['apple 1', 'élan 1', 'zoo 1'],
+    ],
+  ])('%s', (_, tagLists, expected) => {
+    const links = tagLists.map((tags, i) => link(String(i), { tags }));
+    expect(countTags(links).map(({ tag, count }) => `${tag} ${count}`)).toEqual(expected);
+  });
+});
+
+describe('filterByTags', () => {
+  const links = [
+    link('a', { tags: ['work', 'dev'] }),
+    link('b', { tags: ['work'] }),
+    link('c', { tags: ['Work', 'dev'] }),
+    link('d', { tags: [] }),
+  ];
+
+  it('gives the list itself without tags', () => {
+    expect(filterByTags(links, [])).toBe(links);
+  });
+
+  it.each([
+    [['work'], ['a', 'b']],
+    [['work', 'dev'], ['a']],
+    [['dev'], ['a', 'c']],
+    [['Work'], ['c']],
+    [['wor'], []],
+    [['work', 'art'], []],
+  ])('%j keeps %j, in list order', (tags, expected) => {
+    expect(ids(filterByTags(links, tags))).toEqual(expected);
+  });
+});
+
+describe('sortLinks', () => {
+  // In the store's order: newest first.
+  const links = [
+    link('new', { title: 'banana', at: '2024-05-05T10:00:00.000', opened: 2n }),
+    link('tie-newer', { title: 'Apple', at: '2024-05-04T10:00:00.000002', opened: 7n }),
+    link('tie-older', { title: 'apple', at: '2024-05-04T10:00:00.000001', opened: 7n }),
+    link('mid', { title: 'Éclair', at: '2024-05-03T10:00:00.000', opened: 0n }),
+    link('old', { title: 'cherry', at: '2024-05-01T10:00:00.000', opened: 9_007_199_254_740_993n }),
+  ];
+
+  it.each<[SortOrder, string[]]>([
+    ['newestFirst', ['new', 'tie-newer', 'tie-older', 'mid', 'old']],
+    ['oldestFirst', ['old', 'mid', 'tie-older', 'tie-newer', 'new']],
+    // Counts compare exactly beyond 2^53; equal counts go newest first.
+    ['mostOpened', ['old', 'tie-newer', 'tie-older', 'new', 'mid']],
+    // Case makes no difference (equal titles keep the store's order); É sorts with E.
+    ['titleAZ', ['tie-newer', 'tie-older', 'new', 'old', 'mid']],
+  ])('%s', (order, expected) => {
+    const before = links.slice();
+    expect(ids(sortLinks(links, order))).toEqual(expected);
+    expect(links).toEqual(before);
+  });
+
+  it('gives the store list itself for the default order', () => {
+    expect(sortLinks(links, 'newestFirst')).toBe(links);
+  });
+
+  it('puts oldest first by date even where the store order is not by date', () => {
+    const unsorted = [links[3], links[0], links[4]];
+    expect(ids(sortLinks(unsorted, 'oldestFirst'))).toEqual(['old', 'mid', 'new']);
+  });
+});
+
+it.each([
+  ['newestFirst', true],
+  ['titleAZ', true],
+  ['TitleAZ', false],
+  ['', false],
+  ['constructor', false],
+])('isSortOrder(%j) is %s', (text, expected) => {
+  expect(isSortOrder(text)).toBe(expected);
+});
