@@ -424,8 +424,11 @@ describe('linkWithUrl', () => {
     await service.updateLink(moved);
     expect(service.linkWithUrl('https://example.com/page')?.id).toBe(older.id);
     expect(service.linkWithUrl('https://example.com/moved/')).toBe(moved);
+    const deleted = deletedLinksOf(service.links, 'older')!;
     await service.deleteLink('older');
     expect(service.linkWithUrl('https://example.com/page')).toBeNull();
+    await service.restoreLinks(deleted);
+    expect(service.linkWithUrl('https://example.com/page')?.id).toBe(older.id);
     await service.incrementAccessCount('other');
     expect(service.linkWithUrl('https://example.com/other')?.id).toBe(other.id);
   });

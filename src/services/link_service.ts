@@ -210,7 +210,7 @@ export class LinkService extends PersistedStore {
   restoreLinks(deleted: DeletedLinks): Promise<boolean> {
     log(`Restoring link with id: ${deleted.id}`);
     const restored = withRestored(this._links, deleted);
-    if (restored) this._links = restored;
+    if (restored) this._setLinks(restored);
     return this._saveAndNotify();
   }
 
