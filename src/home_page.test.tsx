@@ -224,6 +224,31 @@ describe('HomePage lists', () => {
     expect(screen.getByText('Docs')).toBeOnTheScreen();
   });
 
+  it.each([
+    [
+      'the link store',
+      (stores: Stores) =>
+        stores.linkService.addLink(
+          Link.create('Other', 'https://example.com/other', [], 0xff4caf50),
+        ),
+    ],
+    ['the settings store', (stores: Stores) => stores.settings.setShowActivityChart(false)],
+  ])('recomputes every card age when %s notifies', async (_store, notify) => {
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(new Date(2024, 4, 6, 9, 0).getTime());
+    const fresh = Link.create('Fresh', 'https://example.com/fresh', [], 0xff2196f3);
+    const stores = await storesWith([fresh]);
+    render(<HomePage />, { stores: [stores.linkService, stores.settings] });
+    await act(async () => {});
+    expect(screen.getByText('a moment ago')).toBeOnTheScreen();
+
+    clock.mockReturnValue(new Date(2024, 4, 6, 12, 0).getTime());
+    await act(async () => {
+      await notify(stores);
+    });
+    expect(screen.getByText('3 hours ago')).toBeOnTheScreen();
+    clock.mockRestore();
+  });
+
   it('paints the failure snack bar in the standard red', async () => {
     const { backend } = await renderHome();
     backend.refuseWrites = new QuotaExceededError();
@@ -239,6 +264,7 @@ describe('HomePage lists', () => {
 });
 
 type ReactTestInstance = typeof screen.UNSAFE_root;
+type Stores = Awaited<ReturnType<typeof storesWith>>;
 
 function hasBackground(style: unknown): boolean {
   const flat = Array.isArray(style) ? Object.assign({}, ...style.flat(Infinity)) : style;

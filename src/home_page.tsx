@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { memo, useEffect, useMemo, useState } from 'react';
-import type { ListRenderItem } from 'react-native';
+import type { LayoutChangeEvent, ListRenderItem } from 'react-native';
 import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -33,11 +33,11 @@ import { black87, materialRed, toCss, white } from './theme/colors';
 import { poppins } from './theme/fonts';
 import { useColorTransition } from './theme/transition';
 import { ActivityChartCard } from './widgets/activity_chart_card';
-import { AnimatedLinkCard } from './widgets/animated_link_card';
+import { AnimatedLinkCard, LinkCardBuild } from './widgets/animated_link_card';
 import { BannerSlot } from './widgets/banner_slot';
 import { showLinkDialog } from './widgets/link_dialog';
 import { LinkOptionsSheet } from './widgets/link_options_sheet';
-import { rowKeyOf } from './widgets/row_key';
+import { rowKeysOf, useRowLayout } from './widgets/row_layout';
 
 /** What a card can start: the three flows of the home screen, for one link. */
 interface CardActions {
@@ -53,6 +53,7 @@ interface LinkCardProps {
   actions: CardActions;
   isDarkMode: boolean;
   textColor: Argb;
+  onLayout: (event: LayoutChangeEvent) => void;
 }
 
 // One row of the list; memoised so a rebuild redraws only the cards whose inputs changed.
@@ -61,19 +62,26 @@ const HomeLinkCard = memo(function HomeLinkCard({
   actions,
   isDarkMode,
   textColor,
+  onLayout,
 }: LinkCardProps) {
   // The card keeps its callbacks in a ref, so fresh closures here redraw nothing.
   return (
-    <AnimatedLinkCard
-      link={link}
-      onTap={() => actions.launchUrl(link.url, link.id)}
-      onEdit={() => actions.editLink(link)}
-      onMoreOptions={() => actions.showOptions(link)}
-      isDarkMode={isDarkMode}
-      textColor={textColor}
-    />
+    <View onLayout={onLayout}>
+      <AnimatedLinkCard
+        link={link}
+        onTap={() => actions.launchUrl(link.url, link.id)}
+        onEdit={() => actions.editLink(link)}
+        onMoreOptions={() => actions.showOptions(link)}
+        isDarkMode={isDarkMode}
+        textColor={textColor}
+      />
+    </View>
   );
 });
+
+// Every card has one height at a given font scale: one line of title, one of URL, one chip row.
+const cardKinds = () => 0;
+const cardHeightEstimates = [164];
 
 /** The activity map of the last seven days, with today's count and the weekly total. */
 function activityFigures(
@@ -124,19 +132,27 @@ export function HomePage() {
     [linkService, links, today],
   );
   const showChart = settings.showActivityChart;
-  // The same element while its inputs stay, so a rebuild leaves the chart alone.
-  const chartHeader = useMemo(
-    () =>
-      showChart ? (
-        <View style={styles.chartHeader}>
-          <ActivityChartCard
-            activityData={activity}
-            todayCount={todayCount}
-            weeklyTotal={weeklyTotal}
-          />
-        </View>
-      ) : undefined,
-    [showChart, activity, todayCount, weeklyTotal],
+  const showCards = !linkService.isLoading && !linkService.hasError && links.length > 0;
+  const rows = showCards ? links : noLinks;
+  const rowKeys = useMemo(() => rowKeysOf(rows), [rows]);
+  const rowLayout = useRowLayout(rows, cardKinds, cardHeightEstimates, listInset);
+  // The same element while its inputs stay, so a rebuild leaves the chart alone. Measured, as
+  // the rows' places start below it.
+  const header = useMemo(
+    () => (
+      <View onLayout={rowLayout.onLeadingLayout}>
+        {showChart && (
+          <View style={styles.chartHeader}>
+            <ActivityChartCard
+              activityData={activity}
+              todayCount={todayCount}
+              weeklyTotal={weeklyTotal}
+            />
+          </View>
+        )}
+      </View>
+    ),
+    [rowLayout.onLeadingLayout, showChart, activity, todayCount, weeklyTotal],
   );
 
   const background = useColorTransition(theme.backgroundColor);
@@ -149,11 +165,11 @@ export function HomePage() {
       actions={actions}
       isDarkMode={isDarkMode}
       textColor={textColor}
+      onLayout={rowLayout.onRowLayout(0)}
     />
   );
 
   log(`Building links list with ${linkService.links.length} links`);
-  const showCards = !linkService.isLoading && !linkService.hasError && linkService.links.length > 0;
 
   return (
     <Animated.View style={[styles.screen, { backgroundColor: background }]}>
@@ -190,23 +206,34 @@ export function HomePage() {
         </View>
       </Animated.View>
       <View style={styles.body}>
-        <FlatList
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          data={showCards ? linkService.links : []}
-          keyExtractor={rowKeyOf}
-          renderItem={renderItem}
-          initialNumToRender={8}
-          windowSize={7}
-          ListHeaderComponent={chartHeader}
-          ListEmptyComponent={
-            <LinksStatus
-              service={linkService}
-              textColor={textColor}
-              primary={theme.colors.primary}
-            />
-          }
-        />
+        {/* A new list when the cards come: one that mounted empty (while loading) would fill
+            its window only after every running animation has ended. */}
+        <LinkCardBuild.Provider value={{}}>
+          <FlatList
+            key={showCards ? 'cards' : 'status'}
+            testID="links-list"
+            style={styles.list}
+            contentContainerStyle={[
+              styles.listContent,
+              { paddingBottom: addButtonClearance + insets.bottom },
+            ]}
+            data={rows}
+            keyExtractor={(_link, index) => rowKeys[index]}
+            renderItem={renderItem}
+            getItemLayout={rowLayout.getItemLayout}
+            initialNumToRender={8}
+            maxToRenderPerBatch={4}
+            windowSize={5}
+            ListHeaderComponent={header}
+            ListEmptyComponent={
+              <LinksStatus
+                service={linkService}
+                textColor={textColor}
+                primary={theme.colors.primary}
+              />
+            }
+          />
+        </LinkCardBuild.Provider>
         <BannerSlot service={adService} />
       </View>
       <AddButton
@@ -373,6 +400,12 @@ function createFlows({ linkService, adService, messenger, isMounted }: FlowDeps)
   };
 }
 
+const noLinks: readonly Link[] = [];
+/** The list's inset on every side but the bottom. */
+const listInset = 16;
+// Below the last card's own gap: the add button's height and its distance from the foot.
+const addButtonClearance = 56 + 16;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   appBar: { elevation: 0 },
@@ -380,7 +413,13 @@ const styles = StyleSheet.create({
   title: { flex: 1, textAlign: 'center' },
   body: { flex: 1 },
   list: { flex: 1 },
-  listContent: { padding: 16 },
+  // A column of at most 640 beside the insets, centred on wide windows.
+  listContent: {
+    padding: listInset,
+    width: '100%',
+    maxWidth: 640 + 2 * listInset,
+    alignSelf: 'center',
+  },
   chartHeader: { marginBottom: 24 },
   center: { alignItems: 'center' },
   statusText: { ...poppins(400), fontSize: 16, textAlign: 'center' },

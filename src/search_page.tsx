@@ -2,8 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { memo, useCallback, useState } from 'react';
-import type { ListRenderItem } from 'react-native';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import type { LayoutChangeEvent, ListRenderItem } from 'react-native';
 import { FlatList, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
 
@@ -22,7 +22,7 @@ import { black87, linkTint, materialRed, toCss, white, withOpacity } from './the
 import { poppins } from './theme/fonts';
 import { cardShadow } from './widgets/animated_link_card';
 import { BackBarPage } from './widgets/back_bar_page';
-import { rowKeyOf } from './widgets/row_key';
+import { rowKeysOf, useRowLayout } from './widgets/row_layout';
 
 interface LowerCasedTexts {
   title: string;
@@ -67,6 +67,7 @@ interface SearchResultCardProps {
   isDarkMode: boolean;
   textColor: Argb;
   onPress: (link: Link) => void;
+  onLayout: (event: LayoutChangeEvent) => void;
 }
 
 /** One search result: the link's title, URL and tags, tinted with its colour, without animation. */
@@ -75,89 +76,97 @@ const SearchResultCard = memo(function SearchResultCard({
   isDarkMode,
   textColor,
   onPress,
+  onLayout,
 }: SearchResultCardProps) {
   const { textTheme } = useAppTheme();
   const color = link.color;
   const accent = toCss(withOpacity(color, 0.8));
   const secondaryText = toCss(withOpacity(textColor, 0.9));
   return (
-    <View
-      style={[
-        styles.card,
-        { backgroundColor: toCss(linkTint(color, isDarkMode)), boxShadow: cardShadow(color, 0) },
-      ]}
-    >
-      <TouchableRipple
-        onPress={() => onPress(link)}
-        style={styles.cardRipple}
-        borderless
-        accessibilityRole="button"
-        testID={`search-result-${link.id}`}
+    <View style={styles.row} onLayout={onLayout}>
+      <View
+        style={[
+          styles.card,
+          { backgroundColor: toCss(linkTint(color, isDarkMode)), boxShadow: cardShadow(color, 0) },
+        ]}
       >
-        <View>
-          <View style={styles.header}>
-            <MaterialIcons name="bookmark" size={20} color={toCss(withOpacity(color, 0.9))} />
-            <Text
-              numberOfLines={1}
+        <TouchableRipple
+          onPress={() => onPress(link)}
+          style={styles.cardRipple}
+          borderless
+          accessibilityRole="button"
+          testID={`search-result-${link.id}`}
+        >
+          <View>
+            <View style={styles.header}>
+              <MaterialIcons name="bookmark" size={20} color={toCss(withOpacity(color, 0.9))} />
+              <Text
+                numberOfLines={1}
+                style={[
+                  textTheme.titleMedium,
+                  poppins(500),
+                  styles.title,
+                  { color: toCss(textColor) },
+                ]}
+              >
+                {link.title}
+              </Text>
+            </View>
+            <View
               style={[
-                textTheme.titleMedium,
-                poppins(500),
-                styles.title,
-                { color: toCss(textColor) },
+                styles.urlBox,
+                {
+                  backgroundColor: toCss(withOpacity(color, 0.15)),
+                  borderColor: toCss(withOpacity(color, 0.2)),
+                },
               ]}
             >
-              {link.title}
-            </Text>
+              <Text style={[styles.urlLabel, poppins(500), { color: accent }]}>URL</Text>
+              <MaterialIcons name="link" size={16} color={accent} />
+              <Text
+                numberOfLines={1}
+                style={[textTheme.bodyMedium, styles.url, { color: secondaryText }]}
+              >
+                {link.url}
+              </Text>
+            </View>
+            {link.tags.length > 0 && (
+              <ScrollView
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                contentContainerStyle={styles.chipRow}
+                testID={`search-result-${link.id}-tags`}
+              >
+                {link.tags.map((tag, index) => (
+                  <View
+                    key={`${index}:${tag}`}
+                    style={[
+                      styles.chip,
+                      {
+                        backgroundColor: toCss(withOpacity(color, 0.15)),
+                        borderColor: toCss(withOpacity(color, 0.15)),
+                      },
+                    ]}
+                  >
+                    <Text style={[styles.chipText, poppins(400)]}>
+                      <Text style={{ color: accent }}>#</Text>
+                      <Text style={{ color: secondaryText }}>{tag}</Text>
+                    </Text>
+                  </View>
+                ))}
+              </ScrollView>
+            )}
           </View>
-          <View
-            style={[
-              styles.urlBox,
-              {
-                backgroundColor: toCss(withOpacity(color, 0.15)),
-                borderColor: toCss(withOpacity(color, 0.2)),
-              },
-            ]}
-          >
-            <Text style={[styles.urlLabel, poppins(500), { color: accent }]}>URL</Text>
-            <MaterialIcons name="link" size={16} color={accent} />
-            <Text
-              numberOfLines={1}
-              style={[textTheme.bodyMedium, styles.url, { color: secondaryText }]}
-            >
-              {link.url}
-            </Text>
-          </View>
-          {link.tags.length > 0 && (
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={styles.chipRow}
-              testID={`search-result-${link.id}-tags`}
-            >
-              {link.tags.map((tag, index) => (
-                <View
-                  key={`${index}:${tag}`}
-                  style={[
-                    styles.chip,
-                    {
-                      backgroundColor: toCss(withOpacity(color, 0.15)),
-                      borderColor: toCss(withOpacity(color, 0.15)),
-                    },
-                  ]}
-                >
-                  <Text style={[styles.chipText, poppins(400)]}>
-                    <Text style={{ color: accent }}>#</Text>
-                    <Text style={{ color: secondaryText }}>{tag}</Text>
-                  </Text>
-                </View>
-              ))}
-            </ScrollView>
-          )}
-        </View>
-      </TouchableRipple>
+        </TouchableRipple>
+      </View>
     </View>
   );
 });
+
+// A result card is one of two heights: with a row of tag chips or without.
+const resultKind = (link: Link) => (link.tags.length > 0 ? 1 : 0);
+const resultHeightEstimates = [126, 162];
+const listInset = 16;
 
 /** The search screen: a query field in the app bar over the links whose texts contain it. */
 export function SearchPage() {
@@ -166,6 +175,9 @@ export function SearchPage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { showSnackBar } = useMessenger();
   const [searchQuery, setSearchQuery] = useState('');
+  // The field shows each letter at once; the results follow as soon as they are drawn, and a
+  // letter typed meanwhile starts them over.
+  const listedQuery = useDeferredValue(searchQuery);
 
   const isMounted = useIsMounted();
 
@@ -192,6 +204,14 @@ export function SearchPage() {
     [linkService, navigation, showSnackBar, isMounted],
   );
 
+  const isListed = !linkService.isLoading && !linkService.hasError;
+  const results = useMemo(
+    () => (isListed ? _filterLinks(linkService.links, listedQuery) : []),
+    [isListed, linkService.links, listedQuery],
+  );
+  const resultKeys = useMemo(() => rowKeysOf(results), [results]);
+  const rowLayout = useRowLayout(results, resultKind, resultHeightEstimates, listInset);
+
   const renderResult = useCallback<ListRenderItem<Link>>(
     ({ item }) => (
       <SearchResultCard
@@ -199,9 +219,10 @@ export function SearchPage() {
         isDarkMode={darkMode}
         textColor={textColor}
         onPress={openResult}
+        onLayout={rowLayout.onRowLayout(resultKind(item))}
       />
     ),
-    [darkMode, textColor, openResult],
+    [darkMode, textColor, openResult, rowLayout],
   );
 
   // Centred, with anything below it such as a button.
@@ -233,21 +254,23 @@ export function SearchPage() {
       </Button>,
     );
   } else {
-    const results = _filterLinks(linkService.links, searchQuery);
     if (results.length > 0) {
       body = (
         <FlatList
           data={results}
-          keyExtractor={rowKeyOf}
+          keyExtractor={(_link, index) => resultKeys[index]}
           renderItem={renderResult}
-          ItemSeparatorComponent={ResultGap}
+          getItemLayout={rowLayout.getItemLayout}
+          initialNumToRender={8}
+          maxToRenderPerBatch={4}
+          windowSize={5}
           contentContainerStyle={styles.list}
           keyboardShouldPersistTaps="handled"
           testID="search-results"
         />
       );
-    } else if (searchQuery.length > 0) {
-      body = message(`No links found matching "${searchQuery}"`);
+    } else if (listedQuery.length > 0) {
+      body = message(`No links found matching "${listedQuery}"`);
     } else {
       body = message('No links yet. Click the + button to add one!');
     }
@@ -290,10 +313,6 @@ export function SearchPage() {
   );
 }
 
-function ResultGap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   field: {
     flex: 1,
@@ -307,8 +326,10 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   message: { textAlign: 'center' },
   retry: { marginTop: 16 },
-  list: { padding: 16 },
-  gap: { height: 16 },
+  // A column of at most 640 beside the insets, centred on wide windows.
+  list: { padding: listInset, width: '100%', maxWidth: 640 + 2 * listInset, alignSelf: 'center' },
+  // The gap below each card, inside its row so that it counts in the row's height.
+  row: { paddingBottom: 16 },
   card: { borderRadius: 16 },
   cardRipple: { borderRadius: 16, overflow: 'hidden', padding: 16 },
   header: { flexDirection: 'row', alignItems: 'center' },

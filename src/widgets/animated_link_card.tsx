@@ -1,6 +1,16 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode, RefObject } from 'react';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
@@ -127,6 +137,19 @@ function ageText(createdAt: LocalDateTime): string {
 }
 
 /**
+ * A screen that shows link cards gives this a new value at every rebuild, so that each card is
+ * rebuilt too, also where the list keeps its rows.
+ */
+export const LinkCardBuild = createContext<object | null>(null);
+
+// The age text of the card being built: a new text redraws the age chip's text alone.
+const CardAge = createContext('');
+
+function AgeText({ style }: { style: StyleProp<TextStyle> }) {
+  return <Text style={style}>{useContext(CardAge)}</Text>;
+}
+
+/**
  * One link as a card tinted with its colour: title, URL, tags, age and access count, with Edit
  * and More options buttons. Pressing the URL box or the chip row plays the press animation with
  * a haptic tick; releasing calls `onTap`.
@@ -143,15 +166,17 @@ export function AnimatedLinkCard({
   useLayoutEffect(() => {
     actions.current = { onTap, onEdit, onMoreOptions };
   });
+  useContext(LinkCardBuild);
   return (
-    <LinkCardBody
-      link={link}
-      // The store raises the count in place on the same record, so it is passed on by value.
-      accessCount={link.accessCount}
-      age={ageText(link.createdAt)}
-      actions={actions}
-      {...look}
-    />
+    <CardAge.Provider value={ageText(link.createdAt)}>
+      <LinkCardBody
+        link={link}
+        // The store raises the count in place on the same record, so it is passed on by value.
+        accessCount={link.accessCount}
+        actions={actions}
+        {...look}
+      />
+    </CardAge.Provider>
   );
 }
 
@@ -160,14 +185,12 @@ interface LinkCardBodyProps extends Pick<
   'link' | 'isDarkMode' | 'textColor'
 > {
   accessCount: bigint;
-  age: string;
   actions: RefObject<CardActions>;
 }
 
 const LinkCardBody = memo(function LinkCardBody({
   link,
   accessCount,
-  age,
   actions,
   isDarkMode,
   textColor,
@@ -264,7 +287,7 @@ const LinkCardBody = memo(function LinkCardBody({
               ))}
               <View style={chipStyle}>
                 <MaterialIcons name="access-time" size={12} color={accent(0.8)} />
-                <Text style={chipText}>{age}</Text>
+                <AgeText style={chipText} />
               </View>
               <View style={chipStyle}>
                 <MaterialCommunityIcons name="eye-outline" size={12} color={accent(0.8)} />

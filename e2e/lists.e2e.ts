@@ -1,0 +1,141 @@
+// Must come first: it lets the app's storage modules load under Node.
+import '../bench/node_shims';
+
+import type { Page } from '@playwright/test';
+
+import { makeLinks } from '../bench/links';
+import { Link } from '../src/models/link_model';
+import { LinkService } from '../src/services/link_service';
+import { FakePreferencesBackend, seedPreferences } from '../test/fake_preferences';
+
+import { card, expect, fillLinkDialog, openApp, results, searchField, test } from './fixtures';
+import { linkTextsOf, seedStorage } from './seed_links';
+
+test.describe.configure({ timeout: 60_000 });
+
+/** Puts `links` in storage, with the chart card on or off, and opens the app. */
+async function openWith(page: Page, links: readonly Link[], showActivityChart = true) {
+  const backend = new FakePreferencesBackend();
+  await seedPreferences(backend, {
+    [LinkService.storageKey]: linkTextsOf(links),
+    showActivityChart,
+  });
+  await seedStorage(page, [...backend.data]);
+  await openApp(page);
+  await expect(card(page, links[0].url)).toBeVisible();
+}
+
+/** Turns the mouse wheel over `list` until it scrolls no further. */
+async function wheelToEnd(page: Page, list: ReturnType<Page['getByTestId']>, step = 1_000) {
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const position = () => list.evaluate((node) => node.scrollTop);
+  let last = -1;
+  for (let still = 0; still < 3;) {
+    await page.mouse.wheel(0, step);
+    await page.waitForTimeout(100);
+    const now = await position();
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+}
+
+const homeList = (page: Page) => page.getByTestId('links-list');
+
+test.describe('the home list reaches its last link', () => {
+  for (const count of [12, 20, 50]) {
+    for (const showChart of [true, false]) {
+      test(`${count} links, chart ${showChart ? 'on' : 'off'}`, async ({ page }) => {
+        const links = makeLinks(count);
+        await openWith(page, links, showChart);
+        await wheelToEnd(page, homeList(page));
+        await expect(card(page, links[count - 1].url)).toBeInViewport();
+        await expect(page.getByText('Link Add Activity')).toHaveCount(showChart ? 1 : 0);
+      });
+    }
+  }
+
+  test('10,000 links', async ({ page }) => {
+    const links = makeLinks(10_000);
+    await openWith(page, links);
+    await wheelToEnd(page, homeList(page), 200_000);
+    await expect(card(page, links[9_999].url)).toBeInViewport();
+    // Virtualized: only the cards around the window are drawn.
+    expect(await page.getByTestId('link-card').count()).toBeLessThan(60);
+  });
+
+  test('at its end the last card stays clear of the add button', async ({ page }) => {
+    const links = makeLinks(20);
+    await openWith(page, links, false);
+    await wheelToEnd(page, homeList(page));
+    const last = (await card(page, links[19].url).boundingBox())!;
+    const add = (await page.getByRole('button', { name: 'Add link' }).boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(add.y);
+  });
+});
+
+test.describe('on a wide window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the home and search lists sit in a centred column of at most 640', async ({ page }) => {
+    const links = makeLinks(5);
+    await openWith(page, links);
+    const centred = async (box: { x: number; width: number } | null) => {
+      expect(box!.width).toBeLessThanOrEqual(640);
+      expect(Math.abs(box!.x + box!.width / 2 - 640)).toBeLessThanOrEqual(8);
+    };
+    await centred(await page.getByTestId('link-card').first().boundingBox());
+
+    await page.getByRole('button', { name: 'Search' }).click();
+    await expect(results(page)).toHaveCount(5);
+    await centred(await results(page).first().boundingBox());
+  });
+});
+
+test('an edit keeps the card: its tint fades to the new colour', async ({ page }) => {
+  const link = Link.create('Tinted', 'https://example.com/tint', ['a'], 0xff2196f3);
+  await openWith(page, [link]);
+  const box = card(page, 'Tinted').getByTestId('link-card-box');
+  const before = await box.evaluate((node) => getComputedStyle(node).backgroundColor);
+  await card(page, 'Tinted').evaluate(
+    (node) => ((node as unknown as { kept: boolean }).kept = true),
+  );
+
+  await card(page, 'Tinted').getByRole('button', { name: 'Edit' }).click();
+  await page.getByLabel('Color deep orange').click();
+  await fillLinkDialog(page, { title: 'Tinted anew' });
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+
+  const edited = card(page, 'Tinted anew');
+  await expect(edited).toBeVisible();
+  expect(await edited.evaluate((node) => (node as unknown as { kept?: boolean }).kept)).toBe(true);
+  // Part-way through the fade the tint is neither the old nor the new one.
+  const seen = new Set<string>();
+  for (let i = 0; i < 20; i++) {
+    seen.add(await box.evaluate((node) => getComputedStyle(node).backgroundColor));
+    await page.waitForTimeout(15);
+  }
+  const after = await box.evaluate((node) => getComputedStyle(node).backgroundColor);
+  expect(after).not.toBe(before);
+  expect([...seen].filter((c) => c !== before && c !== after).length).toBeGreaterThan(0);
+});
+
+test('two stored links that share an id both show, and each can be opened', async ({ page }) => {
+  const first = Link.create('Twin one', 'https://example.com/one', [], 0xff2196f3);
+  const twin = new Link(
+    first.id,
+    'Twin two',
+    'https://example.com/two',
+    first.createdAt,
+    [],
+    0n,
+    0xff4caf50,
+  );
+  await openWith(page, [first, twin]);
+  await expect(page.getByTestId('link-card')).toHaveCount(2);
+  await expect(card(page, 'Twin two')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Search' }).click();
+  await searchField(page).fill('twin');
+  await expect(page.getByTestId(`search-result-${first.id}`)).toHaveCount(2);
+});

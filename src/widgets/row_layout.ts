@@ -1,0 +1,85 @@
+import { useCallback, useMemo, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+
+import type { Link } from '../models/link_model';
+
+/**
+ * List keys for `links`: each link's id, with the occurrence appended when an id repeats, so an
+ * edited link keeps its row and two links that share an id still get rows of their own.
+ */
+export function rowKeysOf(links: readonly Link[]): string[] {
+  const seen = new Map<string, number>();
+  return links.map(({ id }) => {
+    const count = seen.get(id) ?? 0;
+    seen.set(id, count + 1);
+    return count === 0 ? id : `${id}#${count}`;
+  });
+}
+
+/** Where one row of a list sits, as a virtualized list wants it from `getItemLayout`. */
+export interface RowFrame {
+  length: number;
+  offset: number;
+  index: number;
+}
+
+/** Rows of a few fixed heights, measured from the drawn rows, below a block of measured height. */
+export interface RowLayout {
+  getItemLayout: (data: ArrayLike<unknown> | null | undefined, index: number) => RowFrame;
+  /** A layout handler for a drawn row of the given kind. */
+  onRowLayout: (kind: number) => (event: LayoutChangeEvent) => void;
+  /** A layout handler for what precedes the rows in the scrolled content. */
+  onLeadingLayout: (event: LayoutChangeEvent) => void;
+}
+
+/**
+ * Row frames for a list whose rows come in a few kinds of one height each (`kindOf`), so that the
+ * list never has to measure its cells: their places follow from the heights, also after an
+ * insertion above them, and any row can be reached at once. Heights start at `estimates` and
+ * follow the rows as they are drawn (fonts, font scale). `inset` is the content's top padding.
+ */
+export function useRowLayout<T>(
+  rows: readonly T[],
+  kindOf: (row: T) => number,
+  estimates: readonly number[],
+  inset: number,
+): RowLayout {
+  const [heights, setHeights] = useState<readonly number[]>(estimates);
+  const [leading, setLeading] = useState(0);
+
+  const onRowLayout = useMemo(() => {
+    const handlers = estimates.map((_, kind) => (event: LayoutChangeEvent) => {
+      const height = event.nativeEvent.layout.height;
+      setHeights((current) =>
+        current[kind] === height ? current : current.map((h, k) => (k === kind ? height : h)),
+      );
+    });
+    return (kind: number) => handlers[kind];
+    // The handlers depend only on the number of kinds.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [estimates.length]);
+
+  const onLeadingLayout = useCallback(
+    (event: LayoutChangeEvent) => setLeading(event.nativeEvent.layout.height),
+    [],
+  );
+
+  // One kind: plain arithmetic. Several: the offsets of all rows, summed once per change.
+  const offsets = useMemo(() => {
+    if (heights.length === 1) return null;
+    const sums = new Float64Array(rows.length + 1);
+    for (let i = 0; i < rows.length; i++) sums[i + 1] = sums[i] + heights[kindOf(rows[i])];
+    return sums;
+  }, [rows, heights, kindOf]);
+
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<unknown> | null | undefined, index: number): RowFrame => {
+      const top = inset + leading;
+      if (!offsets) return { length: heights[0], offset: top + index * heights[0], index };
+      return { length: offsets[index + 1] - offsets[index], offset: top + offsets[index], index };
+    },
+    [inset, leading, heights, offsets],
+  );
+
+  return { getItemLayout, onRowLayout, onLeadingLayout };
+}
