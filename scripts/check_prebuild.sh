@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Generates the Android project in a temporary copy of the app and checks that the AdMob config
-# plugin wrote the app id into its manifest. The repository itself gets no android/ folder.
+# Generates the Android project in a temporary copy of the app and checks that the config plugins
+# wrote the AdMob app id, the share-sheet intent filter and the app's scheme into its manifest.
+# The repository itself gets no android/ folder.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 root=$(pwd)
@@ -47,9 +48,35 @@ if ! node -e '
   exit 1
 fi
 
+# The main activity receives shared text (ACTION_SEND, text/plain) and opens vesmaro:// addresses.
+if ! node -e '
+  const xml = require("fs").readFileSync(process.argv[1], "utf8");
+  const activity = (xml.match(/<activity\b[^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/) ?? [""])[0];
+  const filters = activity.match(/<intent-filter\b[\s\S]*?<\/intent-filter>/g) ?? [];
+  const has = (filter, tag, attribute, value) =>
+    new RegExp(`<${tag}\\b[^>]*${attribute}="${value.replace(/[.+]/g, "\\$&")}"`).test(filter);
+  const receivesText = filters.some(
+    (f) =>
+      has(f, "action", "android:name", "android.intent.action.SEND") &&
+      has(f, "category", "android:name", "android.intent.category.DEFAULT") &&
+      has(f, "data", "android:mimeType", "text/plain"),
+  );
+  const opensScheme = filters.some(
+    (f) =>
+      has(f, "action", "android:name", "android.intent.action.VIEW") &&
+      has(f, "category", "android:name", "android.intent.category.BROWSABLE") &&
+      has(f, "data", "android:scheme", "vesmaro"),
+  );
+  process.exit(receivesText && opensScheme ? 0 : 1);
+' "$manifest"; then
+  cat "$manifest" >&2
+  echo "Prebuild check FAILED: the main activity lacks the SEND text/plain or the vesmaro:// intent filter." >&2
+  exit 1
+fi
+
 if [ "$had_android" = no ] && [ -e android ]; then
   echo "Prebuild check FAILED: an android/ folder appeared in the repository." >&2
   exit 1
 fi
 
-echo "Prebuild check passed: AndroidManifest.xml carries com.google.android.gms.ads.APPLICATION_ID = $app_id"
+echo "Prebuild check passed: AndroidManifest.xml carries com.google.android.gms.ads.APPLICATION_ID = $app_id, and the main activity receives shared text/plain and vesmaro:// addresses"

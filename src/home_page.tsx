@@ -13,6 +13,8 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useIncomingLinkFlow } from './incoming_link_flow';
+import type { LinkDraft } from './models/link_draft';
 import type { Link } from './models/link_model';
 import { LocalDateTime } from './platform/date_time';
 import { log } from './platform/log';
@@ -119,6 +121,7 @@ export function HomePage() {
     () => createFlows({ linkService, adService, messenger, isMounted }),
     [linkService, adService, messenger, isMounted],
   );
+  useIncomingLinkFlow(linkService, actions.addLink);
 
   const isDarkMode = settings.darkMode;
   const textColor = isDarkMode ? white : black87;
@@ -341,9 +344,13 @@ function createFlows({ linkService, adService, messenger, isMounted }: FlowDeps)
       action: retry ? { label: 'Retry', onPress: retry } : undefined,
     });
 
-  const addLink = async (): Promise<void> => {
+  // The editor warns when its URL is already saved, as another link than the one edited.
+  const findSaved = (url: string, exceptId?: string) => linkService.linkWithUrl(url, exceptId);
+
+  // A draft prefills the editor, for a link sent in from outside the app.
+  const addLink = async (draft?: LinkDraft): Promise<void> => {
     log('Opening add link dialog');
-    const link = await showLinkDialog(messenger);
+    const link = await showLinkDialog(messenger, undefined, { draft, findSaved });
     if (!link) {
       log('Link dialog cancelled');
       return;
@@ -359,7 +366,7 @@ function createFlows({ linkService, adService, messenger, isMounted }: FlowDeps)
   };
 
   const editLink = async (link: Link): Promise<void> => {
-    const edited = await showLinkDialog(messenger, link);
+    const edited = await showLinkDialog(messenger, link, { findSaved });
     if (!edited || !isMounted()) return;
     const isSaved = await linkService.updateLink(edited);
     if (!isSaved && isMounted()) showFailure('Failed to update link', () => void editLink(link));

@@ -7,6 +7,11 @@ export const linking: LinkingOptions<RootStackParamList> | undefined = {
   prefixes: [],
   config: {
     initialRouteName: 'Home',
-    screens: { Home: '', Search: 'search', Settings: 'settings' },
+    screens: {
+      // The add-link address keeps its address while its editor is open, so a reload reopens it.
+      Home: { path: '', alias: ['add'] },
+      Search: 'search',
+      Settings: 'settings',
+    },
   },
 };

@@ -16,6 +16,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HomePage } from './home_page';
 import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
+import { IncomingLinksProvider } from './platform/incoming_links';
 import { log } from './platform/log';
 import { OverlayHost } from './platform/overlays';
 import { getSharedPreferences } from './platform/shared_preferences';
@@ -75,22 +76,27 @@ export function MyApp() {
   );
 }
 
-/** Both stores above the root: the link store's registration encloses the settings store's. */
+/**
+ * Both stores above the root: the link store's registration encloses the settings store's. The
+ * share receiver goes around everything, as its library asks.
+ */
 export function App() {
   return (
-    <SafeAreaProvider>
-      <StoreProvider
-        type={LinkService}
-        create={() => new LinkService({ preferences: getSharedPreferences })}
-      >
+    <IncomingLinksProvider>
+      <SafeAreaProvider>
         <StoreProvider
-          type={SettingsService}
-          create={() => new SettingsService({ preferences: getSharedPreferences })}
+          type={LinkService}
+          create={() => new LinkService({ preferences: getSharedPreferences })}
         >
-          <MyApp />
+          <StoreProvider
+            type={SettingsService}
+            create={() => new SettingsService({ preferences: getSharedPreferences })}
+          >
+            <MyApp />
+          </StoreProvider>
         </StoreProvider>
-      </StoreProvider>
-    </SafeAreaProvider>
+      </SafeAreaProvider>
+    </IncomingLinksProvider>
   );
 }
 

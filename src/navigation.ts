@@ -1,6 +1,7 @@
 /** The app's pages and their parameters. */
 export type RootStackParamList = {
-  Home: undefined;
+  /** On the web, the add-link address `/add?url=…&title=…` opens the home page with these. */
+  Home: { url?: string; title?: string } | undefined;
   Search: undefined;
   Settings: undefined;
 };

@@ -4,6 +4,10 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 
+import { bookmarkletFor } from './platform/add_link_address';
+import { setClipboardText } from './platform/clipboard';
+import { addLinkAddress } from './platform/incoming_links';
+import { log } from './platform/log';
 import { useIsMounted } from './platform/mounted';
 import { useMessenger } from './platform/overlays';
 import { useWatch } from './platform/stores';
@@ -235,6 +239,18 @@ export function SettingsPage() {
     );
   };
 
+  const copyBookmarklet = async () => {
+    const isCopied = await setClipboardText(bookmarkletFor(addLinkAddress())).catch(
+      (error: unknown) => {
+        log(`Error copying bookmarklet: ${String(error)}`);
+        return false;
+      },
+    );
+    if (!isMounted()) return;
+    if (isCopied) showSnackBar({ message: 'Bookmarklet copied to clipboard' });
+    else showSnackBar({ message: 'Failed to copy bookmarklet', backgroundColor: materialRed });
+  };
+
   let body;
   if (settings.isLoading) {
     body = (
@@ -297,6 +313,14 @@ export function SettingsPage() {
         {_buildInfoTile('Developer', 'Kestrane', textColor, scale, { showArrow: true })}
         <TouchableRipple onPress={openRatingDialog} accessibilityRole="button">
           {_buildInfoTile('Rate App', 'Leave a review', textColor, scale, { showStar: true })}
+        </TouchableRipple>
+        <TouchableRipple onPress={() => void copyBookmarklet()} accessibilityRole="button">
+          {_buildInfoTile(
+            'Add-link bookmarklet',
+            'Copy it, then save it as a bookmark to send pages here',
+            textColor,
+            scale,
+          )}
         </TouchableRipple>
       </ScrollView>
     );

@@ -1,4 +1,11 @@
-import { isUnsafeUrl, normalizeUrl, parseUri, parseUriReference, UriFormatError } from './uri';
+import {
+  isUnsafeUrl,
+  normalizeUrl,
+  parseUri,
+  parseUriReference,
+  queryParameter,
+  UriFormatError,
+} from './uri';
 
 describe('parseUriReference', () => {
   it.each([
@@ -130,5 +137,19 @@ describe('normalizeUrl', () => {
     'http://[::1/',
   ])('gives null for %j, which does not parse', (text) => {
     expect(normalizeUrl(text)).toBeNull();
+  });
+});
+
+describe('queryParameter', () => {
+  const query =
+    'url=https%3A%2F%2Fexample.com%2F%3Fa%3D1%26b%3D2&title=A+page%20%E2%9C%93&flag&title=second&bad=%zz';
+  it.each([
+    ['url', 'https://example.com/?a=1&b=2'],
+    ['title', 'A page ✓'],
+    ['flag', ''],
+    ['bad', '%zz'],
+    ['missing', null],
+  ])('reads %j as %j', (name, expected) => {
+    expect(queryParameter(query, name)).toBe(expected);
   });
 });

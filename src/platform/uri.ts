@@ -214,3 +214,23 @@ export function normalizeUrl(text: string): string | null {
   if (parts.query !== null) parts.query = sortQuery(parts.query);
   return formatParts(parts);
 }
+
+// "+" stands for a space in a query; a broken escape is kept as written.
+function decodeQueryComponent(text: string): string {
+  const spaced = text.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return spaced;
+  }
+}
+
+/** The decoded value of the first `name` parameter in `query` (the text after "?"), or null. */
+export function queryParameter(query: string, name: string): string | null {
+  for (const param of query.split('&')) {
+    const equals = param.indexOf('=');
+    const key = decodeQueryComponent(equals >= 0 ? param.slice(0, equals) : param);
+    if (key === name) return equals >= 0 ? decodeQueryComponent(param.slice(equals + 1)) : '';
+  }
+  return null;
+}

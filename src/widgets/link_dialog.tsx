@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
+import type { LinkDraft } from '../models/link_draft';
 import { Link } from '../models/link_model';
 import { log } from '../platform/log';
 import type { Messenger } from '../platform/overlays';
@@ -11,6 +12,8 @@ import { useAppTheme } from '../theme/app_theme';
 import type { Argb } from '../theme/colors';
 import { darkSurface, toCss, white, withOpacity } from '../theme/colors';
 import { poppins } from '../theme/fonts';
+
+import { SavedLinkNotice } from './saved_link_notice';
 
 /** The colours a link can take, in the order the dialog offers them; the first is the default. */
 const linkColorPalette: readonly { color: Argb; name: string }[] = [
@@ -54,7 +57,15 @@ function validate(title: string, url: string): FieldErrors {
   };
 }
 
-interface LinkDialogProps {
+/** How the editor opens, beyond the link it edits. */
+export interface LinkDialogOptions {
+  /** Add mode: the title and URL to start with, in place of empty fields. */
+  draft?: LinkDraft;
+  /** The saved link that is the same page as `url`, other than the one with `exceptId`. */
+  findSaved?: (url: string, exceptId?: string) => Link | null;
+}
+
+interface LinkDialogProps extends LinkDialogOptions {
   /** The link to edit; absent in add mode. */
   link?: Link;
 }
@@ -63,14 +74,14 @@ interface LinkDialogProps {
  * The link editor, drawn inside a dialog opened by `showLinkDialog`. It checks the form on Save
  * and closes with the `Link` it builds; it stores nothing itself.
  */
-function LinkDialog({ link }: LinkDialogProps) {
+function LinkDialog({ link, draft, findSaved }: LinkDialogProps) {
   const control = useOverlayControl<Link>();
   const theme = useAppTheme();
   const [initial] = useState(() => {
     log(`Initializing LinkDialog with link: ${link ? link.title : 'null'}`);
     return {
-      title: link?.title ?? '',
-      url: link?.url ?? '',
+      title: link?.title ?? draft?.title ?? '',
+      url: link?.url ?? draft?.url ?? '',
       tags: link ? link.tags.join(', ') : '',
       color: link?.color ?? linkColorPalette[0].color,
     };
@@ -80,6 +91,7 @@ function LinkDialog({ link }: LinkDialogProps) {
   const [tags, setTags] = useState(initial.tags);
   const [selectedColor, setSelectedColor] = useState(initial.color);
   const [errors, setErrors] = useState<FieldErrors>({ title: null, url: null });
+  const saved = findSaved?.(url, link?.id) ?? null;
 
   const _submit = () => {
     const found = validate(title, url);
@@ -133,6 +145,7 @@ function LinkDialog({ link }: LinkDialogProps) {
       <Text style={styles.heading}>{link ? 'Edit Link' : 'Add Link'}</Text>
       {field('Title', title, setTitle, errors.title, 'link-dialog-title')}
       {field('URL', url, setUrl, errors.url, 'link-dialog-url')}
+      {saved && <SavedLinkNotice link={saved} testID="link-dialog-url-saved" />}
       {field('Tags (comma separated)', tags, setTags, null, 'link-dialog-tags')}
       <Text style={styles.caption}>Color</Text>
       <View style={styles.swatches}>
@@ -176,8 +189,12 @@ function LinkDialog({ link }: LinkDialogProps) {
  * Opens the link editor as a modal dialog: add mode without `link`, edit mode with it. Resolves
  * with the new or edited `Link` on Save, `undefined` on Cancel or a dismissal.
  */
-export function showLinkDialog(messenger: Messenger, link?: Link): Promise<Link | undefined> {
-  return messenger.showDialog<Link>(() => <LinkDialog link={link} />, {
+export function showLinkDialog(
+  messenger: Messenger,
+  link?: Link,
+  options: LinkDialogOptions = {},
+): Promise<Link | undefined> {
+  return messenger.showDialog<Link>(() => <LinkDialog link={link} {...options} />, {
     style: styles.surface,
     testID: 'link-dialog',
   });

@@ -1,0 +1,60 @@
+import { parseUriReference } from '../platform/uri';
+
+/** What the link editor opens with for a link sent in from outside the app. */
+export interface LinkDraft {
+  title: string;
+  url: string;
+}
+
+// A web address starts here: "http" or "https" not glued to a word before it, then "://".
+const webUrlStart = /(?<![A-Za-z0-9+.-])https?:\/\//gi;
+// Where a URL written in running text ends: white space, or a character no URL holds as written.
+const urlEnd = /[\s<>"`{}|\\^]/;
+// Punctuation that ends a sentence around a URL rather than the URL itself.
+const trailingPunctuation = /[.,;:!?'*]+$/;
+
+const count = (text: string, char: string) => text.split(char).length - 1;
+
+// The URL text from `start`, without the sentence's punctuation or a closing bracket it did not open.
+function urlAt(text: string, start: number): string {
+  const rest = text.slice(start);
+  const end = rest.search(urlEnd);
+  let url = end < 0 ? rest : rest.slice(0, end);
+  for (let before = ''; url !== before;) {
+    before = url;
+    url = url.replace(trailingPunctuation, '');
+    const last = url.at(-1);
+    if (last === ')' && count(url, ')') > count(url, '(')) url = url.slice(0, -1);
+    if (last === ']' && count(url, ']') > count(url, '[')) url = url.slice(0, -1);
+  }
+  return url;
+}
+
+/** The first http or https URL in `text` with a host, and where it starts; null when there is none. */
+export function findWebUrl(text: string): { url: string; host: string; index: number } | null {
+  for (const match of text.matchAll(webUrlStart)) {
+    const url = urlAt(text, match.index);
+    try {
+      const { host } = parseUriReference(url);
+      if (host !== '') return { url, host, index: match.index };
+    } catch {
+      // Not a URL after all ("https://exa%zz"); a later one may be.
+    }
+  }
+  return null;
+}
+
+/**
+ * The editor's start for shared `text` and the sender's `title`: the first http(s) URL in the
+ * text; the title as given, else the text without that URL, else the URL's host. Null when the
+ * text holds no such URL.
+ */
+export function linkDraftOf(text: string, title: string | null): LinkDraft | null {
+  const found = findWebUrl(text);
+  if (!found) return null;
+  const rest = `${text.slice(0, found.index).trimEnd()} ${text
+    .slice(found.index + found.url.length)
+    .trimStart()}`.trim();
+  const given = title?.trim() ?? '';
+  return { url: found.url, title: given !== '' ? given : rest !== '' ? rest : found.host };
+}
