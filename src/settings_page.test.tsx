@@ -4,6 +4,7 @@ import type { FakeValue } from '../test/fake_preferences';
 import { act, fireEvent, render, screen, within } from '../test/render';
 import { settingsWith } from '../test/stores';
 
+import { setClipboardText } from './platform/clipboard';
 import { fontSizePercent, SettingsPage } from './settings_page';
 import { materialRed, toCss } from './theme/colors';
 
@@ -12,6 +13,9 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ goBack: mockGoBack }),
 }));
+
+jest.mock('./platform/clipboard', () => ({ setClipboardText: jest.fn() }));
+const mockSetClipboardText = jest.mocked(setClipboardText);
 
 const red = toCss(materialRed);
 
@@ -50,6 +54,7 @@ const controls = [
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   mockGoBack.mockReset();
+  mockSetClipboardText.mockReset();
 });
 
 describe('fontSizePercent', () => {
@@ -87,6 +92,8 @@ describe('SettingsPage', () => {
       'Kestrane',
       'Rate App',
       'Leave a review',
+      'Add-link bookmarklet',
+      'Copy it, then save it as a bookmark to send pages here',
     ];
     // Icons are texts of one glyph; the row texts are the plain strings.
     const shown = within(screen.getByTestId('settings-list'))
@@ -220,6 +227,26 @@ describe('SettingsPage', () => {
     fireEvent.press(screen.getByText('Leave a review'));
     expect(screen.getByText('Rate Vesmaro')).toBeOnTheScreen();
   });
+
+  it.each([
+    ['takes it', () => Promise.resolve(true), 'Bookmarklet copied to clipboard', false],
+    ['refuses it', () => Promise.resolve(false), 'Failed to copy bookmarklet', true],
+    ['fails', () => Promise.reject(new Error('denied')), 'Failed to copy bookmarklet', true],
+  ])(
+    'copies the add-link bookmarklet and says so when the clipboard %s',
+    async (_, answer, message, isRed) => {
+      mockSetClipboardText.mockImplementation(answer);
+      await renderSettings();
+      await act(async () => fireEvent.press(screen.getByText('Add-link bookmarklet')));
+      expect(mockSetClipboardText.mock.calls[0]![0]).toMatch(
+        /^javascript:\(function\(\)\{var u="vesmaro:\/\/add"\+/,
+      );
+      const bar = screen.getByTestId('snack-bar');
+      expect(bar).toHaveTextContent(message);
+      if (isRed) expect(bar).toHaveStyle({ backgroundColor: red });
+      else expect(bar).not.toHaveStyle({ backgroundColor: red });
+    },
+  );
 
   it('closes the screen with the back arrow', async () => {
     await renderSettings();
