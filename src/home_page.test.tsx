@@ -1,13 +1,15 @@
 import { captureLog } from '../test/capture_log';
 import { fakeAdSdk } from '../test/fake_ad_sdk';
+import type { FakePreferencesBackend } from '../test/fake_preferences';
 import { fakePreferences, QuotaExceededError } from '../test/fake_preferences';
-import { act, fireEvent, render, screen } from '../test/render';
+import { act, fireEvent, render, screen, within } from '../test/render';
 import { settingsWith, storesWith } from '../test/stores';
 
 import { HomePage } from './home_page';
 import { Link } from './models/link_model';
 import { LocalDateTime } from './platform/date_time';
 import { writeJson } from './platform/json';
+import { Preferences } from './platform/preferences';
 import { launchUrl } from './platform/url_opener';
 import { AdMobService } from './services/admob_service';
 import { LinkService } from './services/link_service';
@@ -270,3 +272,145 @@ function hasBackground(style: unknown): boolean {
   const flat = Array.isArray(style) ? Object.assign({}, ...style.flat(Infinity)) : style;
   return (flat as { backgroundColor?: string })?.backgroundColor === toCss(materialRed);
 }
+
+describe('HomePage organising', () => {
+  const tagged = (id: string, title: string, day: number, tags: string[], opened = 0n) =>
+    new Link(
+      id,
+      title,
+      `https://example.com/${id}`,
+      LocalDateTime.parse(`2024-05-0${day}T10:00:00.000`),
+      tags,
+      opened,
+      0xff4caf50,
+    );
+  const links = [
+    tagged('a', 'Link Zulu', 5, ['work', 'dev'], 1n),
+    tagged('b', 'Link bravo', 4, ['work'], 9n),
+    tagged('c', 'Link Alpha', 3, ['home']),
+  ];
+  const titles = () =>
+    screen
+      .getAllByTestId('link-card')
+      .map((card) => within(card).getByText(/^Link /).props.children);
+  const storedIds = async (backend: FakePreferencesBackend) =>
+    ((await Preferences.load(backend)).getStringList('links') ?? []).map(
+      (text) => Link.fromJsonText(text).id,
+    );
+
+  async function deleteThroughSheet(title: string) {
+    const card = screen.getAllByTestId('link-card').find((c) => within(c).queryByText(title))!;
+    await act(async () => fireEvent.press(within(card).getByLabelText('More options')));
+    await act(async () => fireEvent.press(screen.getAllByText('Delete').at(-1)!));
+  }
+
+  it('offers "Undo" after a delete, which puts the same record back at its place', async () => {
+    const { linkService, backend } = await renderHome(links);
+    const record = linkService.links[1];
+    await deleteThroughSheet('Link bravo');
+    expect(titles()).toEqual(['Link Zulu', 'Link Alpha']);
+    expect(snackBar('Link deleted')).toBeOnTheScreen();
+    // A second press deletes nothing, so it offers nothing more to undo.
+    await act(async () => fireEvent.press(screen.getAllByText('Delete').at(-1)!));
+    expect(screen.getAllByText('Undo', { includeHiddenElements: true })).toHaveLength(1);
+
+    await act(async () => fireEvent.press(screen.getByText('Undo')));
+    expect(titles()).toEqual(['Link Zulu', 'Link bravo', 'Link Alpha']);
+    expect(linkService.links[1]).toBe(record);
+    expect(await storedIds(backend)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('turns a refused restore into the red snack bar, whose "Retry" stores the link', async () => {
+    const { backend } = await renderHome(links);
+    await deleteThroughSheet('Link Zulu');
+    backend.refuseWrites = new QuotaExceededError();
+    await act(async () => fireEvent.press(screen.getByText('Undo')));
+    // The snack bar and the error view in place of the cards.
+    expect(failureTexts()).toHaveLength(2);
+    expect(await storedIds(backend)).toEqual(['b', 'c']);
+
+    backend.refuseWrites = null;
+    await act(async () => fireEvent.press(screen.getAllByText('Retry').at(-1)!));
+    expect(await storedIds(backend)).toEqual(['a', 'b', 'c']);
+    expect(titles()).toEqual(['Link Zulu', 'Link bravo', 'Link Alpha']);
+  });
+
+  const chip = (name: string) => screen.getByText(name);
+
+  it('lists only the links that carry every selected tag, until "Clear"', async () => {
+    await renderHome(links);
+    expect(
+      screen
+        .getAllByTestId('tag-filter-chip')
+        .map((c) => within(c).getByText(/\d$/).props.children),
+    ).toEqual(['work 2', 'dev 1', 'home 1']);
+    expect(screen.queryByText('Clear')).toBeNull();
+
+    await act(async () => fireEvent.press(chip('work 2')));
+    expect(titles()).toEqual(['Link Zulu', 'Link bravo']);
+    await act(async () => fireEvent.press(chip('dev 1')));
+    expect(titles()).toEqual(['Link Zulu']);
+    await act(async () => fireEvent.press(chip('home 1')));
+    expect(screen.queryAllByTestId('link-card')).toHaveLength(0);
+    expect(screen.getByText('No links with these tags')).toBeOnTheScreen();
+    // Tapping a selected chip again unselects it.
+    await act(async () => fireEvent.press(chip('home 1')));
+    expect(titles()).toEqual(['Link Zulu']);
+
+    await act(async () => fireEvent.press(chip('Clear')));
+    expect(titles()).toEqual(['Link Zulu', 'Link bravo', 'Link Alpha']);
+    expect(screen.queryByText('Clear')).toBeNull();
+  });
+
+  it('drops a selected tag from the filter once no link carries it', async () => {
+    await renderHome(links);
+    await act(async () => fireEvent.press(chip('home 1')));
+    expect(titles()).toEqual(['Link Alpha']);
+    await deleteThroughSheet('Link Alpha');
+    expect(titles()).toEqual(['Link Zulu', 'Link bravo']);
+    expect(screen.queryByText('Clear')).toBeNull();
+  });
+
+  it('shows no chip row while no link has a tag', async () => {
+    await renderHome([tagged('x', 'Link x', 1, [])]);
+    expect(screen.queryByTestId('tag-filter-row')).toBeNull();
+  });
+
+  async function renderWithSettings() {
+    const { linkService } = await storesWith(links);
+    const { settings, backend } = await settingsWith();
+    render(<HomePage />, { stores: [linkService, settings] });
+    await act(async () => {});
+    return { settings, backend };
+  }
+
+  async function chooseOrder(label: string) {
+    await act(async () => fireEvent.press(screen.getByLabelText('Sort')));
+    await act(async () => fireEvent.press(screen.getByText(label)));
+  }
+
+  it.each([
+    ['Oldest first', 'oldestFirst', ['Link Alpha', 'Link bravo', 'Link Zulu']],
+    ['Most opened', 'mostOpened', ['Link bravo', 'Link Zulu', 'Link Alpha']],
+    // Case does not count: "bravo" comes before "Zulu".
+    ['Title A–Z', 'titleAZ', ['Link Alpha', 'Link bravo', 'Link Zulu']],
+  ])('sorts by "%s" and keeps it as the sortOrder setting', async (label, order, expected) => {
+    const { settings } = await renderWithSettings();
+    await chooseOrder(label);
+    expect(titles()).toEqual(expected);
+    expect(settings.sortOrder).toBe(order);
+  });
+
+  it('keeps the order and shows the red snack bar when the setting cannot be saved', async () => {
+    const { settings, backend } = await renderWithSettings();
+    backend.refuseWrites = new QuotaExceededError();
+    await chooseOrder('Most opened');
+    expect(snackBar('Failed to save settings')).toBeOnTheScreen();
+    expect(titles()).toEqual(['Link Zulu', 'Link bravo', 'Link Alpha']);
+
+    backend.refuseWrites = null;
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    expect(settings.sortOrder).toBe('mostOpened');
+    expect(titles()).toEqual(['Link bravo', 'Link Zulu', 'Link Alpha']);
+  });
+});

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { ReactElement } from 'react';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItem } from 'react-native';
 import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
 import {
@@ -26,6 +26,8 @@ import { useWatch } from './platform/stores';
 import { parseUri } from './platform/uri';
 import { launchUrl } from './platform/url_opener';
 import { AdMobService } from './services/admob_service';
+import type { DeletedLinks } from './services/deleted_links';
+import { deletedLinksOf } from './services/deleted_links';
 import type { ActivityMap } from './services/link_service';
 import { LinkService } from './services/link_service';
 import { SettingsService } from './services/settings_service';
@@ -39,7 +41,10 @@ import { AnimatedLinkCard, LinkCardBuild } from './widgets/animated_link_card';
 import { BannerSlot } from './widgets/banner_slot';
 import { showLinkDialog } from './widgets/link_dialog';
 import { LinkOptionsSheet } from './widgets/link_options_sheet';
+import { useOrganisedLinks } from './widgets/organised_links';
 import { rowKeysOf, useRowLayout } from './widgets/row_layout';
+import { SortMenu } from './widgets/sort_menu';
+import { TagFilterRow } from './widgets/tag_filter_row';
 
 /** What a card can start: the three flows of the home screen, for one link. */
 interface CardActions {
@@ -135,8 +140,13 @@ export function HomePage() {
     [linkService, links, today],
   );
   const showChart = settings.showActivityChart;
-  const showCards = !linkService.isLoading && !linkService.hasError && links.length > 0;
-  const rows = showCards ? links : noLinks;
+  const sortOrder = settings.sortOrder;
+  const { tagCounts, selectedTags, shownLinks, toggleTag, clearTags } = useOrganisedLinks(
+    links,
+    sortOrder,
+  );
+  const showCards = !linkService.isLoading && !linkService.hasError && shownLinks.length > 0;
+  const rows = showCards ? shownLinks : noLinks;
   const rowKeys = useMemo(() => rowKeysOf(rows), [rows]);
   const rowLayout = useRowLayout(rows, cardKinds, cardHeightEstimates, listInset);
   // The same element while its inputs stay, so a rebuild leaves the chart alone. Measured, as
@@ -172,6 +182,14 @@ export function HomePage() {
     />
   );
 
+  // A new filter or order starts at the top of its list.
+  const listRef = useRef<FlatList<Link>>(null);
+  const isFirstView = useRef(true);
+  useEffect(() => {
+    if (isFirstView.current) isFirstView.current = false;
+    else listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [selectedTags, sortOrder]);
+
   log(`Building links list with ${linkService.links.length} links`);
 
   return (
@@ -181,16 +199,18 @@ export function HomePage() {
         testID="home-app-bar"
       >
         <View style={styles.appBarRow}>
-          <BarTooltip title="Settings">
-            <IconButton
-              icon={({ size, color }) => (
-                <MaterialIcons name="settings" size={size} color={color} />
-              )}
-              iconColor={toCss(textColor)}
-              accessibilityLabel="Settings"
-              onPress={() => navigation.navigate('Settings')}
-            />
-          </BarTooltip>
+          <View style={styles.appBarSide}>
+            <BarTooltip title="Settings">
+              <IconButton
+                icon={({ size, color }) => (
+                  <MaterialIcons name="settings" size={size} color={color} />
+                )}
+                iconColor={toCss(textColor)}
+                accessibilityLabel="Settings"
+                onPress={() => navigation.navigate('Settings')}
+              />
+            </BarTooltip>
+          </View>
           <Text
             style={[theme.textTheme.titleLarge, poppins(600), styles.title]}
             numberOfLines={1}
@@ -198,22 +218,49 @@ export function HomePage() {
           >
             Vesmaro
           </Text>
-          <BarTooltip title="Search">
-            <IconButton
-              icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
-              iconColor={toCss(textColor)}
-              accessibilityLabel="Search"
-              onPress={() => navigation.navigate('Search')}
+          <View style={[styles.appBarSide, styles.appBarActions]}>
+            <SortMenu
+              anchor={(open) => (
+                <BarTooltip title="Sort">
+                  <IconButton
+                    icon={({ size, color }) => (
+                      <MaterialIcons name="sort" size={size} color={color} />
+                    )}
+                    iconColor={toCss(textColor)}
+                    accessibilityLabel="Sort"
+                    onPress={open}
+                  />
+                </BarTooltip>
+              )}
             />
-          </BarTooltip>
+            <BarTooltip title="Search">
+              <IconButton
+                icon={({ size, color }) => (
+                  <MaterialIcons name="search" size={size} color={color} />
+                )}
+                iconColor={toCss(textColor)}
+                accessibilityLabel="Search"
+                onPress={() => navigation.navigate('Search')}
+              />
+            </BarTooltip>
+          </View>
         </View>
       </Animated.View>
+      {tagCounts.length > 0 && (
+        <TagFilterRow
+          tags={tagCounts}
+          selected={selectedTags}
+          onToggle={toggleTag}
+          onClear={clearTags}
+        />
+      )}
       <View style={styles.body}>
         {/* A new list when the cards come: one that mounted empty (while loading) would fill
             its window only after every running animation has ended. */}
         <LinkCardBuild.Provider value={{}}>
           <FlatList
             key={showCards ? 'cards' : 'status'}
+            ref={listRef}
             testID="links-list"
             style={styles.list}
             contentContainerStyle={[
@@ -231,6 +278,7 @@ export function HomePage() {
             ListEmptyComponent={
               <LinksStatus
                 service={linkService}
+                isFiltered={selectedTags.length > 0}
                 textColor={textColor}
                 primary={theme.colors.primary}
               />
@@ -264,10 +312,13 @@ function BarTooltip({ title, children }: { title: string; children: ReactElement
 /** The links list when it holds no cards: loading, the error view or the empty text. */
 function LinksStatus({
   service,
+  isFiltered,
   textColor,
   primary,
 }: {
   service: LinkService;
+  /** Some links are held, but none carries every selected tag. */
+  isFiltered: boolean;
   textColor: Argb;
   primary: string;
 }) {
@@ -296,7 +347,7 @@ function LinksStatus({
   }
   return (
     <Text style={[styles.statusText, styles.emptyText, { color: toCss(textColor) }]}>
-      No links yet. Click the + button to add one!
+      {isFiltered ? 'No links with these tags' : 'No links yet. Click the + button to add one!'}
     </Text>
   );
 }
@@ -372,13 +423,30 @@ function createFlows({ linkService, adService, messenger, isMounted }: FlowDeps)
     if (!isSaved && isMounted()) showFailure('Failed to update link', () => void editLink(link));
   };
 
+  const restoreLinks = async (deleted: DeletedLinks): Promise<void> => {
+    const isSaved = await linkService.restoreLinks(deleted);
+    if (!isSaved && isMounted()) {
+      showFailure('Failed to restore link', () => void restoreLinks(deleted));
+    }
+  };
+
+  // Each deletion gets its own snack bar, so several in a row can each be undone.
+  const offerUndo = (deleted: DeletedLinks): void =>
+    messenger.showSnackBar({
+      message: 'Link deleted',
+      action: { label: 'Undo', onPress: () => void restoreLinks(deleted) },
+    });
+
   const showOptions = (link: Link): void => {
     void messenger.showBottomSheet((control) => (
       <LinkOptionsSheet
         link={link}
         onDelete={async () => {
+          const deleted = deletedLinksOf(linkService.links, link.id);
           const isSaved = await linkService.deleteLink(link.id);
-          if (!isSaved && control.isShowing()) {
+          if (isSaved) {
+            if (deleted && isMounted()) offerUndo(deleted);
+          } else if (control.isShowing()) {
             showFailure('Failed to delete link', () => showOptions(link));
           }
         }}
@@ -417,7 +485,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   appBar: { elevation: 0 },
   appBarRow: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  title: { flex: 1, textAlign: 'center' },
+  // Sides of equal width keep the title centred on the bar.
+  appBarSide: { flex: 1, flexDirection: 'row' },
+  appBarActions: { justifyContent: 'flex-end' },
+  title: { textAlign: 'center' },
   body: { flex: 1 },
   list: { flex: 1 },
   // A column of at most 640 beside the insets, centred on wide windows.

@@ -17,39 +17,43 @@ export function deletedLinksOf(links: readonly Link[], id: string): DeletedLinks
 }
 
 /**
- * `links` with the deleted records back, each right after the nearest link that preceded it then
- * and is still listed (an edited link counts by its id), or first when none is. Null when a link
- * with their id is listed again (an import or an earlier undo brought it back): nothing is doubled.
+ * `links` with the deleted records back at their places: between the nearest links that stood
+ * before and after each one then and are still listed (an edited link counts by its id), and
+ * among the links listed between those two since (others put back), by date, newest first.
+ * Null when a link with their id is listed again (an import or an earlier undo brought it back):
+ * nothing is doubled.
  */
 export function withRestored(links: readonly Link[], deleted: DeletedLinks): Link[] | null {
   if (links.some((link) => link.id === deleted.id)) return null;
-  const placeOfRecord = new Map<Link, number>();
-  const placeOfId = new Map<string, number>();
-  links.forEach((link, i) => {
-    placeOfRecord.set(link, i);
-    placeOfId.set(link.id, i);
-  });
-  // For each place in `links`, the deleted records that go in before the link standing there.
-  const insertions = new Map<number, Link[]>();
+  const result = links.slice();
   for (const index of deleted.indices) {
-    let at = 0;
+    const record = deleted.before[index];
+    const placeOfRecord = new Map<Link, number>();
+    const placeOfId = new Map<string, number>();
+    result.forEach((link, i) => {
+      placeOfRecord.set(link, i);
+      if (!placeOfId.has(link.id)) placeOfId.set(link.id, i);
+    });
+    const placeOf = (link: Link) => placeOfRecord.get(link) ?? placeOfId.get(link.id);
+    let start = 0;
     for (let j = index - 1; j >= 0; j--) {
-      const earlier = deleted.before[j];
-      const place = placeOfRecord.get(earlier) ?? placeOfId.get(earlier.id);
+      const place = placeOf(deleted.before[j]);
       if (place !== undefined) {
-        at = place + 1;
+        start = place + 1;
         break;
       }
     }
-    const group = insertions.get(at) ?? [];
-    group.push(deleted.before[index]);
-    insertions.set(at, group);
-  }
-  const result: Link[] = [];
-  for (let i = 0; i <= links.length; i++) {
-    const group = insertions.get(i);
-    if (group) result.push(...group);
-    if (i < links.length) result.push(links[i]);
+    let end = result.length;
+    for (let j = index + 1; j < deleted.before.length; j++) {
+      const place = placeOf(deleted.before[j]);
+      if (place !== undefined) {
+        end = Math.max(start, place);
+        break;
+      }
+    }
+    let at = start;
+    while (at < end && result[at].createdAt.compareTo(record.createdAt) >= 0) at++;
+    result.splice(at, 0, record);
   }
   return result;
 }

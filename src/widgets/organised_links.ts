@@ -1,0 +1,44 @@
+import { useCallback, useMemo, useState } from 'react';
+
+import type { Link } from '../models/link_model';
+import type { SortOrder, TagCount } from '../services/link_views';
+import { countTags, filterByTags, sortLinks } from '../services/link_views';
+
+/** The home screen's list as the user has organised it: filtered by tags and sorted. */
+export interface OrganisedLinks {
+  /** Every tag of the whole collection with its count, most used first. */
+  tagCounts: readonly TagCount[];
+  /** The tags the list is filtered by, each carried by some link. */
+  selectedTags: readonly string[];
+  /** The links to list: those carrying every selected tag, in the chosen order. */
+  shownLinks: readonly Link[];
+  toggleTag: (tag: string) => void;
+  clearTags: () => void;
+}
+
+/**
+ * Filters and sorts the store's list. Each view is made again only when the list (a new array
+ * after every change), the order or the selection changes, so other rebuilds cost nothing.
+ */
+export function useOrganisedLinks(links: readonly Link[], order: SortOrder): OrganisedLinks {
+  const [chosenTags, setChosenTags] = useState<readonly string[]>([]);
+  const tagCounts = useMemo(() => countTags(links), [links]);
+  // A chosen tag that no link carries any more (its last link was deleted) filters nothing out.
+  const selectedTags = useMemo(() => {
+    const known = new Set(tagCounts.map(({ tag }) => tag));
+    const kept = chosenTags.filter((tag) => known.has(tag));
+    return kept.length === chosenTags.length ? chosenTags : kept;
+  }, [chosenTags, tagCounts]);
+  const sorted = useMemo(() => sortLinks(links, order), [links, order]);
+  const shownLinks = useMemo(() => filterByTags(sorted, selectedTags), [sorted, selectedTags]);
+
+  const toggleTag = useCallback(
+    (tag: string) =>
+      setChosenTags(
+        selectedTags.includes(tag) ? selectedTags.filter((t) => t !== tag) : [...selectedTags, tag],
+      ),
+    [selectedTags],
+  );
+  const clearTags = useCallback(() => setChosenTags([]), []);
+  return { tagCounts, selectedTags, shownLinks, toggleTag, clearTags };
+}

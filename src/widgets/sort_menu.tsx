@@ -1,0 +1,79 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { useState } from 'react';
+import { Menu } from 'react-native-paper';
+
+import { useIsMounted } from '../platform/mounted';
+import { useMessenger } from '../platform/overlays';
+import { useWatch } from '../platform/stores';
+import type { SortOrder } from '../services/link_views';
+import { sortOrders } from '../services/link_views';
+import { SettingsService } from '../services/settings_service';
+import { materialRed } from '../theme/colors';
+
+/** The menu's label of each order. */
+export const sortOrderLabels: Record<SortOrder, string> = {
+  newestFirst: 'Newest first',
+  oldestFirst: 'Oldest first',
+  mostOpened: 'Most opened',
+  titleAZ: 'Title A–Z',
+};
+
+/**
+ * The home screen's sort menu, opened by the button that `anchor` draws with the given opener.
+ * A choice is saved as the `sortOrder` setting; a failed save shows the red snack bar with "Retry".
+ */
+export function SortMenu({ anchor }: { anchor: (open: () => void) => ReactNode }) {
+  const settings = useWatch(SettingsService);
+  const messenger = useMessenger();
+  const isMounted = useIsMounted();
+  const [isOpen, setIsOpen] = useState(false);
+  const [hasOpened, setHasOpened] = useState(false);
+
+  const choose = async (order: SortOrder): Promise<void> => {
+    if (await settings.setSortOrder(order)) return;
+    if (!isMounted()) return;
+    messenger.showSnackBar({
+      message: settings.errorMessage ?? 'Failed to save settings',
+      backgroundColor: materialRed,
+      action: { label: 'Retry', onPress: () => void choose(order) },
+    });
+  };
+
+  const button = anchor(() => {
+    setHasOpened(true);
+    setIsOpen(true);
+  });
+  // Paper's menu moves the focus to its anchor when it first renders closed, so on the web the
+  // button would take the focus at start-up: the menu is made at the first opening.
+  if (!hasOpened) return button;
+  return (
+    <Menu
+      visible={isOpen}
+      onDismiss={() => setIsOpen(false)}
+      anchor={button}
+      anchorPosition="bottom"
+      testID="sort-menu"
+    >
+      {sortOrders.map((order) => {
+        const isCurrent = order === settings.sortOrder;
+        return (
+          <Menu.Item
+            key={order}
+            title={sortOrderLabels[order]}
+            trailingIcon={
+              isCurrent
+                ? ({ size, color }) => <MaterialIcons name="check" size={size} color={color} />
+                : undefined
+            }
+            accessibilityState={{ selected: isCurrent }}
+            onPress={() => {
+              setIsOpen(false);
+              void choose(order);
+            }}
+          />
+        );
+      })}
+    </Menu>
+  );
+}

@@ -1,0 +1,85 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import type { ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Chip } from 'react-native-paper';
+
+import type { TagCount } from '../services/link_views';
+import { useAppTheme } from '../theme/app_theme';
+
+/** Inputs of the tag filter row. */
+export interface TagFilterRowProps {
+  /** Every tag of the collection with its count, in the order shown. */
+  tags: readonly TagCount[];
+  /** The tags that the list is filtered by. */
+  selected: readonly string[];
+  onToggle: (tag: string) => void;
+  onClear: () => void;
+}
+
+const keyOf = (item: TagCount) => item.tag;
+
+/**
+ * A sideways-scrolling row of filter chips, one per tag with its count ("work 12"), led by a
+ * "Clear" chip while any is selected.
+ */
+export const TagFilterRow = memo(function TagFilterRow({
+  tags,
+  selected,
+  onToggle,
+  onClear,
+}: TagFilterRowProps) {
+  const theme = useAppTheme();
+  const outline = { borderColor: theme.colors.outline, backgroundColor: 'transparent' };
+  const renderItem: ListRenderItem<TagCount> = ({ item }) => {
+    const isSelected = selected.includes(item.tag);
+    const label = `${item.tag} ${item.count}`;
+    return (
+      <Chip
+        mode={isSelected ? 'flat' : 'outlined'}
+        selected={isSelected}
+        showSelectedCheck
+        style={[styles.chip, !isSelected && outline]}
+        onPress={() => onToggle(item.tag)}
+        // Named by its text alone, without the glyph of its check mark.
+        accessibilityLabel={label}
+        testID="tag-filter-chip"
+      >
+        {label}
+      </Chip>
+    );
+  };
+  return (
+    <View style={styles.row} testID="tag-filter-row">
+      <FlatList
+        horizontal
+        data={tags}
+        extraData={selected}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.content}
+        initialNumToRender={12}
+        ListHeaderComponent={
+          selected.length > 0 ? (
+            <Chip
+              mode="outlined"
+              icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
+              style={[styles.chip, outline]}
+              onPress={onClear}
+              accessibilityLabel="Clear"
+            >
+              Clear
+            </Chip>
+          ) : undefined
+        }
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexGrow: 0, flexShrink: 0 },
+  content: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
+  chip: { maxWidth: 260 },
+});
