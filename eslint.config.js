@@ -18,6 +18,28 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
       'import/order': ['warn', { alphabetize: { order: 'asc' }, 'newlines-between': 'always' }],
+      // Every file a package's index names ships in the app: fonts and icon sets come by subpath.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo-google-fonts/poppins',
+              message: 'Import each weight by its subpath, in src/theme/fonts.ts.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Take icons from src/theme/icons.ts, the one place icon sets are imported.',
+            },
+          ],
+        },
+      ],
     },
+  },
+  {
+    files: ['src/theme/icons.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 ]);

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
@@ -35,6 +34,7 @@ import { useAppTheme } from './theme/app_theme';
 import type { Argb } from './theme/colors';
 import { black87, materialRed, toCss, white } from './theme/colors';
 import { poppins } from './theme/fonts';
+import { MaterialIcons } from './theme/icons';
 import { useColorTransition } from './theme/transition';
 import { ActivityChartCard } from './widgets/activity_chart_card';
 import { AnimatedLinkCard, LinkCardBuild } from './widgets/animated_link_card';

@@ -1,14 +1,7 @@
-import {
-  Poppins_400Regular,
-  Poppins_500Medium,
-  Poppins_600SemiBold,
-  Poppins_700Bold,
-} from '@expo-google-fonts/poppins';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { loadAsync } from 'expo-font';
 import { useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HomePage } from './home_page';
 import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
+import { loadFonts } from './platform/fonts';
 import { IncomingLinksProvider } from './platform/incoming_links';
 import { log } from './platform/log';
 import { OverlayHost } from './platform/overlays';
@@ -29,7 +23,8 @@ import { SettingsPage } from './settings_page';
 import type { AppTheme } from './theme/app_theme';
 import { buildAppTheme } from './theme/app_theme';
 import { toCss } from './theme/colors';
-import { poppinsFamilies } from './theme/fonts';
+import { poppinsFonts } from './theme/fonts';
+import { iconFonts } from './theme/icons';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -116,18 +111,11 @@ function Root() {
   return isStarted ? <App /> : null;
 }
 
-const fonts = {
-  [poppinsFamilies[400]]: Poppins_400Regular,
-  [poppinsFamilies[500]]: Poppins_500Medium,
-  [poppinsFamilies[600]]: Poppins_600SemiBold,
-  [poppinsFamilies[700]]: Poppins_700Bold,
-};
-
 /** Start-up: preferences read into memory, the ad SDK ready and the fonts loaded, then the root. */
 export async function main(): Promise<void> {
   registerRootComponent(Root);
   // Without its fonts the app still runs, in the system typeface.
-  const fontsLoaded = loadAsync(fonts).catch((error: unknown) =>
+  const fontsLoaded = loadFonts({ ...poppinsFonts, ...iconFonts }).catch((error: unknown) =>
     log(`Error loading fonts: ${String(error)}`),
   );
   try {

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
@@ -20,6 +19,7 @@ import { useAppTheme } from './theme/app_theme';
 import type { Argb } from './theme/colors';
 import { black87, linkTint, materialRed, toCss, white, withOpacity } from './theme/colors';
 import { poppins } from './theme/fonts';
+import { MaterialIcons } from './theme/icons';
 import { cardShadow } from './widgets/animated_link_card';
 import { BackBarPage } from './widgets/back_bar_page';
 import { rowKeysOf, useRowLayout } from './widgets/row_layout';

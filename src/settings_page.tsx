@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import Slider from '@react-native-community/slider';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
@@ -16,6 +15,7 @@ import { useAppTheme } from './theme/app_theme';
 import type { Argb } from './theme/colors';
 import { black87, materialRed, toCss, toHexRgb, white, withOpacity } from './theme/colors';
 import { poppins } from './theme/fonts';
+import { MaterialIcons } from './theme/icons';
 import { BackBarPage } from './widgets/back_bar_page';
 import { RatingDialog } from './widgets/rating_dialog';
 import { ScaledTextTheme } from './widgets/scaled_text_theme';

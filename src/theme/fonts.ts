@@ -1,12 +1,23 @@
+// One subpath per weight: the package's index would pull every Poppins file into the build.
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+
 /** Poppins weights the app uses, by CSS weight; each is its own font family (as Android needs). */
 export const poppinsFamilies = {
   400: 'Poppins_400Regular',
   500: 'Poppins_500Medium',
   600: 'Poppins_600SemiBold',
-  700: 'Poppins_700Bold',
 } as const;
 
 export type PoppinsWeight = keyof typeof poppinsFamilies;
+
+/** The font file of each Poppins family, as the font loader takes them. */
+export const poppinsFonts = {
+  [poppinsFamilies[400]]: Poppins_400Regular,
+  [poppinsFamilies[500]]: Poppins_500Medium,
+  [poppinsFamilies[600]]: Poppins_600SemiBold,
+};
 
 /** Style fragment for Poppins at a weight. No fontWeight: the family already is that weight. */
 export function poppins(weight: PoppinsWeight = 400): { fontFamily: string } {

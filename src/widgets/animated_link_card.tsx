@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode, RefObject } from 'react';
 import {
   createContext,
@@ -22,6 +21,7 @@ import { useAppTheme } from '../theme/app_theme';
 import type { Argb } from '../theme/colors';
 import { black, linkTint, toCss, withOpacity } from '../theme/colors';
 import { poppins } from '../theme/fonts';
+import { MaterialCommunityIcons, MaterialIcons } from '../theme/icons';
 import { useColorTransition } from '../theme/transition';
 
 /** Inputs of a link card; every action leaves through a callback. */

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Argb } from '../theme/colors';
 import { darkBackground, darkSurface, toCss, white } from '../theme/colors';
+import { MaterialIcons } from '../theme/icons';
 
 import { ScaledTextTheme } from './scaled_text_theme';
 

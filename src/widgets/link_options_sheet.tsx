@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
@@ -12,6 +11,7 @@ import { shareText } from '../platform/share';
 import type { Argb } from '../theme/colors';
 import { darkSurface, materialRed, toCss, white, withOpacity } from '../theme/colors';
 import { poppins } from '../theme/fonts';
+import { MaterialIcons } from '../theme/icons';
 
 interface LinkOptionsSheetProps {
   /** The link acted on; only its URL is read. */

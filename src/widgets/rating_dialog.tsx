@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import Constants from 'expo-constants';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { Button, Dialog, IconButton } from 'react-native-paper';
 import { useMessenger, useOverlayControl } from '../platform/overlays';
 import { launchUrl } from '../platform/url_opener';
 import { useAppTheme } from '../theme/app_theme';
+import { MaterialIcons } from '../theme/icons';
 
 const defaultAppStoreHost = 'www.amazon.com';
 

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { Menu } from 'react-native-paper';
@@ -10,6 +9,7 @@ import type { SortOrder } from '../services/link_views';
 import { sortOrders } from '../services/link_views';
 import { SettingsService } from '../services/settings_service';
 import { materialRed } from '../theme/colors';
+import { MaterialIcons } from '../theme/icons';
 
 /** The menu's label of each order. */
 export const sortOrderLabels: Record<SortOrder, string> = {

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Chip } from 'react-native-paper';
 
 import type { TagCount } from '../services/link_views';
 import { useAppTheme } from '../theme/app_theme';
+import { MaterialIcons } from '../theme/icons';
 
 /** Inputs of the tag filter row. */
 export interface TagFilterRowProps {
