@@ -4,6 +4,7 @@ import { Link } from '../src/models/link_model';
 import { LocalDateTime } from '../src/platform/date_time';
 import { writeJson } from '../src/platform/json';
 import { Preferences } from '../src/platform/preferences';
+import { getActivityData } from '../src/services/activity_stats';
 import { LinkService } from '../src/services/link_service';
 import { fakePreferences } from '../test/fake_preferences';
 import { whenLoaded } from '../test/when_loaded';
@@ -83,7 +84,7 @@ async function measure(count: number): Promise<BenchRow[]> {
   );
   add('stringify', () => plain.map((object) => JSON.stringify(object)));
   add('open', () => service.incrementAccessCount(middleId()));
-  add('activity', () => service.getActivityData());
+  add('activity', () => getActivityData(service.links));
   add('pass', () => {
     const counts = new Map<number, number>();
     for (const link of service.links) {

@@ -24,10 +24,11 @@ import { useMessenger } from './platform/overlays';
 import { useWatch } from './platform/stores';
 import { parseUri } from './platform/uri';
 import { launchUrl } from './platform/url_opener';
+import type { ActivityMap } from './services/activity_stats';
+import { getActivityData } from './services/activity_stats';
 import { AdMobService } from './services/admob_service';
 import type { DeletedLinks } from './services/deleted_links';
 import { deletedLinksOf } from './services/deleted_links';
-import type { ActivityMap } from './services/link_service';
 import { LinkService } from './services/link_service';
 import { SettingsService } from './services/settings_service';
 import { useAppTheme } from './theme/app_theme';
@@ -92,10 +93,10 @@ const cardHeightEstimates = [164];
 
 /** The activity map of the last seven days, with today's count and the weekly total. */
 function activityFigures(
-  linkService: LinkService,
+  links: readonly Link[],
   today: number,
 ): { activity: ActivityMap; todayCount: number; weeklyTotal: number } {
-  const activity = linkService.getActivityData();
+  const activity = getActivityData(links);
   let weeklyTotal = 0;
   for (const count of activity.values()) weeklyTotal += count;
   return { activity, todayCount: activity.get(today) ?? 0, weeklyTotal };
@@ -135,9 +136,8 @@ export function HomePage() {
   const links = linkService.links;
   const today = LocalDateTime.now().startOfDay().epochMs;
   const { activity, todayCount, weeklyTotal } = useMemo(
-    () => activityFigures(linkService, today),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the map is made from `links`
-    [linkService, links, today],
+    () => activityFigures(links, today),
+    [links, today],
   );
   const showChart = settings.showActivityChart;
   const sortOrder = settings.sortOrder;

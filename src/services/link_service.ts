@@ -1,5 +1,4 @@
 import { Link } from '../models/link_model';
-import { LocalDateTime } from '../platform/date_time';
 import { log } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
 import { normalizeUrl } from '../platform/uri';
@@ -8,25 +7,10 @@ import type { DeletedLinks } from './deleted_links';
 import { withRestored } from './deleted_links';
 import { PersistedStore } from './persisted_store';
 
-/** Links created per day: local-midnight epoch milliseconds → count, in insertion order. */
-export type ActivityMap = Map<number, number>;
-
 /** What the link store needs from the platform. */
 export interface LinkServiceOptions {
   /** The shared preferences; awaited by every load and save. */
   preferences: () => Promise<Preferences>;
-}
-
-const dayMs = 86_400_000;
-const dayMicros = 86_400_000_000;
-
-/**
- * The seven standard day keys of the activity map, oldest first: today's local midnight minus 6,
- * 5, ... 0 periods of 24 hours (exact durations, so a daylight-saving change shifts the older ones).
- */
-export function activityDayKeys(now: LocalDateTime = LocalDateTime.now()): number[] {
-  const today = now.startOfDay().epochMs;
-  return [6, 5, 4, 3, 2, 1, 0].map((n) => today - n * dayMs);
 }
 
 // One stored entry as a link, or null (logged) when it is not a valid one.
@@ -231,24 +215,5 @@ export class LinkService extends PersistedStore {
     if (!this._hasError) return;
     if (this._failed === 'save') await this._saveLinks(true);
     else await this._loadLinks(true);
-  }
-
-  /**
-   * Links created on each of the last seven days, today included: the seven standard keys of
-   * activityDayKeys (0 when none), then any further local-midnight key found, such as a future day.
-   */
-  getActivityData(): ActivityMap {
-    const now = LocalDateTime.now();
-    const keys = activityDayKeys(now);
-    const activity: ActivityMap = new Map(keys.map((key) => [key, 0]));
-    // A link this much older than the oldest key is at least seven days old whatever its zone.
-    const oldest = keys[0] - 2 * dayMs;
-    for (const link of this._links) {
-      if (link.createdAt.epochMs < oldest) continue;
-      const day = link.createdAt.startOfDay();
-      const age = Math.trunc(now.differenceInMicroseconds(day) / dayMicros);
-      if (age <= 6) activity.set(day.epochMs, (activity.get(day.epochMs) ?? 0) + 1);
-    }
-    return activity;
   }
 }

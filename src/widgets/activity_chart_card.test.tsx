@@ -3,8 +3,8 @@ import { LineChart } from 'react-native-gifted-charts';
 
 import { act, fireEvent, render, screen } from '../../test/render';
 import { loadedSettings } from '../../test/stores';
-import { activityDayKeys } from '../services/link_service';
-import type { ActivityMap } from '../services/link_service';
+import { activityDayKeys } from '../services/activity_stats';
+import type { ActivityMap } from '../services/activity_stats';
 import type { SettingsService } from '../services/settings_service';
 
 import { ActivityChartCard } from './activity_chart_card';

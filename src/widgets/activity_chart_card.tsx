@@ -5,8 +5,8 @@ import { LineChart } from 'react-native-gifted-charts';
 
 import { LocalDateTime } from '../platform/date_time';
 import { useWatch } from '../platform/stores';
-import type { ActivityMap } from '../services/link_service';
-import { activityDayKeys } from '../services/link_service';
+import type { ActivityMap } from '../services/activity_stats';
+import { activityDayKeys } from '../services/activity_stats';
 import { SettingsService } from '../services/settings_service';
 import { useAppTheme } from '../theme/app_theme';
 import { black, black87, darkSurface, toCss, white, withOpacity } from '../theme/colors';
