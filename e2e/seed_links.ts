@@ -7,6 +7,7 @@ import type { Link } from '../src/models/link_model';
 import { writeJson } from '../src/platform/json';
 import { Preferences } from '../src/platform/preferences';
 import { LinkService } from '../src/services/link_service';
+import type { FakeValue } from '../test/fake_preferences';
 import { FakePreferencesBackend, seedPreferences } from '../test/fake_preferences';
 
 /** Key/value pairs as the web build keeps them in localStorage. */
@@ -17,10 +18,16 @@ export function linkTextsOf(links: readonly Link[]): string[] {
   return links.map((link) => writeJson(link.toJson()));
 }
 
-/** What the app's storage layer writes for `links`, newest first, as localStorage pairs. */
-export async function storedFormOf(links: readonly Link[]): Promise<StoredPairs> {
+/**
+ * What the app's storage layer writes for `links`, newest first, and any `settings` (by their
+ * keys), as localStorage pairs.
+ */
+export async function storedFormOf(
+  links: readonly Link[],
+  settings: Record<string, FakeValue> = {},
+): Promise<StoredPairs> {
   const backend = new FakePreferencesBackend();
-  await seedPreferences(backend, { [LinkService.storageKey]: linkTextsOf(links) });
+  await seedPreferences(backend, { [LinkService.storageKey]: linkTextsOf(links), ...settings });
   return [...backend.data];
 }
 

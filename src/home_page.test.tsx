@@ -70,6 +70,8 @@ async function addThroughDialog(title: string) {
   fireEvent.changeText(screen.getByTestId('link-dialog-title'), title);
   fireEvent.changeText(screen.getByTestId('link-dialog-url'), 'https://example.com/new');
   await act(async () => fireEvent.press(screen.getByText('Save')));
+  // A link of today moves the chart's line; its tween ends inside act().
+  await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
 }
 
 describe('HomePage add flow', () => {

@@ -1,13 +1,12 @@
 import { StyleSheet } from 'react-native';
-import { LineChart } from 'react-native-gifted-charts';
 
-import { act, fireEvent, render, screen } from '../../test/render';
+import { act, fireEvent, render, screen, within } from '../../test/render';
 import { loadedSettings } from '../../test/stores';
-import { activityDayKeys } from '../services/activity_stats';
 import type { ActivityMap } from '../services/activity_stats';
+import { activityDayKeys } from '../services/activity_stats';
 import type { SettingsService } from '../services/settings_service';
 
-import { ActivityChartCard } from './activity_chart_card';
+import { ActivityChartCard, chartLayout } from './activity_chart_card';
 
 /** The standard seven keys with these counts, oldest first. */
 function activity(counts: number[]): ActivityMap {
@@ -30,17 +29,18 @@ function renderCard(settings: SettingsService, data: ActivityMap, todayCount = 0
   };
 }
 
-const chartValues = () =>
-  (screen.UNSAFE_getByType(LineChart).props.data as { value: number }[]).map((d) => d.value);
+const dots = () => [0, 1, 2, 3, 4, 5, 6].map((i) => screen.getByTestId(`activity-chart-dot-${i}`));
+const gridY = (k: number) => screen.getByTestId(`activity-chart-grid-${k}`).props.y1 as number;
+/** The counts the dots stand for, read off the grid lines at 0 and 6. */
+const chartValues = () => {
+  const unit = (gridY(0) - gridY(6)) / 6;
+  return dots().map((dot) => Math.round(((gridY(0) - dot.props.cy) / unit) * 1000) / 1000);
+};
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
-// The chart library keeps timers of its own running; they end with the test.
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 describe('ActivityChartCard', () => {
   it('labels six dates and then Today, changing month with the date', async () => {
@@ -64,17 +64,27 @@ describe('ActivityChartCard', () => {
     expect(screen.getByTestId('activity-weekly-total')).toHaveTextContent('10');
   });
 
-  it('keeps the vertical range at 0 to 6 on a day with more than six links', async () => {
-    const settings = await loadedSettings();
-    renderCard(settings, activity([0, 0, 0, 0, 0, 0, 9]), 9, 9);
-    const axis = screen.getAllByText(/^\d$/).map((n) => n.props.children);
-    expect(axis).toEqual(expect.arrayContaining(['0', '1', '2', '3', '4', '5', '6']));
-    expect(axis).not.toContain('7');
-    expect(screen.UNSAFE_getByType(LineChart).props.maxValue).toBe(6);
-    expect(chartValues()[6]).toBe(9);
-    expect(screen.getByTestId('activity-today-count')).toHaveTextContent('9');
-    expect(screen.getByTestId('activity-weekly-total')).toHaveTextContent('9');
-  });
+  it.each([9, 20])(
+    'keeps the range at 0 to 6 on a day with %p links, with room above for its dot',
+    async (count) => {
+      const settings = await loadedSettings();
+      renderCard(settings, activity([0, 0, 0, 0, 0, 0, count]), count, count);
+      const axis = within(screen.getByTestId('activity-chart'))
+        .getAllByText(/^\d+$/)
+        .map((n) => n.props.children);
+      expect(axis).toEqual(['0', '1', '2', '3', '4', '5', '6']);
+      expect(chartValues()).toEqual([0, 0, 0, 0, 0, 0, count]);
+      // Every dot lies whole inside the chart's own box.
+      const height = StyleSheet.flatten(screen.getByTestId('activity-chart-plot').props.style)
+        .height as number;
+      for (const dot of dots()) {
+        expect(dot.props.cy - dot.props.r).toBeGreaterThanOrEqual(0);
+        expect(dot.props.cy + dot.props.r).toBeLessThanOrEqual(height);
+      }
+      expect(screen.getByTestId('activity-today-count')).toHaveTextContent(String(count));
+      expect(screen.getByTestId('activity-weekly-total')).toHaveTextContent(String(count));
+    },
+  );
 
   it('takes 0 for a day missing from the map, and reads no further keys', async () => {
     const settings = await loadedSettings();
@@ -109,10 +119,65 @@ describe('ActivityChartCard', () => {
     expect(total.color).toBe('rgba(33, 150, 243, 1)');
     expect(colorOf('Your link saving patterns over the past week')).toBe('rgba(0, 0, 0, 0.6)');
     expect(colorOf('Weekly Total')).toBe('rgba(0, 0, 0, 0.6)');
+    expect(colorOf('Today')).toBe('rgba(0, 0, 0, 0.6)');
     const card = StyleSheet.flatten(screen.getByTestId('activity-chart-card').props.style);
     expect(card).toMatchObject({
       backgroundColor: 'rgba(255, 255, 255, 1)',
       borderColor: 'rgba(33, 150, 243, 0.149)',
     });
+  });
+});
+
+describe('chartLayout', () => {
+  // Measured widths of Poppins at 14 px: a usual week, and one of the widest ("May 22" ... "Today").
+  const usual = [44, 44, 44, 44, 44, 44, 43];
+  const widest = [50, 50, 50, 50, 50, 50, 43];
+  const flat = [0, 0, 0, 0, 0, 0, 0];
+
+  it.each([
+    // The chart's width is the window's less 64 (two insets of 16 around the card and in it).
+    [256, usual],
+    [296, usual],
+    [326, widest],
+    [348, usual],
+    [348, widest],
+    [1216, widest],
+  ])('at %p px keeps every bottom label whole, inside the chart and apart', (width, widths) => {
+    const layout = chartLayout(width, widths, flat);
+    const row = (i: number) => (layout.isStaggered ? i % 2 : 0);
+    widths.forEach((w, i) => {
+      expect(layout.labelLefts[i]).toBeGreaterThanOrEqual(0);
+      expect(layout.labelLefts[i] + w).toBeLessThanOrEqual(width);
+      // Centred under its day's point, unless that would cut it at the chart's edge.
+      expect(layout.labelLefts[i] + w / 2).toBeCloseTo(layout.xs[i]);
+      for (let j = i + 1; j < widths.length; j++) {
+        if (row(j) !== row(i)) continue;
+        expect(layout.labelLefts[j] - (layout.labelLefts[i] + w)).toBeGreaterThanOrEqual(4);
+      }
+    });
+  });
+
+  it.each([
+    [296, usual, true],
+    [348, usual, false],
+    [348, widest, true],
+    [1216, widest, false],
+  ])(
+    'at %p px puts the labels on two lines only where one would not hold them',
+    (width, widths, isStaggered) => {
+      const layout = chartLayout(width, widths, flat);
+      expect(layout.isStaggered).toBe(isStaggered);
+      expect(layout.height).toBe(isStaggered ? 200 : 180);
+    },
+  );
+
+  it('grows above the plot by the room a count over 6 needs, and keeps the scale', () => {
+    const low = chartLayout(348, usual, [0, 6, 0, 0, 0, 0, 0]);
+    const high = chartLayout(348, usual, [0, 0, 0, 0, 0, 0, 20]);
+    expect(low.height).toBe(180);
+    expect(high.unit).toBe(low.unit);
+    expect(high.zeroY - low.zeroY).toBeGreaterThan(13 * low.unit);
+    expect(high.points[6].y).toBeGreaterThanOrEqual(5);
+    expect(high.points[6].y).toBeCloseTo(high.zeroY - 20 * high.unit);
   });
 });

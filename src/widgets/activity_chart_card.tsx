@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
-import { LineChart } from 'react-native-gifted-charts';
+import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { LocalDateTime } from '../platform/date_time';
 import { useWatch } from '../platform/stores';
@@ -9,6 +9,7 @@ import type { ActivityMap } from '../services/activity_stats';
 import { activityDayKeys } from '../services/activity_stats';
 import { SettingsService } from '../services/settings_service';
 import { useAppTheme } from '../theme/app_theme';
+import type { Argb } from '../theme/colors';
 import { black, black87, darkSurface, toCss, white, withOpacity } from '../theme/colors';
 import { poppins } from '../theme/fonts';
 import { useColorTransition } from '../theme/transition';
@@ -35,14 +36,24 @@ const monthNames = [
   'Nov',
   'Dec',
 ];
-const dayCount = 7;
-const chartHeight = 180;
-const leftAxisWidth = 22;
-const bottomAxisHeight = 32;
-const axisGap = 8;
 const maxCount = 6;
-// Room at both ends of the line for the end dots and the centred "Today" and date labels.
-const edgeInset = 22;
+const leftAxisWidth = 22;
+const axisGap = 8;
+// The plot ends this far from the chart's right edge; an end label may overhang into it.
+const rightInset = 8;
+// Room above the top grid line for half a left label; a day above the range gets more.
+const baseRoomAbove = 8;
+const plotHeight = 140;
+/** Below the plot, for one line of bottom labels: with the room above, the chart is 180 high. */
+const bottomAxisHeight = 32;
+const labelLineHeight = 20;
+const leftLabelLineHeight = 16;
+// The least room between the end points and the plot's edges, and between two bottom labels.
+const minEndInset = 10;
+const minLabelGap = 4;
+const dotRadius = 5;
+const lineWidth = 2;
+const smoothness = 0.2;
 /** How long the line takes to move to new counts. */
 const chartChangeMs = 150;
 
@@ -53,6 +64,102 @@ function dayLabel(dayKeys: readonly number[], index: number): string {
   if (n === dayKeys.length - 1) return 'Today';
   const day = LocalDateTime.fromEpochMs(dayKeys[n]);
   return `${monthNames[day.month - 1]} ${day.day}`;
+}
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** Where everything of the chart goes, in pixels from its top left corner. */
+export interface ChartLayout {
+  height: number;
+  /** The x of each day's point, and of the centre of its bottom label. */
+  xs: number[];
+  /** The y of the grid line at 0. */
+  zeroY: number;
+  /** Pixels per link on the vertical axis. */
+  unit: number;
+  plotLeft: number;
+  plotRight: number;
+  /** The curve through the points, as SVG path data. */
+  curve: string;
+  points: Point[];
+  /** Whether every other bottom label moves down a line, because side by side they would touch. */
+  isStaggered: boolean;
+  /** The left edge of each bottom label. */
+  labelLefts: number[];
+}
+
+// Each segment is a cubic curve whose control points lie along the line between the neighbours of
+// its ends, at `smoothness` of half their distance; the curve is not kept from overshooting.
+function curveThrough(points: Point[]): { path: string; controls: Point[] } {
+  let path = `M${points[0].x},${points[0].y}`;
+  const controls: Point[] = [];
+  let step = { x: 0, y: 0 };
+  for (let i = 1; i < points.length; i++) {
+    const previous = points[i - 1];
+    const current = points[i];
+    const next = points[i + 1] ?? current;
+    const first = { x: previous.x + step.x, y: previous.y + step.y };
+    step = {
+      x: ((next.x - previous.x) / 2) * smoothness,
+      y: ((next.y - previous.y) / 2) * smoothness,
+    };
+    const second = { x: current.x - step.x, y: current.y - step.y };
+    controls.push(first, second);
+    path += ` C${first.x},${first.y} ${second.x},${second.y} ${current.x},${current.y}`;
+  }
+  return { path, controls };
+}
+
+/**
+ * Lays out the chart for `width` pixels, bottom labels `labelWidths` wide and the given counts.
+ * The range stays 0 to 6: a higher count gets room above the top grid line instead, so that its
+ * dot and the curve around it show whole.
+ */
+export function chartLayout(
+  width: number,
+  labelWidths: readonly number[],
+  counts: readonly number[],
+): ChartLayout {
+  const last = counts.length - 1;
+  const plotLeft = leftAxisWidth;
+  const plotRight = Math.max(plotLeft, width - rightInset);
+  // The end labels may overhang the plot, as far as the chart's own edges.
+  const startInset = Math.max(minEndInset, labelWidths[0] / 2 - plotLeft);
+  const endInset = Math.max(minEndInset, labelWidths[last] / 2 - rightInset);
+  const spacing = Math.max(0, plotRight - plotLeft - startInset - endInset) / last;
+  const xs = counts.map((_, i) => plotLeft + startInset + i * spacing);
+  const unit = plotHeight / maxCount;
+
+  // Heights first as offsets from the zero line, then moved down by the room the curve needs.
+  const raw = counts.map((count, i) => ({ x: xs[i], y: -count * unit }));
+  const { controls } = curveThrough(raw);
+  const extent = Math.max(dotRadius, lineWidth / 2) + 1;
+  const highest = Math.min(...raw.map((p) => p.y), ...controls.map((p) => p.y));
+  const roomAbove = Math.max(baseRoomAbove, -highest - plotHeight + extent);
+  const zeroY = roomAbove + plotHeight;
+  const points = raw.map((p) => ({ x: p.x, y: p.y + zeroY }));
+
+  const fits = labelWidths.every(
+    (w, i) => i === last || spacing >= (w + labelWidths[i + 1]) / 2 + minLabelGap,
+  );
+  const labelLefts = xs.map((x, i) =>
+    Math.min(Math.max(0, x - labelWidths[i] / 2), width - labelWidths[i]),
+  );
+  return {
+    height: zeroY + bottomAxisHeight + (fits ? 0 : labelLineHeight),
+    xs,
+    zeroY,
+    unit,
+    plotLeft,
+    plotRight,
+    curve: curveThrough(points).path,
+    points,
+    isStaggered: !fits,
+    labelLefts,
+  };
 }
 
 // Moves the shown values to new ones linearly over `durationMs`, starting from what is on screen.
@@ -87,6 +194,115 @@ function useLinearTween(values: readonly number[], durationMs: number): readonly
   return shown;
 }
 
+interface ActivityChartProps {
+  width: number;
+  labels: readonly string[];
+  counts: readonly number[];
+  themeColor: Argb;
+  textColor: Argb;
+}
+
+/** The seven-day line: grid, area, curve and dots in an SVG, the axis labels as texts over it. */
+function ActivityChart({ width, labels, counts, themeColor, textColor }: ActivityChartProps) {
+  // Measured widths of the bottom labels; a guess until they have been laid out.
+  const [measured, setMeasured] = useState<(number | undefined)[]>([]);
+  const labelWidths = labels.map((label, i) => measured[i] ?? label.length * 8);
+  const layout = chartLayout(width, labelWidths, counts);
+  const accent = toCss(themeColor);
+  const grid = toCss(withOpacity(textColor, 0.1));
+  const axisText = { ...poppins(400), fontSize: 14, color: toCss(withOpacity(textColor, 0.6)) };
+  const first = layout.points[0];
+  const lastPoint = layout.points[layout.points.length - 1];
+  const area = `${layout.curve} L${lastPoint.x},${layout.zeroY} L${first.x},${layout.zeroY} Z`;
+
+  const onLabelLayout = (index: number) => (event: LayoutChangeEvent) => {
+    const labelWidth = event.nativeEvent.layout.width;
+    setMeasured((widths) => {
+      if (widths[index] === labelWidth) return widths;
+      const next = widths.slice();
+      next[index] = labelWidth;
+      return next;
+    });
+  };
+
+  return (
+    <View style={{ height: layout.height }} testID="activity-chart-plot">
+      <Svg width={width} height={layout.height} style={StyleSheet.absoluteFill}>
+        <Defs>
+          <LinearGradient id="activity-area" x1="0" y1="0" x2="0" y2="1">
+            <Stop offset="0" stopColor={accent} stopOpacity={0.2} />
+            <Stop offset="1" stopColor={accent} stopOpacity={0} />
+          </LinearGradient>
+        </Defs>
+        {Array.from({ length: maxCount + 1 }, (_, k) => {
+          const y = layout.zeroY - k * layout.unit;
+          return (
+            <Line
+              key={k}
+              x1={layout.plotLeft}
+              x2={layout.plotRight}
+              y1={y}
+              y2={y}
+              stroke={grid}
+              strokeWidth={1}
+              testID={`activity-chart-grid-${k}`}
+            />
+          );
+        })}
+        <Path d={area} fill="url(#activity-area)" />
+        <Path
+          d={layout.curve}
+          fill="none"
+          stroke={accent}
+          strokeWidth={lineWidth}
+          strokeLinecap="round"
+        />
+        {layout.points.map((point, i) => (
+          <Circle
+            key={i}
+            cx={point.x}
+            cy={point.y}
+            r={dotRadius}
+            fill={accent}
+            testID={`activity-chart-dot-${i}`}
+          />
+        ))}
+      </Svg>
+      {Array.from({ length: maxCount + 1 }, (_, k) => (
+        <Text
+          key={k}
+          style={[
+            axisText,
+            styles.leftLabel,
+            { top: layout.zeroY - k * layout.unit - leftLabelLineHeight / 2 },
+          ]}
+        >
+          {String(k)}
+        </Text>
+      ))}
+      {labels.map((label, i) => (
+        <Text
+          key={i}
+          numberOfLines={1}
+          onLayout={onLabelLayout(i)}
+          style={[
+            axisText,
+            styles.bottomLabel,
+            {
+              left: layout.labelLefts[i],
+              top:
+                layout.zeroY + axisGap + (layout.isStaggered && i % 2 === 1 ? labelLineHeight : 0),
+            },
+          ]}
+          testID={`activity-chart-label-${i}`}
+        >
+          {label}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
 /**
  * The seven-day activity card: a line of links added per day over the last week, with today's
  * count and the weekly total below it. Coloured by the stored theme colour.
@@ -110,9 +326,6 @@ export function ActivityChartCard({
     dayKeys.map((key) => activityData.get(key) ?? 0),
     chartChangeMs,
   );
-  const plotWidth = Math.max(0, width - leftAxisWidth);
-  const spacing = Math.max(0, plotWidth - 2 * edgeInset) / (dayCount - 1);
-  const axisText = { ...poppins(400), fontSize: 14, color: mutedText };
 
   return (
     <Animated.View
@@ -136,44 +349,12 @@ export function ActivityChartCard({
         testID="activity-chart"
       >
         {width > 0 && (
-          <LineChart
-            data={counts.map((value, i) => ({ value, label: dayLabel(dayKeys, i) }))}
-            width={plotWidth}
-            height={chartHeight - bottomAxisHeight}
-            maxValue={maxCount}
-            mostNegativeValue={0}
-            noOfSections={maxCount}
-            stepValue={1}
-            initialSpacing={edgeInset}
-            endSpacing={0}
-            spacing={spacing}
-            disableScroll
-            // The library's control points sit at curvature × the neighbours' distance; 0.1 of it
-            // is a smoothness of 0.2 of half that distance.
-            curved
-            curvature={0.1}
-            color={accent}
-            thickness={2}
-            strokeLinecap="round"
-            dataPointsColor={accent}
-            dataPointsRadius={5}
-            areaChart
-            startFillColor={accent}
-            endFillColor={accent}
-            startOpacity={0.2}
-            endOpacity={0}
-            rulesType="solid"
-            rulesColor={toCss(withOpacity(textColor, 0.1))}
-            rulesThickness={1}
-            // The x axis line doubles as the grid line at 0; there is no other chart border.
-            xAxisColor={toCss(withOpacity(textColor, 0.1))}
-            xAxisThickness={1}
-            yAxisThickness={0}
-            yAxisLabelWidth={leftAxisWidth}
-            yAxisLabelTexts={['0', '1', '2', '3', '4', '5', '6']}
-            yAxisTextStyle={[axisText, styles.leftLabel]}
-            xAxisLabelsHeight={bottomAxisHeight}
-            xAxisLabelTextStyle={[axisText, styles.bottomLabel]}
+          <ActivityChart
+            width={width}
+            labels={dayKeys.map((_, i) => dayLabel(dayKeys, i))}
+            counts={counts}
+            themeColor={themeColor}
+            textColor={textColor}
           />
         )}
       </View>
@@ -199,9 +380,16 @@ const styles = StyleSheet.create({
   card: { borderRadius: 24, borderWidth: 1.5, padding: 16 },
   title: { ...poppins(600), fontSize: 20, lineHeight: 28 },
   subtitle: { fontSize: 16, lineHeight: 24, marginTop: 8 },
-  chart: { height: chartHeight, marginTop: 24, marginRight: axisGap },
-  leftLabel: { textAlign: 'right', paddingRight: axisGap },
-  bottomLabel: { textAlign: 'center', marginTop: axisGap },
+  chart: { minHeight: baseRoomAbove + plotHeight + bottomAxisHeight, marginTop: 24 },
+  leftLabel: {
+    position: 'absolute',
+    left: 0,
+    width: leftAxisWidth,
+    paddingRight: axisGap,
+    lineHeight: leftLabelLineHeight,
+    textAlign: 'right',
+  },
+  bottomLabel: { position: 'absolute', lineHeight: labelLineHeight },
   figures: {
     flexDirection: 'row',
     justifyContent: 'space-between',
