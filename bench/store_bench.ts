@@ -48,6 +48,9 @@ async function measure(count: number): Promise<BenchRow[]> {
   let added = newLink();
   const middleId = () => service.links[Math.floor(service.links.length / 2)].id;
   const recentSince = LocalDateTime.now().startOfDay().epochMs - 6 * dayMs;
+  // A saved page as the editor may hold it: written another way than the stored URL.
+  const savedUrl = links[Math.floor(count / 2)].url;
+  const probeUrl = savedUrl.replace('https://', 'HTTPS://');
 
   const bench = new Bench({ time: 500, iterations: 12, warmupTime: 150 });
   const add = (
@@ -82,7 +85,27 @@ async function measure(count: number): Promise<BenchRow[]> {
       await service.deleteLink(added.id);
     },
   );
+  add(
+    'add, URL map made',
+    () => service.addLink(added),
+    () => {
+      added = newLink();
+      service.linkWithUrl(probeUrl);
+    },
+    async () => {
+      await service.deleteLink(added.id);
+    },
+  );
   add('stringify', () => plain.map((object) => JSON.stringify(object)));
+  add(
+    'first lookup',
+    () => service.linkWithUrl(probeUrl),
+    async () => {
+      service = await loadedService(preferences);
+    },
+  );
+  add('lookup', () => service.linkWithUrl(probeUrl));
+  add('scan', () => service.links.find((link) => link.url === savedUrl));
   add('open', () => service.incrementAccessCount(middleId()));
   add('activity', () => getActivityData(service.links));
   add('pass', () => {
@@ -122,6 +145,14 @@ async function measure(count: number): Promise<BenchRow[]> {
     row('Preferences first load (chunks)', 'preferences', parse, 'parse'),
     row('addLink, first save after a load', 'first add', stringify, 'stringify', target),
     row('addLink with its save', 'add', stringify, 'stringify', target),
+    row('addLink, URL map kept in step', 'add, URL map made', 'addLink with its save', 'add'),
+    row(
+      'linkWithUrl, first after a load (makes the map)',
+      'first lookup',
+      'cold _loadLinks',
+      'load',
+    ),
+    row('linkWithUrl', 'lookup', 'one scan comparing URLs', 'scan'),
     row('incrementAccessCount', 'open', stringify, 'stringify'),
     row('getActivityData', 'activity', 'one plain pass', 'pass'),
   ];

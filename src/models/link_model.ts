@@ -1,6 +1,7 @@
 import { LocalDateTime } from '../platform/date_time';
 import type { JsonValue } from '../platform/json';
 import { isJsonObject, readJson } from '../platform/json';
+import { normalizeUrl } from '../platform/uri';
 import { randomUuid } from '../platform/uuid';
 import type { Argb } from '../theme/colors';
 
@@ -96,6 +97,14 @@ export class Link {
   // Set while #text is one read from storage: it is the written one once this date text and its
   // characters check out, at its first save rather than during the load.
   #storedDate: string | null = null;
+  // The URL's normal form, worked out at the first request: the URL never changes.
+  #urlKey: string | null | undefined = undefined;
+
+  /** The URL as normalizeUrl gives it, by which two links of the same page are equal. */
+  get urlKey(): string | null {
+    if (this.#urlKey === undefined) this.#urlKey = normalizeUrl(this.url);
+    return this.#urlKey;
+  }
 
   /** A new link: a fresh UUID, created now, never opened. */
   static create(title: string, url: string, tags: string[], color: Argb): Link {

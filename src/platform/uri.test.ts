@@ -110,6 +110,11 @@ describe('normalizeUrl', () => {
     ['HTTP://[::1]:80/', 'http://[::1]'],
     ['mailto:Someone@Example.com', 'mailto:Someone@Example.com'],
     ['ftp://example.com:80/', 'ftp://example.com:80'],
+    ['https://example.com/a_b~c.d', 'https://example.com/a_b~c.d'],
+    ['https://example.com/100%', 'https://example.com/100%25'],
+    ['https://example.com/a%2Fb', 'https://example.com/a%2Fb'],
+    ['https://example.com/a#b#c', 'https://example.com/a#b%23c'],
+    ['https://example.com/a?q=\u00fc', 'https://example.com/a?q=%C3%BC'],
   ])('gives %j as %j', (text, expected) => {
     expect(normalizeUrl(text)).toBe(expected);
   });

@@ -39,7 +39,13 @@ const hexPairPattern = /^[0-9A-Fa-f]{2}$/;
  * controls and spaces, so " java\tscript:" is still a script URL to it.
  */
 function effectiveScheme(text: string): string | null {
-  const cleaned = text.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '');
+  // Most texts have nothing to drop, and a search for each character is far cheaper than a replace.
+  const isClean =
+    text.charCodeAt(0) > 0x20 &&
+    !text.includes('\t') &&
+    !text.includes('\n') &&
+    !text.includes('\r');
+  const cleaned = isClean ? text : text.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '');
   const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(cleaned);
   return match ? match[1].toLowerCase() : null;
 }
@@ -57,8 +63,13 @@ function hasBadPercent(text: string): boolean {
   return false;
 }
 
+// A character that is not kept as it is, or a "%" that starts no escape.
+const needsEncodingPattern = /[^A-Za-z0-9\-._~!$&'()*+,;=:@/?%]|%(?![0-9A-Fa-f]{2})/;
+
 // Percent-encodes what may not stand in a URI, keeping valid escapes; a stray "%" becomes "%25".
 function normalizeComponent(text: string): string {
+  // Most texts need nothing: one test instead of one per character.
+  if (!needsEncodingPattern.test(text)) return text;
   let out = '';
   for (let i = 0; i < text.length; i++) {
     const char = text[i];
@@ -167,8 +178,15 @@ export function parseUri(text: string): string {
 
 const defaultPorts: Readonly<Record<string, number>> = { http: 80, https: 443 };
 
+// An http(s) URL that normalizeUrl gives back unchanged: a lower-case host with no port or user
+// info, a path that needs no encoding and ends in no slash, a query of at most one parameter.
+const normalHttpUrlPattern =
+  /^https?:\/\/[a-z0-9.-]+(?:\/[\w\-.~!$&'()*+,;=:@/%]*[\w\-.~!$&'()*+,;=:@%])?(?:\?[\w\-.~!$'()*+,;=:@/?%]*)?(?:#[\w\-.~!$&'()*+,;=:@/?%]*)?$/;
+const strayPercentPattern = /%(?![0-9A-Fa-f]{2})/;
+
 // Query parameters ordered by name, then value (code units, so the order is the same everywhere).
 function sortQuery(query: string): string {
+  if (!query.includes('&')) return query;
   const params = query.split('&').map((param) => {
     const equals = param.indexOf('=');
     return {
@@ -191,6 +209,8 @@ function sortQuery(query: string): string {
  * "www." and the difference between http and https stay.
  */
 export function normalizeUrl(text: string): string | null {
+  // Most saved URLs are already in this form; one test spares them the parse.
+  if (normalHttpUrlPattern.test(text) && !strayPercentPattern.test(text)) return text;
   let parts: UriParts;
   try {
     parts = parseParts(text.trim());

@@ -6,6 +6,7 @@ import { Link } from '../models/link_model';
 import { LocalDateTime } from '../platform/date_time';
 import { readJson, writeJson } from '../platform/json';
 import { Preferences } from '../platform/preferences';
+import { normalizeUrl } from '../platform/uri';
 
 import { deletedLinksOf } from './deleted_links';
 import { LinkService } from './link_service';
@@ -431,6 +432,55 @@ describe('linkWithUrl', () => {
     expect(service.linkWithUrl('https://example.com/page')?.id).toBe(older.id);
     await service.incrementAccessCount('other');
     expect(service.linkWithUrl('https://example.com/other')?.id).toBe(other.id);
+  });
+
+  it('answers as a scan of the list would, through changes made before and after the first lookup', async () => {
+    const { service } = await loadedStore([older, newer, other, broken].map(textOf));
+    const scan = (url: string, exceptId?: string) => {
+      const same = service.links.filter(
+        (link) => link.id !== exceptId && normalizeUrl(link.url) === normalizeUrl(url),
+      );
+      same.sort((a, b) => b.createdAt.compareTo(a.createdAt));
+      return same[0]?.id ?? null;
+    };
+    const urls = [
+      'https://example.com/page',
+      'https://example.com/other',
+      'https://example.com/new',
+    ];
+    const expectScan = () => {
+      for (const url of urls) {
+        for (const exceptId of [undefined, 'older', 'newer', 'other', 'new']) {
+          expect([url, exceptId, service.linkWithUrl(url, exceptId)?.id ?? null]).toEqual([
+            url,
+            exceptId,
+            scan(url, exceptId),
+          ]);
+        }
+      }
+    };
+    const fresh = withUrl('new', 'https://example.com/new', '2024-05-05T10:00:00.000');
+    const changes: (() => Promise<unknown>)[] = [
+      () => service.addLink(fresh),
+      () =>
+        service.updateLink(withUrl('other', 'https://example.com/page', '2024-05-03T10:00:00.000')),
+      () => service.incrementAccessCount('older'),
+      () => service.deleteLink('newer'),
+      () => service.addLink(fresh),
+      () =>
+        service.updateLink(withUrl('new', 'https://example.com/other/', '2024-05-05T10:00:00.000')),
+      () => service.deleteLink('new'),
+    ];
+    // The first change lands before any lookup, while the map is not made yet.
+    for (const change of changes) {
+      await change();
+      expectScan();
+    }
+    const deleted = deletedLinksOf(service.links, 'older')!;
+    await service.deleteLink('older');
+    expectScan();
+    await service.restoreLinks(deleted);
+    expectScan();
   });
 
   it('finds nothing after a failed load', async () => {

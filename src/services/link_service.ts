@@ -30,16 +30,38 @@ function isNewestFirst(links: readonly Link[]): boolean {
   return true;
 }
 
+// Normalised URL → the link with it, or the links when several share it (most URLs are unique).
+type LinksByUrl = Map<string, Link | Link[]>;
+
+function indexUrl(byUrl: LinksByUrl, link: Link): void {
+  const key = link.urlKey;
+  if (key === null) return;
+  const same = byUrl.get(key);
+  if (same === undefined) byUrl.set(key, link);
+  else if (Array.isArray(same)) same.push(link);
+  else byUrl.set(key, [same, link]);
+}
+
+function unindexUrl(byUrl: LinksByUrl, link: Link): void {
+  const key = link.urlKey;
+  const same = key === null ? undefined : byUrl.get(key);
+  if (same === link) byUrl.delete(key!);
+  else if (Array.isArray(same)) {
+    // One entry only: the same record may stand in the list twice.
+    const index = same.indexOf(link);
+    if (index >= 0) same.splice(index, 1);
+    if (same.length === 1) byUrl.set(key!, same[0]);
+  }
+}
+
 /** The store of every saved link, persisted as one list of JSON texts under "links". */
 export class LinkService extends PersistedStore {
   /** The preference key of the collection. */
   static readonly storageKey = 'links';
 
   private _links: readonly Link[] = [];
-  // Normalised URL → the links with it, in list order; rebuilt by _setLinks with every list.
-  private _linksByUrl = new Map<string, Link[]>();
-  // A link's URL never changes, so each is normalised once.
-  private readonly _urlKeys = new WeakMap<Link, string | null>();
+  // Made at the first lookup after a load, then kept in step with the list by _setLinks.
+  private _linksByUrl: LinksByUrl | null = null;
   // What retryLastOperation runs again while hasError is set.
   private _failed: 'load' | 'save' | null = null;
   // False until a load succeeds, and after a failed one: the list in memory is then not the
@@ -59,31 +81,48 @@ export class LinkService extends PersistedStore {
   }
 
   /**
-   * The first link, in list order, whose URL is the same page as `url` (see normalizeUrl), other
-   * than the one with `exceptId`; null when there is none or `url` does not parse.
+   * The newest saved link whose URL is the same page as `url` (see normalizeUrl), other than the
+   * one with `exceptId`; null when there is none or `url` does not parse.
    */
   linkWithUrl(url: string, exceptId?: string): Link | null {
     const key = normalizeUrl(url);
-    const links = key === null ? undefined : this._linksByUrl.get(key);
-    return links?.find((link) => link.id !== exceptId) ?? null;
+    if (key === null) return null;
+    if (!this._linksByUrl) {
+      const byUrl: LinksByUrl = new Map();
+      for (const link of this._links) indexUrl(byUrl, link);
+      this._linksByUrl = byUrl;
+    }
+    const same = this._linksByUrl.get(key);
+    let found: Link | null = null;
+    for (const link of Array.isArray(same) ? same : same ? [same] : []) {
+      if (link.id === exceptId) continue;
+      if (!found || link.createdAt.compareTo(found.createdAt) > 0) found = link;
+    }
+    return found;
   }
 
-  // Every change of the list goes through here, so the URL map always matches it.
+  /**
+   * Every change of the list goes through here, so the URL map always matches it. Only the links
+   * between the start and the end that both lists share touch the map: one for an add, an edit or
+   * a deletion. A list with nothing in common, as after a load, drops the map until a lookup.
+   */
   private _setLinks(links: readonly Link[]): void {
+    const old = this._links;
     this._links = links;
-    const byUrl = new Map<string, Link[]>();
-    for (const link of links) {
-      let key = this._urlKeys.get(link);
-      if (key === undefined) {
-        key = normalizeUrl(link.url);
-        this._urlKeys.set(link, key);
-      }
-      if (key === null) continue;
-      const same = byUrl.get(key);
-      if (same) same.push(link);
-      else byUrl.set(key, [link]);
+    if (!this._linksByUrl) return;
+    const shorter = Math.min(old.length, links.length);
+    let start = 0;
+    while (start < shorter && old[start] === links[start]) start++;
+    let end = 0;
+    while (end < shorter - start && old[old.length - 1 - end] === links[links.length - 1 - end]) {
+      end++;
     }
-    this._linksByUrl = byUrl;
+    if (start === 0 && end === 0) {
+      this._linksByUrl = null;
+      return;
+    }
+    for (let i = start; i < old.length - end; i++) unindexUrl(this._linksByUrl, old[i]);
+    for (let i = start; i < links.length - end; i++) indexUrl(this._linksByUrl, links[i]);
   }
 
   private _clearError(): void {
