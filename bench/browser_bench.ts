@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
 
 import { chromiumArgs, routeOffNetwork, viewport } from '../e2e/browser';
@@ -23,7 +23,9 @@ export interface BrowserBenchOptions {
   sizes?: [small: number, large: number];
   /** Measured runs of each figure at each size, after one warm-up run. */
   runs?: number;
-  /** The figures to measure; all of them when absent. */
+  /** CPU slow-downs, one pass each: 1 is the machine's speed, 4 stands in for a mid-range phone. */
+  rates?: number[];
+  /** The scenarios to measure; all of them when absent. */
   figures?: Figure[];
   /** An exported web build to serve; without it the bench exports one of its own. */
   webDir?: string;
@@ -31,20 +33,87 @@ export interface BrowserBenchOptions {
   chromiumPath?: string;
 }
 
+/** The measured rows of one pass at one CPU slow-down. */
+export interface BrowserBenchPass {
+  rate: number;
+  rows: BenchRow[];
+}
+
+/** One of the measured scenarios; each gives one or more rows. */
+export type Figure = 'cold' | 'open' | 'scroll' | 'add' | 'delete' | 'search' | 'results';
+export const allFigures: Figure[] = [
+  'cold',
+  'open',
+  'scroll',
+  'add',
+  'delete',
+  'search',
+  'results',
+];
+
+/** A target of one row: a ratio of the large collection to the small one, or a bound of its own. */
+interface Target {
+  ratio?: number;
+  max?: number;
+  /** The bound holds only at these slow-downs; everywhere when absent. */
+  rates?: number[];
+}
+
+const throttled = [4];
+const unthrottled = [1];
+
+// What each row measures, and its target. Bounds of their own hold for the large collection.
+const rowsOf = {
+  cold: { name: 'cold start: navigation → first card shown', target: { ratio: 1.5 } },
+  startupScroll: {
+    name: 'scroll 3 screens right after the first card → screen filled',
+    target: { max: 1000 },
+  },
+  heap: { name: 'JS heap after start-up and GC', unit: 'MB', target: { ratio: 2 } },
+  open: { name: 'open: tap on a card → its access count shown', target: { ratio: 2 } },
+  scrollTime: {
+    name: 'home list: scroll bar dragged top → end in 60 frames → oldest card shown',
+    target: { max: 5000, rates: throttled },
+  },
+  scrollDropped: {
+    name: '  frames dropped on the way',
+    unit: '%',
+    target: { max: 10, rates: unthrottled },
+  },
+  scrollTask: { name: '  longest main-thread task', target: { max: 100 } },
+  scrollBlank: { name: '  blank height left once it stops', unit: 'px', target: { max: 0 } },
+  add: { name: 'add: press of "Save" → new card shown', target: { ratio: 2 } },
+  addBusy: { name: '  main thread busy after "Save" until', target: { max: 1000 } },
+  addCards: {
+    name: '  cards drawn after it, beyond before + one screen',
+    unit: 'cards',
+    target: { max: 0 },
+  },
+  delete: { name: 'delete: press of "Delete" → card gone', target: { ratio: 2 } },
+  deleteBusy: { name: '  main thread busy after "Delete" until', target: { max: 1000 } },
+  deleteCards: {
+    name: '  cards drawn after it, beyond before + one screen',
+    unit: 'cards',
+    target: { max: 0 },
+  },
+  typing: { name: 'search: typing a first letter → results shown', target: { ratio: 2 } },
+  typingEcho: { name: '  → the letter shown in the field', target: { max: 50 } },
+  lastKey: {
+    name: 'search: last letter of a 4-letter query → results shown',
+    target: { ratio: 2 },
+  },
+  lastKeyEcho: { name: '  → the letter shown in the field', target: { max: 50 } },
+  deleting: { name: 'search: deleting the one letter → all links shown', target: { ratio: 2 } },
+  resultsTime: {
+    name: 'search results: scroll bar dragged top → end in 60 frames → last shown',
+    target: {},
+  },
+  resultsTask: { name: '  longest main-thread task', target: { max: 100 } },
+  resultsBlank: { name: '  blank height left once it stops', unit: 'px', target: { max: 0 } },
+} satisfies Record<string, { name: string; unit?: string; target: Target }>;
+type RowName = keyof typeof rowsOf;
+
 const root = path.resolve(__dirname, '..');
-
-/** Each figure's highest ratio of the large collection to the small one. */
-const targets = { cold: 1.5, add: 2, search: 2, open: 2 } as const;
-/** One of the measured figures. */
-export type Figure = keyof typeof targets;
-const allFigures: Figure[] = ['cold', 'open', 'search', 'add'];
-
-const figureNames: Record<Figure, string> = {
-  cold: 'cold start: navigation → first card shown',
-  add: 'add: press of "Save" → new card shown',
-  search: 'search: keystroke → results shown (typing a letter and deleting it, mean)',
-  open: 'open: tap on a card → its access count shown',
-};
 
 /** The Chromium named by CHROMIUM_PATH, else one on PATH; null when there is none. */
 export function findChromium(): string | null {
@@ -103,28 +172,38 @@ async function serve(webDir: string): Promise<{ url: string; server: ChildProces
   throw new Error(`The web build's server did not answer on ${url}`);
 }
 
-/** Milliseconds from each keystroke of a search run to its results. */
-interface Keystrokes {
-  typing: number;
-  deleting: number;
-}
-
 /** A state of the page, recognised by the first element that `selector` finds... */
 interface Shown {
   selector: string;
-  /** ...holds `expected` in its text, or has it as its test id. */
-  by: 'text' | 'testId';
+  /** ...holding `expected` in its text, lacking it, having it as test id or as value. */
+  by: 'text' | 'noText' | 'testId' | 'value';
   expected: string;
+}
+
+/** What a flat-out scroll of a list measured. */
+interface ScrollRun {
+  ms: number;
+  droppedPct: number;
+  longestTaskMs: number;
+  blankPx: number;
 }
 
 /** What the page keeps for the bench; installed before the app's scripts run. */
 interface Probe {
   /** Milliseconds from navigation to the paint of the first link card, once it has happened. */
   firstCardAt: number | null;
-  /** Starts watching for `state`; the next pointer press, key or text input starts the clock. */
-  watch(state: Shown): void;
-  /** Milliseconds from that press to the paint of the first frame that shows the state. */
-  result(): Promise<number>;
+  /** When the latest pointer press, key or text input came. */
+  inputAt: number;
+  /** The main thread's tasks of 50 ms or more, since navigation. */
+  longTasks: { start: number; end: number }[];
+  /** Starts watching for `states`; the next pointer press, key or text input starts the clock. */
+  watch(states: Shown[]): void;
+  /** Milliseconds from that input to the paint of the first frame that shows each state. */
+  result(): Promise<number[]>;
+  /** The height of the widest gap between drawn cards in the visible part of `list`. */
+  blankPx(list: Element, cards: string): number;
+  /** Drags the scroll position of `list` from top to end, and waits for the card holding `last`. */
+  flatOut(listSelector: string, cards: string, last: string): Promise<ScrollRun>;
 }
 type ProbeWindow = { __bench: Probe };
 
@@ -137,25 +216,41 @@ function installProbe(): void {
       channel.port1.onmessage = () => then(performance.now());
       channel.port2.postMessage(null);
     });
-  const whenTrue = (isDone: () => boolean, then: (at: number) => void) => {
-    const observer = new MutationObserver(() => {
-      if (!isDone()) return;
-      observer.disconnect();
-      afterPaint(then);
-    });
-    observer.observe(document, { subtree: true, childList: true, characterData: true });
-  };
+  const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   const holds = ({ selector, by, expected }: Shown) => {
     const element = document.querySelector(selector);
     if (!element) return false;
     if (by === 'testId') return element.getAttribute('data-testid') === expected;
-    return (element.textContent ?? '').includes(expected);
+    if (by === 'value') return (element as HTMLInputElement).value === expected;
+    const hasText = (element.textContent ?? '').includes(expected);
+    return by === 'text' ? hasText : !hasText;
+  };
+  // Checked at every DOM change, and at every frame for what changes without one (a field's value).
+  const whenTrue = (isDone: () => boolean, then: (at: number) => void) => {
+    let isSettled = false;
+    const settle = () => {
+      if (isSettled || !isDone()) return;
+      isSettled = true;
+      observer.disconnect();
+      afterPaint(then);
+    };
+    const observer = new MutationObserver(settle);
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+    const poll = () => {
+      settle();
+      if (!isSettled) requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
   };
 
-  let inputAt: number | null = null;
-  let pending: Promise<number> | null = null;
+  let isWatching = false;
+  let pending: Promise<number>[] = [];
   const onInput = () => {
-    if (pending && inputAt === null) inputAt = performance.now();
+    if (isWatching) {
+      isWatching = false;
+      probe.inputAt = performance.now();
+    }
   };
   window.addEventListener('pointerdown', onInput, true);
   window.addEventListener('keydown', onInput, true);
@@ -164,28 +259,102 @@ function installProbe(): void {
 
   const probe: Probe = {
     firstCardAt: null,
-    watch(state) {
-      if (holds(state)) throw new Error(`Shown before the input: ${JSON.stringify(state)}`);
-      inputAt = null;
-      pending = new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('The awaited state never came')), 60_000);
-        whenTrue(
-          () => holds(state),
-          (at) => {
-            clearTimeout(timer);
-            if (inputAt === null) reject(new Error('The state came without an input'));
-            else resolve(at - inputAt);
-          },
-        );
-      });
+    inputAt: 0,
+    longTasks: [],
+    watch(states) {
+      for (const state of states) {
+        if (holds(state)) throw new Error(`Shown before the input: ${JSON.stringify(state)}`);
+      }
+      isWatching = true;
+      pending = states.map(
+        (state) =>
+          new Promise((resolve, reject) => {
+            const timer = setTimeout(
+              () => reject(new Error(`Never shown: ${state.expected}`)),
+              60_000,
+            );
+            whenTrue(
+              () => holds(state),
+              (at) => {
+                clearTimeout(timer);
+                if (isWatching) reject(new Error('The state came without an input'));
+                else resolve(at - probe.inputAt);
+              },
+            );
+          }),
+      );
     },
     result() {
-      const result = pending ?? Promise.reject(new Error('Nothing is watched'));
-      pending = null;
-      return result;
+      const results = Promise.all(pending);
+      pending = [];
+      return results;
+    },
+    blankPx(list, cards) {
+      const box = list.getBoundingClientRect();
+      const top = Math.max(box.top, 0);
+      const bottom = Math.min(box.bottom, window.innerHeight);
+      const isAtTop = list.scrollTop <= 1;
+      const isAtEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+      const rects = Array.from(list.querySelectorAll(cards))
+        .map((element) => element.getBoundingClientRect())
+        .filter((rect) => rect.bottom > top && rect.top < bottom)
+        .sort((a, b) => a.top - b.top);
+      // What lies above the first row at the top, and below the last at the end, is no gap.
+      let covered = isAtTop && rects.length > 0 ? rects[0].top : top;
+      let widest = 0;
+      for (const rect of rects) {
+        widest = Math.max(widest, rect.top - covered);
+        covered = Math.max(covered, rect.bottom);
+      }
+      if (!isAtEnd || rects.length === 0) widest = Math.max(widest, bottom - covered);
+      // The gap between two cards is 16.
+      return widest > 24 ? Math.round(widest) : 0;
+    },
+    async flatOut(listSelector, cards, last) {
+      const list = document.querySelector(listSelector)!;
+      list.scrollTop = 0;
+      await pause(500);
+      const frames: number[] = [];
+      const start = await nextFrame();
+      frames.push(start);
+      for (let i = 1; i <= 60; i++) {
+        list.scrollTop = ((list.scrollHeight - list.clientHeight) * i) / 60;
+        frames.push(await nextFrame());
+      }
+      const shownAt = await new Promise<number>((resolve) =>
+        whenTrue(
+          () =>
+            Array.from(list.querySelectorAll(cards)).some((card) => {
+              const rect = card.getBoundingClientRect();
+              const isOnScreen = rect.top < window.innerHeight && rect.bottom > 0;
+              return isOnScreen && (card.textContent ?? '').includes(last);
+            }),
+          resolve,
+        ),
+      );
+      const frameMs = 1000 / 60;
+      let dropped = 0;
+      for (let i = 1; i < frames.length; i++) {
+        dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / frameMs) - 1);
+      }
+      await pause(1000);
+      const longest = probe.longTasks
+        .filter((task) => task.end > start)
+        .reduce((most, task) => Math.max(most, task.end - task.start), 0);
+      return {
+        ms: shownAt - start,
+        droppedPct: (100 * dropped) / (dropped + frames.length - 1),
+        longestTaskMs: longest,
+        blankPx: probe.blankPx(list, cards),
+      };
     },
   };
   (window as unknown as ProbeWindow).__bench = probe;
+  new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) {
+      probe.longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
   whenTrue(
     () => document.querySelector('[data-testid="link-card"]') !== null,
     (at) => (probe.firstCardAt = at),
@@ -199,18 +368,42 @@ const median = (values: number[]) => {
 };
 
 const cardSelector = '[data-testid="link-card"]';
+const homeListSelector = '[data-testid="links-list"]';
 // Result cards carry the link's id; the first match in document order is the top card.
-const resultSelector = '[data-testid^="search-result-"]';
+const resultSelector = '[data-testid^="search-result-"]:not([data-testid$="-tags"])';
+const resultListSelector = '[data-testid="search-results"]';
+const fieldSelector = '[data-testid="search-field"]';
 const firstCard = (page: Page) => page.getByTestId('link-card').first();
+const afterActionMs = 3000;
+
+/** What an add or a delete left behind. */
+interface Aftermath {
+  ms: number;
+  /** Milliseconds from the press to the end of the last long task that followed. */
+  busyMs: number;
+  /** Cards drawn beyond those before it plus one screenful. */
+  extraCards: number;
+}
+
+/** Timings of the search figures in one run. */
+interface SearchRun {
+  typing: number;
+  typingEcho: number;
+  deleting: number;
+  lastKey: number;
+  lastKeyEcho: number;
+}
 
 /** One browser context holding one collection, driven through the figures one run at a time. */
 class Session {
   private _added = 0;
   private _searchChars: string[] = [];
+  private _query = '';
 
   private constructor(
     readonly links: readonly Link[],
     readonly page: Page,
+    private readonly _cdp: CDPSession,
   ) {}
 
   static async start(browser: Browser, url: string, links: readonly Link[]): Promise<Session> {
@@ -226,7 +419,8 @@ class Session {
       if (opened !== page) void opened.close();
     });
     await seedStorage(page, await storedFormOf(links));
-    const session = new Session(links, page);
+    const session = new Session(links, page, await context.newCDPSession(page));
+    session._query = fourLetterQuery(links);
     await session.coldStart();
     return session;
   }
@@ -235,11 +429,16 @@ class Session {
     await this.page.context().close();
   }
 
-  // Times `act` from its first press to the paint of `state`.
-  private async _timed(state: Shown, act: () => Promise<void>): Promise<number> {
+  /** Slows the page's CPU by `rate` (1: full speed). */
+  async throttle(rate: number): Promise<void> {
+    await this._cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+
+  // Times `act` from its first press to the paint of each of `states`.
+  private async _timed(states: Shown[], act: () => Promise<void>): Promise<number[]> {
     await this.page.evaluate((awaited) => {
       (window as unknown as ProbeWindow).__bench.watch(awaited);
-    }, state);
+    }, states);
     await act();
     return this.page.evaluate(() => (window as unknown as ProbeWindow).__bench.result());
   }
@@ -251,13 +450,90 @@ class Session {
       null,
       { timeout: 60_000 },
     );
-    const at = (await handle.jsonValue()) as number;
-    // Let the start-up settle, so the next figure starts from a quiet page.
-    await this.page.getByRole('button', { name: 'Add link' }).waitFor();
-    return at;
+    return (await handle.jsonValue()) as number;
   }
 
-  async add(): Promise<number> {
+  // Right after the first card: three screens down, until the screen holds cards again.
+  async startupScroll(): Promise<number> {
+    return this.page.evaluate(async (list) => {
+      const probe = (window as unknown as ProbeWindow).__bench;
+      const node = document.querySelector(list)!;
+      const start = performance.now();
+      node.scrollTop = 3 * node.clientHeight;
+      for (;;) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        if (probe.blankPx(node, '[data-testid="link-card"]') === 0)
+          return performance.now() - start;
+        if (performance.now() - start > 30_000) throw new Error('The screen never filled');
+      }
+    }, homeListSelector);
+  }
+
+  async settle(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Add link' }).waitFor();
+    await this.page.evaluate(
+      (list) => document.querySelector(list)?.scrollTo(0, 0),
+      homeListSelector,
+    );
+    await this.page.waitForTimeout(1500);
+  }
+
+  /** Megabytes of JS heap in use after a full garbage collection. */
+  async heap(): Promise<number> {
+    await this._cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await this._cdp.send('Runtime.getHeapUsage');
+    return usedSize / 1_048_576;
+  }
+
+  async open(): Promise<number> {
+    const text = (await firstCard(this.page).textContent()) ?? '';
+    const count = Number(/(\d+) access/.exec(text)?.[1]);
+    if (!Number.isInteger(count)) throw new Error(`No access count on the first card: ${text}`);
+    const [ms] = await this._timed(
+      [{ selector: cardSelector, by: 'text', expected: `${count + 1} access` }],
+      () => firstCard(this.page).getByTestId('link-card-url').click(),
+    );
+    return ms;
+  }
+
+  async scrollHome(): Promise<ScrollRun> {
+    const last = this.links[this.links.length - 1];
+    const run = await this.page.evaluate(
+      ([list, cards, url]) => (window as unknown as ProbeWindow).__bench.flatOut(list, cards, url),
+      [homeListSelector, cardSelector, last.url] as const,
+    );
+    await this.settle();
+    return run;
+  }
+
+  // How many cards the list holds, and how many fill one screen.
+  private _cardCounts(): Promise<{ cards: number; screenful: number }> {
+    return this.page.evaluate(
+      ([cards, list]) => {
+        const all = document.querySelectorAll(cards);
+        const height = all[0]?.getBoundingClientRect().height ?? 1;
+        const visible = document.querySelector(list)?.clientHeight ?? 0;
+        return { cards: all.length, screenful: Math.ceil(visible / height) + 1 };
+      },
+      [cardSelector, homeListSelector] as const,
+    );
+  }
+
+  // What follows `act` for a few seconds: long tasks and the cards the list draws.
+  private async _aftermath(states: Shown[], act: () => Promise<void>): Promise<Aftermath> {
+    const before = await this._cardCounts();
+    const [ms] = await this._timed(states, act);
+    await this.page.waitForTimeout(afterActionMs);
+    const busyMs = await this.page.evaluate(() => {
+      const probe = (window as unknown as ProbeWindow).__bench;
+      const ends = probe.longTasks.filter((task) => task.end > probe.inputAt).map((t) => t.end);
+      return ends.length === 0 ? 0 : Math.max(...ends) - probe.inputAt;
+    });
+    const after = await this._cardCounts();
+    return { ms, busyMs, extraCards: Math.max(0, after.cards - before.cards - before.screenful) };
+  }
+
+  async add(): Promise<Aftermath> {
     const number = ++this._added;
     const title = `Bench link ${number}: naïve café Überblick 東京 ガイド notes ${'x'.repeat(8)}`;
     await this.page.getByRole('button', { name: 'Add link' }).click();
@@ -266,31 +542,33 @@ class Session {
       url: `https://bench.example.com/${number}/naïve-café-überblick?ref=${'0123456789'.repeat(5)}`,
       tags: 'bench, récents, dev',
     });
-    const ms = await this._timed({ selector: cardSelector, by: 'text', expected: title }, () =>
-      this.page.getByRole('button', { name: 'Save', exact: true }).click(),
+    const result = await this._aftermath(
+      [{ selector: cardSelector, by: 'text', expected: title }],
+      () => this.page.getByRole('button', { name: 'Save', exact: true }).click(),
     );
     await this.page.getByLabel('Title', { exact: true }).waitFor({ state: 'detached' });
-    return ms;
+    return result;
   }
 
-  async open(): Promise<number> {
-    const text = (await firstCard(this.page).textContent()) ?? '';
-    const count = Number(/(\d+) access/.exec(text)?.[1]);
-    if (!Number.isInteger(count)) throw new Error(`No access count on the first card: ${text}`);
-    return this._timed(
-      { selector: cardSelector, by: 'text', expected: `${count + 1} access` },
-      () => firstCard(this.page).getByTestId('link-card-url').click(),
+  // Deletes the first card through its options sheet, then closes the sheet.
+  async delete(): Promise<Aftermath> {
+    // Bench links differ in their URLs.
+    const url = (await firstCard(this.page).getByTestId('link-card-url').textContent()) ?? '';
+    await firstCard(this.page).getByRole('button', { name: 'More options' }).click();
+    const sheetDelete = this.page.getByText('Delete', { exact: true });
+    await sheetDelete.waitFor();
+    const result = await this._aftermath(
+      [{ selector: cardSelector, by: 'noText', expected: url }],
+      () => sheetDelete.click(),
     );
+    await this.page.keyboard.press('Escape');
+    await sheetDelete.waitFor({ state: 'detached' });
+    return result;
   }
 
   async openSearch(): Promise<void> {
     await this.page.getByRole('button', { name: 'Search' }).click();
-    // Every link is listed at first, in store order.
-    await this.page.waitForFunction(
-      ([selector, expected]) =>
-        document.querySelector(selector)?.getAttribute('data-testid') === expected,
-      [resultSelector, `search-result-${this.links[0].id}`] as const,
-    );
+    await this._allResultsShown();
     // Letters, some beyond ASCII, that each change the first result; one per run, in turn.
     this._searchChars = [...'zqxjkwvyéöü7325']
       .filter((c) => ![null, this.links[0]].includes(firstMatch(this.links, c)))
@@ -298,32 +576,70 @@ class Session {
     if (this._searchChars.length === 0) throw new Error('No letter changes the first result');
   }
 
+  private async _allResultsShown(): Promise<void> {
+    await this.page.waitForFunction(
+      ([selector, expected]) =>
+        document.querySelector(selector)?.getAttribute('data-testid') === expected,
+      [resultSelector, `search-result-${this.links[0].id}`] as const,
+    );
+  }
+
   async closeSearch(): Promise<void> {
     await this.page.getByRole('button', { name: 'Back' }).click();
     await this.page.getByTestId('search-page').waitFor({ state: 'detached' });
   }
 
-  // From an empty field: type a letter that changes the first result, then delete it.
-  async search(runIndex: number): Promise<Keystrokes> {
+  // From an empty field: a letter typed and deleted, then a four-letter query.
+  async search(runIndex: number): Promise<SearchRun> {
     const char = this._searchChars[runIndex % this._searchChars.length];
     const firstResult = (link: Link): Shown => ({
       selector: resultSelector,
       by: 'testId',
       expected: `search-result-${link.id}`,
     });
-    const typing = await this._timed(firstResult(firstMatch(this.links, char)!), () =>
-      this.page.keyboard.type(char),
+    const field = (value: string): Shown => ({
+      selector: fieldSelector,
+      by: 'value',
+      expected: value,
+    });
+    const [typing, typingEcho] = await this._timed(
+      [firstResult(firstMatch(this.links, char)!), field(char)],
+      () => this.page.keyboard.type(char),
     );
-    const deleting = await this._timed(firstResult(this.links[0]), () =>
+    const [deleting] = await this._timed([firstResult(this.links[0])], () =>
       this.page.keyboard.press('Backspace'),
     );
-    return { typing, deleting };
+    const query = this._query;
+    await this.page.keyboard.type(query.slice(0, 3));
+    await this.page.waitForFunction(
+      ([selector, expected]) =>
+        document.querySelector(selector)?.getAttribute('data-testid') === expected,
+      [resultSelector, `search-result-${firstMatch(this.links, query.slice(0, 3))!.id}`] as const,
+    );
+    await this.page.waitForTimeout(300);
+    const [lastKey, lastKeyEcho] = await this._timed(
+      [firstResult(firstMatch(this.links, query)!), field(query)],
+      () => this.page.keyboard.type(query[3]),
+    );
+    // Emptied from the keyboard, so the field keeps the focus for the next run.
+    await this.page.keyboard.press('Control+A');
+    await this.page.keyboard.press('Backspace');
+    await this._allResultsShown();
+    return { typing, typingEcho, deleting, lastKey, lastKeyEcho };
+  }
+
+  async scrollResults(): Promise<ScrollRun> {
+    const last = this.links[this.links.length - 1];
+    return this.page.evaluate(
+      ([list, cards, url]) => (window as unknown as ProbeWindow).__bench.flatOut(list, cards, url),
+      [resultListSelector, resultSelector, last.url] as const,
+    );
   }
 }
 
-// The first link, in store order, that the search screen lists for `char`.
-function firstMatch(links: readonly Link[], char: string): Link | null {
-  const q = char.toLowerCase();
+// The first link, in store order, that the search screen lists for `query`.
+function firstMatch(links: readonly Link[], query: string): Link | null {
+  const q = query.toLowerCase();
   return (
     links.find(
       (link) =>
@@ -332,6 +648,21 @@ function firstMatch(links: readonly Link[], char: string): Link | null {
         link.tags.some((tag) => tag.toLowerCase().includes(q)),
     ) ?? null
   );
+}
+
+// Four letters from a link's texts whose last letter changes the first result.
+function fourLetterQuery(links: readonly Link[]): string {
+  for (const link of links) {
+    const texts = [link.title, link.url, ...link.tags].join(' ').toLowerCase();
+    for (let i = 0; i + 4 <= texts.length; i++) {
+      const query = texts.slice(i, i + 4);
+      if (!/^[\p{L}\d]{4}$/u.test(query)) continue;
+      const first = firstMatch(links, query);
+      if (first && first !== firstMatch(links, query.slice(0, 3)) && first !== links[0])
+        return query;
+    }
+  }
+  throw new Error('No four-letter query changes the first result at its last letter');
 }
 
 // Runs `figure` on both sessions in turn, and keeps every run's result but the warm-up's.
@@ -353,11 +684,14 @@ async function measure<T>(
 
 /**
  * Measures the web build in Chromium with a small and a large collection, seeded through the
- * storage layer: cold start, add, search and open, each the median of several runs.
+ * storage layer, once per CPU slow-down: each figure the median of several runs.
  */
-export async function runBrowserBench(options: BrowserBenchOptions = {}): Promise<BenchRow[]> {
+export async function runBrowserBench(
+  options: BrowserBenchOptions = {},
+): Promise<BrowserBenchPass[]> {
   const [small, large] = options.sizes ?? [10, 10_000];
-  const runs = options.runs ?? 7;
+  const runs = options.runs ?? 5;
+  const rates = options.rates ?? [1, 4];
   const figures = options.figures ?? allFigures;
   const executablePath = options.chromiumPath ?? findChromium();
   if (!executablePath) throw new Error('No Chromium found (PATH or CHROMIUM_PATH)');
@@ -377,54 +711,101 @@ export async function runBrowserBench(options: BrowserBenchOptions = {}): Promis
   const { url, server } = await serve(webDir);
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
-    const sessions: [Session, Session] = [
-      await Session.start(browser, url, makeLinks(small)),
-      await Session.start(browser, url, makeLinks(large)),
-    ];
-    const rows: BenchRow[] = [];
-    const addRow = (operation: string, [ofSmall, ofLarge]: number[][], targetRatio?: number) =>
-      rows.push({
-        operation,
-        links: large,
-        medianMs: median(ofLarge),
-        baseline: `the same with ${small} links`,
-        baselineMs: median(ofSmall),
-        targetRatio,
-      });
-    const wanted = (figure: Figure) => figures.includes(figure);
+    const passes: BrowserBenchPass[] = [];
+    for (const rate of rates) {
+      const sessions: [Session, Session] = [
+        await Session.start(browser, url, makeLinks(small)),
+        await Session.start(browser, url, makeLinks(large)),
+      ];
+      for (const session of sessions) await session.throttle(rate);
+      const rows: BenchRow[] = [];
+      const addRow = (name: RowName, [ofSmall, ofLarge]: number[][]) => {
+        const { name: operation, target } = rowsOf[name] as { name: string; target: Target };
+        const holds = !target.rates || target.rates.includes(rate);
+        rows.push({
+          operation,
+          links: large,
+          medianMs: median(ofLarge),
+          baseline: `the same with ${small} links`,
+          baselineMs: median(ofSmall),
+          targetRatio: target.ratio,
+          targetMax: holds ? target.max : undefined,
+          unit: 'unit' in rowsOf[name] ? (rowsOf[name] as { unit: string }).unit : undefined,
+        });
+      };
+      const addRows = <T>(results: [T[], T[]], picks: [RowName, (result: T) => number][]) => {
+        for (const [name, pick] of picks)
+          addRow(
+            name,
+            results.map((ofSize) => ofSize.map(pick)),
+          );
+      };
+      const wanted = (figure: Figure) => figures.includes(figure);
 
-    if (wanted('cold')) {
-      addRow(figureNames.cold, await measure(sessions, runs, (s) => s.coldStart()), targets.cold);
+      if (wanted('cold')) {
+        const starts = await measure(sessions, runs, async (s) => {
+          const cold = await s.coldStart();
+          const scroll = await s.startupScroll();
+          await s.settle();
+          return { cold, scroll, heap: await s.heap() };
+        });
+        addRows(starts, [
+          ['cold', (r) => r.cold],
+          ['startupScroll', (r) => r.scroll],
+          ['heap', (r) => r.heap],
+        ]);
+      } else {
+        for (const session of sessions) await session.settle();
+      }
+      // Opening, scrolling and searching change no link but its count; adding comes later.
+      if (wanted('open')) addRow('open', await measure(sessions, runs, (s) => s.open()));
+      if (wanted('scroll')) {
+        addRows(await measure(sessions, runs, (s) => s.scrollHome()), [
+          ['scrollTime', (r) => r.ms],
+          ['scrollDropped', (r) => r.droppedPct],
+          ['scrollTask', (r) => r.longestTaskMs],
+          ['scrollBlank', (r) => r.blankPx],
+        ]);
+      }
+      if (wanted('search') || wanted('results')) {
+        for (const session of sessions) await session.openSearch();
+        if (wanted('search')) {
+          addRows(await measure(sessions, runs, (s, i) => s.search(i)), [
+            ['typing', (r) => r.typing],
+            ['typingEcho', (r) => r.typingEcho],
+            ['lastKey', (r) => r.lastKey],
+            ['lastKeyEcho', (r) => r.lastKeyEcho],
+            ['deleting', (r) => r.deleting],
+          ]);
+        }
+        if (wanted('results')) {
+          addRows(await measure(sessions, runs, (s) => s.scrollResults()), [
+            ['resultsTime', (r) => r.ms],
+            ['resultsTask', (r) => r.longestTaskMs],
+            ['resultsBlank', (r) => r.blankPx],
+          ]);
+        }
+        for (const session of sessions) await session.closeSearch();
+      }
+      // Each delete takes away a link that an add put in.
+      if (wanted('add')) {
+        addRows(await measure(sessions, runs, (s) => s.add()), [
+          ['add', (r) => r.ms],
+          ['addBusy', (r) => r.busyMs],
+          ['addCards', (r) => r.extraCards],
+        ]);
+      }
+      if (wanted('delete')) {
+        addRows(await measure(sessions, runs, (s) => s.delete()), [
+          ['delete', (r) => r.ms],
+          ['deleteBusy', (r) => r.busyMs],
+          ['deleteCards', (r) => r.extraCards],
+        ]);
+      }
+      for (const session of sessions) await session.close();
+      passes.push({ rate, rows });
     }
-    // Opening and searching change no link but its count; adding comes last.
-    if (wanted('open')) {
-      addRow(figureNames.open, await measure(sessions, runs, (s) => s.open()), targets.open);
-    }
-    if (wanted('search')) {
-      for (const session of sessions) await session.openSearch();
-      const keystrokes = await measure(sessions, runs, (s, i) => s.search(i));
-      for (const session of sessions) await session.closeSearch();
-      const each = (pick: (k: Keystrokes) => number) =>
-        keystrokes.map((ofSize) => ofSize.map(pick));
-      addRow(
-        figureNames.search,
-        each((k) => (k.typing + k.deleting) / 2),
-        targets.search,
-      );
-      addRow(
-        '  of which typing the letter',
-        each((k) => k.typing),
-      );
-      addRow(
-        '  and deleting it',
-        each((k) => k.deleting),
-      );
-    }
-    if (wanted('add')) {
-      addRow(figureNames.add, await measure(sessions, runs, (s) => s.add()), targets.add);
-    }
-    for (const session of sessions) await session.close();
-    return rows;
+    return passes;
   } finally {
     await browser.close();
     server.kill();

@@ -1,18 +1,39 @@
 // Must come first: it lets the app's modules load under Node.
 import './node_shims';
 
-import { findChromium, runBrowserBench } from './browser_bench';
+import type { Figure } from './browser_bench';
+import { allFigures, findChromium, runBrowserBench } from './browser_bench';
 import { printTable } from './report';
 import { runStoreBench } from './store_bench';
 
+// BENCH_FIGURES, BENCH_RATES and BENCH_RUNS narrow a run (BENCH_FIGURES=search BENCH_RATES=4);
+// BENCH_WEB_DIR measures an exported build instead of a fresh export.
+const listed = (name: string) => process.env[name]?.split(',').filter(Boolean);
+
 async function main(): Promise<void> {
-  const rows = await runStoreBench();
-  let isMet = printTable('Link store under Node (median of each run)', rows);
+  const figures = listed('BENCH_FIGURES') as Figure[] | undefined;
+  const unknown = figures?.filter((figure) => !allFigures.includes(figure)) ?? [];
+  if (unknown.length > 0) throw new Error(`Unknown figures: ${unknown.join(', ')}`);
+  let isMet = true;
+  if (!figures) {
+    const rows = await runStoreBench();
+    isMet = printTable('Link store under Node (median of each run)', rows);
+  }
   const chromiumPath = findChromium();
   if (chromiumPath) {
-    const browserRows = await runBrowserBench({ chromiumPath });
-    isMet =
-      printTable('Web build in Chromium, 10,000 links beside 10 (medians)', browserRows) && isMet;
+    const passes = await runBrowserBench({
+      chromiumPath,
+      figures,
+      rates: listed('BENCH_RATES')?.map(Number),
+      runs: process.env.BENCH_RUNS ? Number(process.env.BENCH_RUNS) : undefined,
+      webDir: process.env.BENCH_WEB_DIR,
+    });
+    for (const { rate, rows } of passes) {
+      const speed = rate === 1 ? 'full CPU speed' : `CPU throttled ${rate}×`;
+      isMet =
+        printTable(`Web build in Chromium, 10,000 links beside 10, ${speed} (medians)`, rows) &&
+        isMet;
+    }
   } else {
     console.log(
       '\nBrowser bench SKIPPED: no Chromium found on PATH or in CHROMIUM_PATH (apt-get install chromium).',
