@@ -1,6 +1,7 @@
 import { captureLog } from '../../test/capture_log';
 import type { FakeValue } from '../../test/fake_preferences';
-import { fakePreferences } from '../../test/fake_preferences';
+import { FakePreferencesBackend, fakePreferences } from '../../test/fake_preferences';
+import { settle } from '../../test/settle';
 import { settingsWith } from '../../test/stores';
 import { whenLoaded } from '../../test/when_loaded';
 import { Preferences } from '../platform/preferences';
@@ -188,6 +189,113 @@ describe('setters', () => {
     await Promise.all([0.81, 0.82, 0.83].map((v) => service.setFontSize(v)));
     expect(service.fontSize).toBe(0.83);
     expect((await stored()).getDouble('fontSize')).toBe(0.83);
+  });
+});
+
+/** A storage whose every key write waits until the test lets it land, as a slow disk would. */
+class SlowBackend extends FakePreferencesBackend {
+  private readonly _waiting: (() => void)[] = [];
+  /** Off while the test seeds what an earlier run stored. */
+  holdsWrites = false;
+
+  override async setItem(key: string, value: string): Promise<void> {
+    if (this.holdsWrites) await new Promise<void>((resolve) => this._waiting.push(resolve));
+    return super.setItem(key, value);
+  }
+
+  /** How many writes are waiting. */
+  get waiting(): number {
+    return this._waiting.length;
+  }
+
+  /** Lets the oldest write land once it is waiting, then lets the store react to it. */
+  async landOne(): Promise<void> {
+    for (let i = 0; i < 10 && this._waiting.length === 0; i++) await settle();
+    const land = this._waiting.shift();
+    if (!land) throw new Error('No write is waiting');
+    land();
+    await settle();
+  }
+}
+
+describe('inputs in quick succession', () => {
+  async function slowStore(values: Record<string, FakeValue> = {}) {
+    const { preferences, backend } = await fakePreferences(values, new SlowBackend());
+    backend.holdsWrites = true;
+    const service = new SettingsService({ preferences: async () => preferences });
+    await whenLoaded(service);
+    return { service, backend };
+  }
+
+  it.each<[string, (s: SettingsService, on: boolean) => Promise<boolean>, keyof typeof defaults]>([
+    ['dark mode', (s, on) => s.setDarkMode(on), 'darkMode'],
+    ['the chart switch', (s, on) => s.setShowActivityChart(on), 'showActivityChart'],
+  ])(
+    'turning %s off and on again within one save ends on, and writes both',
+    async (_n, set, key) => {
+      const { service, backend } = await slowStore();
+      const seen: boolean[] = [];
+      service.addListener(() => seen.push(service[key] as boolean));
+      const off = set(service, false);
+      const on = set(service, true);
+      await settle();
+      // The field waits for its save: the switch still shows on.
+      expect(service[key]).toBe(true);
+      await backend.landOne();
+      expect(service[key]).toBe(false);
+      await backend.landOne();
+      await expect(Promise.all([off, on])).resolves.toEqual([true, true]);
+      expect(service[key]).toBe(true);
+      expect(seen).toEqual([false, true]);
+      expect(backend.operations.filter((op) => op.endsWith(key))).toHaveLength(2);
+      expect((await Preferences.load(backend)).getBool(key)).toBe(true);
+    },
+  );
+
+  it('keeps the last of several slider moves, writing them in order, one at a time', async () => {
+    const { service, backend } = await slowStore();
+    const seen: number[] = [];
+    service.addListener(() => seen.push(service.fontSize));
+    const moves = [0.85, 0.9, 0.95, 0.85].map((v) => service.setFontSize(v));
+    await settle();
+    expect(backend.waiting).toBe(1);
+    while (backend.waiting > 0) await backend.landOne();
+    await expect(Promise.all(moves)).resolves.toEqual([true, true, true, true]);
+    expect(seen).toEqual([0.85, 0.9, 0.95, 0.85]);
+    expect(service.fontSize).toBe(0.85);
+    expect((await Preferences.load(backend)).getDouble('fontSize')).toBe(0.85);
+  });
+
+  it('answers a repeat of the value still saving with that save, writing it once', async () => {
+    const { service, backend } = await slowStore();
+    const first = service.setThemeColor(0xff2196f3);
+    const again = service.setThemeColor(0xff2196f3);
+    await settle();
+    await backend.landOne();
+    await expect(Promise.all([first, again])).resolves.toEqual([true, true]);
+    expect(backend.operations).toEqual([expect.stringMatching(/^set .*themeColor$/)]);
+    expect(service.themeColor).toBe(0xff2196f3);
+  });
+
+  it('after a refused save, still makes the newer one and clears the error once it lands', async () => {
+    const { service, backend } = await slowStore({ darkMode: true });
+    const seen: [boolean, boolean][] = [];
+    service.addListener(() => seen.push([service.darkMode, service.hasError]));
+    const off = service.setDarkMode(false);
+    const on = service.setDarkMode(true);
+    await settle();
+    backend.refuseWrites = new Error('disk full');
+    await backend.landOne();
+    backend.refuseWrites = null;
+    await backend.landOne();
+    await expect(Promise.all([off, on])).resolves.toEqual([false, true]);
+    // The refusal shows, with the field unchanged; the newer save then clears it.
+    expect(seen).toEqual([
+      [true, true],
+      [true, false],
+    ]);
+    expect([service.darkMode, service.hasError, service.errorMessage]).toEqual([true, false, null]);
+    expect((await Preferences.load(backend)).getBool('darkMode')).toBe(true);
   });
 });
 

@@ -58,6 +58,8 @@ export class SettingsService extends PersistedStore {
   // What retryLastOperation runs again while hasError is set.
   private _failedLoad = false;
   private readonly _failedSaves = new Map<string, FailedSave>();
+  // The newest value asked of each setting whose saves are under way, and the last save's result.
+  private readonly _pending = new Map<string, { value: unknown; result: Promise<boolean> }>();
   private readonly _preferences: () => Promise<Preferences>;
 
   constructor({ preferences }: SettingsServiceOptions) {
@@ -180,37 +182,82 @@ export class SettingsService extends PersistedStore {
     return true;
   }
 
+  /**
+   * Asks for `value` under `key`. It is compared with the newest value asked for, which may still
+   * be saving, so that a quick change back is not taken for no change; the saves of one key run
+   * one after another, in the order asked, and each sets the field once it has landed.
+   */
+  private _request<T>(
+    key: string,
+    value: T,
+    current: T,
+    stored: SettingValue,
+    apply: () => void,
+  ): Promise<boolean> {
+    const pending = this._pending.get(key);
+    if (value === (pending ? pending.value : current)) {
+      return pending ? pending.result : Promise.resolve(this._unchanged(key));
+    }
+    const previous = pending ? pending.result : Promise.resolve(true);
+    const result: Promise<boolean> = previous
+      .then(() => this._change(key, stored, apply))
+      .finally(() => {
+        if (this._pending.get(key)?.result === result) this._pending.delete(key);
+      });
+    this._pending.set(key, { value, result });
+    return result;
+  }
+
   /** Turns dark mode on or off; true when the value is in effect (saved, or already current). */
-  async setDarkMode(value: boolean): Promise<boolean> {
-    if (value === this._darkMode) return this._unchanged('darkMode');
-    return this._change('darkMode', value, () => (this._darkMode = value));
+  setDarkMode(value: boolean): Promise<boolean> {
+    return this._request('darkMode', value, this._darkMode, value, () => (this._darkMode = value));
   }
 
   /** Shows or hides the activity chart; true when the value is in effect. */
-  async setShowActivityChart(value: boolean): Promise<boolean> {
-    if (value === this._showActivityChart) return this._unchanged('showActivityChart');
-    return this._change('showActivityChart', value, () => (this._showActivityChart = value));
+  setShowActivityChart(value: boolean): Promise<boolean> {
+    return this._request(
+      'showActivityChart',
+      value,
+      this._showActivityChart,
+      value,
+      () => (this._showActivityChart = value),
+    );
   }
 
   /** Sets the font scale, clamped into 0.8 to 1.0; true when the value is in effect. */
-  async setFontSize(value: number): Promise<boolean> {
+  setFontSize(value: number): Promise<boolean> {
     // NaN clamps to 0.8 rather than passing every comparison.
     const clamped = value > maxFontSize ? maxFontSize : value >= minFontSize ? value : minFontSize;
-    if (clamped === this._fontSize) return this._unchanged('fontSize');
-    return this._change('fontSize', clamped, () => (this._fontSize = clamped));
+    return this._request(
+      'fontSize',
+      clamped,
+      this._fontSize,
+      clamped,
+      () => (this._fontSize = clamped),
+    );
   }
 
   /** Sets the theme's seed colour; true when the colour is in effect. */
-  async setThemeColor(color: Argb): Promise<boolean> {
+  setThemeColor(color: Argb): Promise<boolean> {
     const argb = color >>> 0;
-    if (argb === this._themeColor >>> 0) return this._unchanged('themeColor');
-    return this._change('themeColor', BigInt(argb), () => (this._themeColor = argb));
+    return this._request(
+      'themeColor',
+      argb,
+      this._themeColor >>> 0,
+      BigInt(argb),
+      () => (this._themeColor = argb),
+    );
   }
 
   /** Sets the order of the home screen's list; true when the order is in effect. */
-  async setSortOrder(order: SortOrder): Promise<boolean> {
-    if (order === this._sortOrder) return this._unchanged('sortOrder');
-    return this._change('sortOrder', order, () => (this._sortOrder = order));
+  setSortOrder(order: SortOrder): Promise<boolean> {
+    return this._request(
+      'sortOrder',
+      order,
+      this._sortOrder,
+      order,
+      () => (this._sortOrder = order),
+    );
   }
 
   /**
