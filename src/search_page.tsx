@@ -316,6 +316,8 @@ export function SearchPage() {
 const styles = StyleSheet.create({
   field: {
     flex: 1,
+    // A web input is otherwise never narrower than its default 20 characters.
+    minWidth: 0,
     height: 48,
     paddingHorizontal: 12,
     borderWidth: 0,
