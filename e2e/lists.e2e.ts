@@ -97,27 +97,30 @@ test('an edit keeps the card: its tint fades to the new colour', async ({ page }
   await openWith(page, [link]);
   const box = card(page, 'Tinted').getByTestId('link-card-box');
   const before = await box.evaluate((node) => getComputedStyle(node).backgroundColor);
-  await card(page, 'Tinted').evaluate(
-    (node) => ((node as unknown as { kept: boolean }).kept = true),
-  );
-
   await card(page, 'Tinted').getByRole('button', { name: 'Edit' }).click();
   await page.getByLabel('Color deep orange').click();
   await fillLinkDialog(page, { title: 'Tinted anew' });
+  // Every frame's tint of this very box, from the press of Save on.
+  await box.evaluate((node) => {
+    const seen: string[] = [];
+    (window as unknown as { tints: string[] }).tints = seen;
+    const sample = () => {
+      seen.push(getComputedStyle(node).backgroundColor);
+      if (seen.length < 90) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
   await page.getByRole('button', { name: 'Save', exact: true }).click();
 
-  const edited = card(page, 'Tinted anew');
+  const edited = card(page, 'Tinted anew').getByTestId('link-card-box');
   await expect(edited).toBeVisible();
-  expect(await edited.evaluate((node) => (node as unknown as { kept?: boolean }).kept)).toBe(true);
-  // Part-way through the fade the tint is neither the old nor the new one.
-  const seen = new Set<string>();
-  for (let i = 0; i < 20; i++) {
-    seen.add(await box.evaluate((node) => getComputedStyle(node).backgroundColor));
-    await page.waitForTimeout(15);
-  }
-  const after = await box.evaluate((node) => getComputedStyle(node).backgroundColor);
+  await page.waitForFunction(() => (window as unknown as { tints: string[] }).tints.length >= 90);
+  const tints = await page.evaluate(() => (window as unknown as { tints: string[] }).tints);
+  const after = await edited.evaluate((node) => getComputedStyle(node).backgroundColor);
   expect(after).not.toBe(before);
-  expect([...seen].filter((c) => c !== before && c !== after).length).toBeGreaterThan(0);
+  // The box on screen is the one sampled, and it passed through tints between the two.
+  expect(tints.at(-1)).toBe(after);
+  expect(tints.filter((tint) => tint !== before && tint !== after).length).toBeGreaterThan(2);
 });
 
 test('two stored links that share an id both show, and each can be opened', async ({ page }) => {
