@@ -43,7 +43,7 @@ export function useIncomingLinkFlow(
       }
     } finally {
       // The web's add-link address put these on the home page: without them its address is home.
-      navigation.setParams({ url: undefined, title: undefined });
+      if (isMounted()) navigation.setParams({ url: undefined, title: undefined });
       isBusy.current = false;
     }
     await takeNext();
