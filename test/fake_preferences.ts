@@ -1,4 +1,4 @@
-import type { PreferencesBackend } from '../src/platform/preferences';
+import type { PreferencesBackend, SharedStorage } from '../src/platform/preferences';
 import { Preferences } from '../src/platform/preferences';
 
 /** A value to store beforehand: a number is a double, a bigint an int. */
@@ -114,6 +114,37 @@ export class FakePreferencesBackend implements PreferencesBackend {
 
   async multiRemove(keys: readonly string[]): Promise<void> {
     for (const key of keys) this._remove(key);
+  }
+}
+
+/**
+ * Tabs of the web app over one storage: each tab() is the shared storage of one more tab. They
+ * take one lock in turn, and each announcement reaches the other tabs a moment later.
+ */
+export class FakeTabs {
+  private _lock: Promise<unknown> = Promise.resolve();
+  private readonly _tabs = new Set<Set<(keys: readonly string[]) => void>>();
+
+  tab(): SharedStorage {
+    const listeners = new Set<(keys: readonly string[]) => void>();
+    this._tabs.add(listeners);
+    return {
+      exclusive: <T>(task: () => Promise<T>) => {
+        const result = this._lock.then(task);
+        this._lock = result.catch(() => undefined);
+        return result;
+      },
+      announce: (keys) => {
+        for (const tab of this._tabs) {
+          if (tab === listeners) continue;
+          for (const listener of tab) void Promise.resolve().then(() => listener(keys));
+        }
+      },
+      listen: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
   }
 }
 

@@ -1,12 +1,13 @@
 import type { FakeValue } from '../../test/fake_preferences';
 import {
   FakePreferencesBackend,
+  FakeTabs,
   QuotaExceededError,
   fakePreferences,
 } from '../../test/fake_preferences';
 import { settle } from '../../test/settle';
 
-import { Preferences } from './preferences';
+import { Preferences, maxRowBytes, utf8Bytes } from './preferences';
 
 // Items about the size of a stored link, some with non-ASCII text and characters the chunk
 // format uses itself.
@@ -238,14 +239,70 @@ describe('chunked lists', () => {
     expect(outcomes.filter((o) => o !== 'old' && o !== 'new')).toEqual([]);
   });
 
-  it('removes chunks that no index names when it loads', async () => {
+  it('removes at a load only the chunks that a readable index of their list does not name', async () => {
     const { backend } = await fakePreferences({ links: items(500) });
     const named = chunkKeys(backend);
     backend.data.set('vesmaro#zz:links', '1:a');
-    backend.data.set('vesmaro#zy:gone', '1:b');
     await Preferences.load(backend);
-    await settle();
     expect(chunkKeys(backend).sort()).toEqual(named.sort());
+  });
+
+  it.each<[string, (b: FakePreferencesBackend) => void]>([
+    ['is missing', (b) => b.data.delete('vesmaro:links')],
+    ['holds a string', (b) => b.data.set('vesmaro:links', 's:l:{}')],
+    ['holds a bool', (b) => b.data.set('vesmaro:links', 'b:true')],
+    ['is unreadable', (b) => b.data.set('vesmaro:links', 'x:?')],
+  ])(
+    'keeps every chunk of a list whose index %s, and reads the list as damaged',
+    async (_name, damage) => {
+      const list = items(2000);
+      const { backend } = await fakePreferences({ links: list });
+      const index = backend.data.get('vesmaro:links')!;
+      const chunksBefore = new Map([...backend.data].filter(([k]) => k.startsWith('vesmaro#')));
+      damage(backend);
+      const preferences = await Preferences.load(backend);
+      expect(() => preferences.getStringList('links')).toThrow(/cannot be read|not a string list/);
+      await settle();
+      expect(new Map([...backend.data].filter(([k]) => k.startsWith('vesmaro#')))).toEqual(
+        chunksBefore,
+      );
+      // Nothing is lost: with its index back, the list reads whole.
+      backend.data.set('vesmaro:links', index);
+      expect((await Preferences.load(backend)).getStringList('links')).toEqual(list);
+    },
+  );
+
+  it.each([
+    'vesmaro#zzzzzzzzzzzz:links',
+    'vesmaro#importedlist:links',
+    'vesmaro#zzzzzzzzzzzzzzzzzzzz:other',
+    'vesmaro#1:links',
+  ])('stores new chunks under keys that exist nowhere, beside a stray %s', async (stray) => {
+    const { backend } = await fakePreferences({ links: items(2000, 'old') });
+    backend.data.set(stray, '1:x');
+    const reloaded = await Preferences.load(backend);
+    const keysBefore = new Set(backend.data.keys());
+    backend.operations.length = 0;
+    const list = items(2000, 'new');
+    await expect(reloaded.setStringList('links', list)).resolves.toBe(true);
+    const written = backend.operations.filter((op) => op.startsWith('set vesmaro#'));
+    expect(written.length).toBeGreaterThan(5);
+    expect(written.filter((op) => keysBefore.has(op.slice('set '.length)))).toEqual([]);
+    expect((await Preferences.load(backend)).getStringList('links')).toEqual(list);
+  });
+
+  it('draws another id when a random one is taken already', async () => {
+    const { preferences, backend } = await fakePreferences({ links: items(300, 'old') });
+    const [takenKey, takenText] = [...backend.data].find(([k]) => k.startsWith('vesmaro#'))!;
+    const taken = takenKey.slice('vesmaro#'.length, takenKey.indexOf(':'));
+    // Math.random values whose two 6-digit parts spell the taken id, then ordinary ones.
+    const spell = (part: string) => (parseInt(part, 36) + 0.5) / 36 ** 6;
+    const random = jest.spyOn(Math, 'random');
+    random.mockReturnValueOnce(spell(taken.slice(0, 6))).mockReturnValueOnce(spell(taken.slice(6)));
+    await expect(preferences.setStringList('links', ['a new item'])).resolves.toBe(true);
+    expect(backend.data.get(takenKey) === takenText || !backend.data.has(takenKey)).toBe(true);
+    expect(backend.operations).not.toContain(`set ${takenKey}`);
+    expect((await Preferences.load(backend)).getStringList('links')).toEqual(['a new item']);
   });
 
   it('fails the whole write cleanly when the quota runs out part-way', async () => {
@@ -295,6 +352,139 @@ describe('chunked lists', () => {
     expect(preferences.getString('other')).toBe('fine');
     await settle();
     expect(chunkKeys(backend)).toEqual(chunksBefore);
+  });
+});
+
+describe('row size', () => {
+  it('keeps every stored row within the row limit in UTF-8 bytes, and refuses an item that cannot fit', async () => {
+    const list = items(500);
+    const { preferences, backend } = await fakePreferences({ links: list });
+    const storedBefore = new Map(backend.data);
+    // 700,000 characters of 3 UTF-8 bytes each: 2.1 MB, more than Android reads back in a row.
+    const huge = `{"title":"${'東'.repeat(700_000)}"}`;
+    await expect(preferences.setStringList('links', [huge, ...list])).resolves.toBe(false);
+    await expect(preferences.setString('note', huge)).resolves.toBe(false);
+    expect(backend.data).toEqual(storedBefore);
+    expect((await Preferences.load(backend)).getStringList('links')).toEqual(list);
+
+    // Items just small enough each still fit, every one in a row of its own.
+    const large = Array.from({ length: 3 }, (_, i) => `${i}${'東'.repeat(340_000)}`);
+    await expect(preferences.setStringList('links', [...large, ...list])).resolves.toBe(true);
+    for (const key of chunkKeys(backend)) {
+      expect(utf8Bytes(backend.data.get(key)!)).toBeLessThanOrEqual(maxRowBytes);
+    }
+    expect((await Preferences.load(backend)).getStringList('links')).toEqual([...large, ...list]);
+  });
+
+  it.each<[string, string, number]>([
+    ['ASCII', 'abc', 3],
+    ['two-byte letters', 'üß', 4],
+    ['three-byte letters', '東京', 6],
+    ['a surrogate pair', '🚀', 4],
+    ['a lone surrogate', '\ud800x', 4],
+  ])('counts the UTF-8 bytes of %s', (_name, text, bytes) => {
+    expect(utf8Bytes(text)).toBe(bytes);
+  });
+});
+
+describe('a full storage', () => {
+  it('still stores a list that shrinks, and refuses one that grows', async () => {
+    const list = items(3000);
+    const { preferences, backend } = await fakePreferences({ links: list });
+    backend.quota = backend.usedChars;
+    const smaller = list.filter((_, i) => i !== 1700);
+    await expect(preferences.setStringList('links', [...list, 'one more'])).resolves.toBe(false);
+    await expect(preferences.setStringList('links', smaller)).resolves.toBe(true);
+    expect((await Preferences.load(backend)).getStringList('links')).toEqual(smaller);
+    // The room it gave up is taken again, so the next delete works as well.
+    const smallest = smaller.filter((_, i) => i !== 10);
+    await expect(preferences.setStringList('links', smallest)).resolves.toBe(true);
+    expect((await Preferences.load(backend)).getStringList('links')).toEqual(smallest);
+    expect(backend.usedChars).toBeLessThanOrEqual(backend.quota);
+  });
+
+  it('leaves the old or the new list after a crash at any point of a shrinking write', async () => {
+    const oldList = items(2500);
+    const newList = oldList.filter((_, i) => i % 500 !== 7);
+    const probe = await fakePreferences({ links: oldList });
+    probe.backend.quota = probe.backend.usedChars;
+    await probe.preferences.setStringList('links', newList);
+    const steps = probe.backend.operations.length + 1;
+    const outcomes = new Set<string>();
+    for (let n = 0; n <= steps; n++) {
+      const { preferences, backend } = await fakePreferences({ links: oldList });
+      backend.quota = backend.usedChars;
+      backend.crashAfter(n);
+      await preferences.setStringList('links', newList);
+      backend.restart();
+      backend.quota = Infinity;
+      const list = (await Preferences.load(backend)).getStringList('links');
+      outcomes.add(equal(list, oldList) ? 'old' : equal(list, newList) ? 'new' : 'mixed');
+    }
+    expect([...outcomes].sort()).toEqual(['new', 'old']);
+  });
+});
+
+describe('two tabs over one storage', () => {
+  async function twoTabs(list: readonly string[]) {
+    const { backend } = await fakePreferences({ links: list });
+    const tabs = new FakeTabs();
+    const first = await Preferences.load(backend, tabs.tab());
+    const second = await Preferences.load(backend, tabs.tab());
+    return { backend, tabs, first, second };
+  }
+
+  it("refuses a list write from an outdated copy, reads the other tab's list in and tells of it", async () => {
+    const list = items(2000);
+    const { backend, first, second } = await twoTabs(list);
+    const heard: (readonly string[])[] = [];
+    second.addChangeListener((keys) => heard.push(keys));
+    const fromFirst = list.map((s, i) => (i === 10 ? `${s}!` : s));
+    const fromSecond = list.map((s, i) => (i === 1900 ? `${s}?` : s));
+    // Both at once: each tab writes what its own copy, read at start-up, says.
+    const [firstSaved, secondSaved] = await Promise.all([
+      first.setStringList('links', fromFirst),
+      second.setStringList('links', fromSecond),
+    ]);
+    expect([firstSaved, secondSaved]).toEqual([true, false]);
+    await settle();
+    expect(heard).toEqual([['links']]);
+    expect(second.getStringList('links')).toEqual(fromFirst);
+    // From the copy it has read in, the second tab's write goes through, and the first hears.
+    const both = fromFirst.map((s, i) => (i === 1900 ? `${s}?` : s));
+    await expect(second.setStringList('links', both)).resolves.toBe(true);
+    await settle();
+    expect(first.getStringList('links')).toEqual(both);
+    const reloaded = await Preferences.load(backend);
+    expect(reloaded.getStringList('links')).toEqual(both);
+    expect(new Set(chunkKeys(backend))).toEqual(new Set(namedChunks(backend)));
+  });
+
+  it("reads the other tab's settings in, and lets the last write of a setting win", async () => {
+    const { first, second } = await twoTabs([]);
+    const heard: (readonly string[])[] = [];
+    first.addChangeListener((keys) => heard.push(keys));
+    await expect(second.setBool('darkMode', false)).resolves.toBe(true);
+    await settle();
+    expect(heard).toEqual([['darkMode']]);
+    expect(first.getBool('darkMode')).toBe(false);
+    await expect(first.setBool('darkMode', true)).resolves.toBe(true);
+    await settle();
+    expect(second.getBool('darkMode')).toBe(true);
+  });
+
+  it("keeps a tab's list write whole while another tab starts", async () => {
+    const list = items(3000, 'old');
+    const { backend, tabs, first } = await twoTabs(list);
+    const newList = items(3000, 'new');
+    // A third tab starting during the write must not take its new chunks for leftovers.
+    const [saved, starting] = await Promise.all([
+      first.setStringList('links', newList),
+      Preferences.load(backend, tabs.tab()),
+    ]);
+    expect(saved).toBe(true);
+    expect(starting.getStringList('links')?.length).toBe(3000);
+    expect((await Preferences.load(backend)).getStringList('links')).toEqual(newList);
   });
 });
 

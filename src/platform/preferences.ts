@@ -11,20 +11,40 @@ export interface PreferencesBackend {
   multiRemove(keys: readonly string[]): Promise<void>;
 }
 
+/**
+ * What the instances of the app that share one storage (the web app's tabs) need from each other:
+ * a lock that one of them holds at a time, and word of each other's writes.
+ */
+export interface SharedStorage {
+  /** Runs `task` while no other instance holds the lock; never called from inside a task. */
+  exclusive<T>(task: () => Promise<T>): Promise<T>;
+  /** Tells the other instances which keys this one has just written. */
+  announce(keys: readonly string[]): void;
+  /** Calls `listener` with the keys another instance wrote; gives the unsubscribe. */
+  listen(listener: (keys: readonly string[]) => void): () => void;
+}
+
 /*
  * On the device every value lives under "vesmaro:<key>" as a type letter, a colon and the value:
  * "b:true", "d:0.9", "i:4294967295", "s:text". A string list is chunked, since Android reads no
  * SQLite row above about 2 MB: "vesmaro:<key>" holds an index "l:{...}" naming its chunks, and each
  * chunk lives under "vesmaro#<id>:<key>" as length-prefixed items ("3:abc5:hello").
- * A list write stores its new chunks under fresh ids first and the index last, then removes the
- * chunks the new index no longer names; a write cut short leaves the previous index and all of its
- * chunks in place. Chunk borders follow the items' content, so an insertion or an edit changes
- * only the chunk around it, and a write stores only the chunks that differ from the stored ones.
+ * A list write stores its new chunks under random ids that no stored key has first, the index
+ * next, then removes the chunks the new index no longer names; a write cut short leaves the
+ * previous index and all of its chunks in place. A chunk is removed at a load only when a readable
+ * index of its list does not name it. Chunk borders follow the items' content, so an insertion or
+ * an edit changes only the chunk around it, and a write stores only the chunks that differ.
+ * "vesmaro!reserve" holds filler that a write which shrinks the stored data may give up when the
+ * storage is full, since even a delete has to store a new chunk before it removes the old one.
  */
 const valuePrefix = 'vesmaro:';
 const chunkPrefix = 'vesmaro#';
+const reserveKey = 'vesmaro!reserve';
+const reserveChars = 1024 * 1024;
 
-/** A chunk never holds more characters than this (below 2 MB even at 3 UTF-8 bytes each)... */
+/** No stored row holds more UTF-8 bytes than this: half of the 2 MB row that Android reads back. */
+export const maxRowBytes = 1024 * 1024;
+/** A chunk of several items holds no more characters than this (3 UTF-8 bytes at most each)... */
 const maxChunkChars = 256 * 1024;
 /** ...nor fewer than this, unless it ends the list... */
 const minChunkChars = 16 * 1024;
@@ -40,6 +60,17 @@ type Value = boolean | number | bigint | string | readonly string[] | Damaged;
 /** A stored entry that cannot be read back; reading it throws. */
 class Damaged {
   constructor(readonly reason: string) {}
+}
+
+/** A stored value that cannot be read as the type asked for: damaged, or of another type. */
+export class UnreadablePreferenceError extends TypeError {
+  constructor(
+    readonly key: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'UnreadablePreferenceError';
+  }
 }
 
 interface Chunk {
@@ -173,6 +204,52 @@ function splitIntoChunks(list: readonly string[]): [start: number, end: number][
   return ranges;
 }
 
+/** The UTF-8 size of `text`: a lone surrogate counts as the 3 bytes of its replacement. */
+export function utf8Bytes(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) continue;
+    if (code < 0x800) bytes += 1;
+    else if (code >= 0xd800 && code < 0xdc00 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 2;
+      i++;
+    } else bytes += 2;
+  }
+  return bytes;
+}
+
+// Text of at most maxRowBytes / 3 characters cannot be larger, so only longer text is counted.
+function checkRowSize(key: string, text: string): void {
+  if (text.length * 3 <= maxRowBytes) return;
+  const bytes = utf8Bytes(text);
+  if (bytes > maxRowBytes) {
+    throw new RangeError(`"${key}" would take ${bytes} bytes, more than a stored row may hold`);
+  }
+}
+
+// 62 random bits in base 36; ids of chunks from other tabs or earlier runs are checked apart.
+function randomChunkId(): string {
+  const part = () =>
+    Math.floor(Math.random() * 36 ** 6)
+      .toString(36)
+      .padStart(6, '0');
+  return part() + part();
+}
+
+// Deterministic, but with little for a storage's compression to squeeze out.
+function reserveText(): string {
+  const parts: string[] = [];
+  let state = 0x9e3779b9;
+  for (let chars = 0; chars < reserveChars; chars += 6) {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    parts.push((state % 36 ** 6).toString(36).padStart(6, '0'));
+  }
+  return parts.join('').slice(0, reserveChars);
+}
+
+const listChars = (list: readonly string[]) => list.reduce((sum, item) => sum + item.length + 8, 0);
+
 function sameItems(a: readonly string[], b: readonly string[], bStart: number): boolean {
   for (let i = 0; i < a.length; i++) if (a[i] !== b[bStart + i]) return false;
   return true;
@@ -180,106 +257,148 @@ function sameItems(a: readonly string[], b: readonly string[], bStart: number): 
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** A listener of the values that another instance of the app stored: called with their keys. */
+export type ChangeListener = (keys: readonly string[]) => void;
+
 /**
  * The app's key-value preferences. The first load reads every saved value into memory; typed reads
  * come from that copy. Writes persist in the order they were made, and the copy takes a value only
- * once the storage has kept it, so reads always show what is really stored.
+ * once the storage has kept it, so reads always show what is really stored. Where other instances
+ * share the storage, each write holds their lock, and a list write made from an outdated copy of
+ * the list is refused; their writes are read into the copy, and the change listeners hear of them.
  */
 export class Preferences {
   private _writes: Promise<unknown> = Promise.resolve();
-  private _nextChunkId: number;
+  private readonly _listeners = new Set<ChangeListener>();
 
   private constructor(
     private readonly _backend: PreferencesBackend,
+    private readonly _shared: SharedStorage | null,
     private readonly _values: Map<string, Value>,
     private readonly _chunks: Map<string, Chunk[]>,
-    nextChunkId: number,
+    // The device text under each key's "vesmaro:<key>", as last read or written.
+    private readonly _texts: Map<string, string>,
+    // Every chunk id seen in storage or written, whatever its list.
+    private readonly _chunkIds: Set<string>,
+    private _hasReserve: boolean,
   ) {
-    this._nextChunkId = nextChunkId;
+    _shared?.listen((keys) => {
+      void this._enqueue(() => this._exclusive(() => this._refresh(keys))).then(
+        (changed) => this._tell(changed),
+        (error: unknown) =>
+          log(`Preferences: reading another window's changes failed: ${errorText(error)}`),
+      );
+    });
   }
 
-  /** Reads every saved value from `backend`; chunks that no index names are removed. */
-  static async load(backend: PreferencesBackend): Promise<Preferences> {
-    const keys = (await backend.getAllKeys()).filter(
-      (k) => k.startsWith(valuePrefix) || k.startsWith(chunkPrefix),
-    );
-    const entries = keys.length > 0 ? await backend.multiGet(keys) : [];
-    const stored = new Map<string, string>();
-    for (const [k, text] of entries) if (text !== null) stored.set(k, text);
+  /**
+   * Reads every saved value from `backend`. Chunks that a readable index of their list does not
+   * name are leftovers of a write cut short, and are removed.
+   */
+  static async load(backend: PreferencesBackend, shared?: SharedStorage): Promise<Preferences> {
+    const exclusive = shared
+      ? shared.exclusive.bind(shared)
+      : <T>(task: () => Promise<T>) => task();
+    return exclusive(async () => {
+      const allKeys = await backend.getAllKeys();
+      const keys = allKeys.filter((k) => k.startsWith(valuePrefix) || k.startsWith(chunkPrefix));
+      const entries = keys.length > 0 ? await backend.multiGet(keys) : [];
+      const stored = new Map<string, string>();
+      for (const [k, text] of entries) if (text !== null) stored.set(k, text);
 
-    // Chunks by the key of their list, then by id.
-    const storedChunks = new Map<string, Map<string, string>>();
-    let maxId = 0;
-    for (const [k, text] of stored) {
-      if (!k.startsWith(chunkPrefix)) continue;
-      const colon = k.indexOf(':', chunkPrefix.length);
-      if (colon < 0) continue;
-      const id = k.slice(chunkPrefix.length, colon);
-      const key = k.slice(colon + 1);
-      maxId = Math.max(maxId, parseInt(id, 36) || 0);
-      const ofKey = storedChunks.get(key) ?? new Map<string, string>();
-      ofKey.set(id, text);
-      storedChunks.set(key, ofKey);
-    }
-
-    const values = new Map<string, Value>();
-    const chunks = new Map<string, Chunk[]>();
-    for (const [k, text] of stored) {
-      if (!k.startsWith(valuePrefix)) continue;
-      const key = k.slice(valuePrefix.length);
-      if (!text.startsWith('l:')) {
-        const value = decodeScalar(text);
-        // The chunks of an unreadable entry stay: they may be all that is left of a list.
-        if (value instanceof Damaged) storedChunks.delete(key);
-        values.set(key, value);
-        continue;
+      // Chunks by the key of their list, then by id.
+      const storedChunks = new Map<string, Map<string, string>>();
+      const chunkIds = new Set<string>();
+      for (const [k, text] of stored) {
+        if (!k.startsWith(chunkPrefix)) continue;
+        const colon = k.indexOf(':', chunkPrefix.length);
+        if (colon < 0) continue;
+        const id = k.slice(chunkPrefix.length, colon);
+        const key = k.slice(colon + 1);
+        chunkIds.add(id);
+        const ofKey = storedChunks.get(key) ?? new Map<string, string>();
+        ofKey.set(id, text);
+        storedChunks.set(key, ofKey);
       }
-      const ofKey = storedChunks.get(key) ?? new Map<string, string>();
-      try {
-        const index = parseIndex(text);
-        const list: string[] = [];
-        const listChunks: Chunk[] = [];
-        for (const [id, count] of index.chunks) {
-          const chunkText = ofKey.get(id);
-          if (chunkText === undefined) throw new Error(`chunk ${id} is missing`);
-          const items = decodeChunk(chunkText);
-          if (items.length !== count) throw new Error(`chunk ${id} holds ${items.length} items`);
-          for (const item of items) list.push(item);
-          listChunks.push({ id, items });
-        }
-        if (list.length !== index.length) throw new Error(`it holds ${list.length} items`);
-        values.set(key, list);
-        chunks.set(key, listChunks);
-        for (const { id } of listChunks) ofKey.delete(id);
-      } catch (error) {
-        // Its chunks stay on the device: they are all that is left of the list.
+
+      const values = new Map<string, Value>();
+      const chunks = new Map<string, Chunk[]>();
+      const texts = new Map<string, string>();
+      // Chunks that a readable index does not name.
+      const orphans: string[] = [];
+      for (const [k, text] of stored) {
+        if (!k.startsWith(valuePrefix)) continue;
+        const key = k.slice(valuePrefix.length);
+        texts.set(key, text);
+        const ofKey = storedChunks.get(key);
         storedChunks.delete(key);
-        values.set(key, new Damaged(`the stored list is damaged: ${errorText(error)}`));
+        if (!text.startsWith('l:')) {
+          // Any chunks of the key stay: no index proves them leftovers.
+          values.set(key, decodeScalar(text));
+          continue;
+        }
+        const read = readList(text, (id) => {
+          const chunkText = ofKey?.get(id);
+          return chunkText === undefined ? undefined : decodeChunk(chunkText);
+        });
+        values.set(key, read instanceof Damaged ? read : read.list);
+        if (read instanceof Damaged) continue;
+        chunks.set(key, read.chunks);
+        const named = new Set(read.chunks.map((c) => c.id));
+        for (const id of ofKey?.keys() ?? []) if (!named.has(id)) orphans.push(chunkKey(key, id));
       }
-    }
+      // Chunks whose index is missing are all that is left of their list.
+      for (const [key, ofKey] of storedChunks) {
+        values.set(key, new Damaged(`its index is missing, beside ${ofKey.size} stored chunks`));
+      }
 
-    // What is left in storedChunks is named by no index.
-    const orphans: string[] = [];
-    for (const [key, ofKey] of storedChunks) {
-      for (const id of ofKey.keys()) orphans.push(chunkKey(key, id));
-    }
-    const preferences = new Preferences(backend, values, chunks, maxId + 1);
-    // Left by a write that was cut short; removed before any later write.
-    if (orphans.length > 0) void preferences._enqueue(() => preferences._removeChunks(orphans));
-    return preferences;
+      const preferences = new Preferences(
+        backend,
+        shared ?? null,
+        values,
+        chunks,
+        texts,
+        chunkIds,
+        allKeys.includes(reserveKey),
+      );
+      await preferences._removeChunks(orphans);
+      await preferences._restoreReserve();
+      return preferences;
+    });
+  }
+
+  /** Calls `listener` after values that another instance stored have been read in; gives the unsubscribe. */
+  addChangeListener(listener: ChangeListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _tell(keys: readonly string[]): void {
+    if (keys.length === 0) return;
+    for (const listener of [...this._listeners]) listener(keys);
+  }
+
+  private _exclusive<T>(task: () => Promise<T>): Promise<T> {
+    return this._shared ? this._shared.exclusive(task) : task();
   }
 
   private _read(key: string): Value | null {
     const value = this._values.get(key);
-    if (value instanceof Damaged)
-      throw new Error(`Preference "${key}" cannot be read: ${value.reason}`);
+    if (value instanceof Damaged) {
+      throw new UnreadablePreferenceError(
+        key,
+        `Preference "${key}" cannot be read: ${value.reason}`,
+      );
+    }
     return value ?? null;
   }
 
   private _typeError(key: string, wanted: string, value: Value): TypeError {
-    return new TypeError(`Preference "${key}" holds ${typeName(value)}, not ${wanted}`);
+    return new UnreadablePreferenceError(
+      key,
+      `Preference "${key}" holds ${typeName(value)}, not ${wanted}`,
+    );
   }
-
   /** Whether a value is stored under `key`. */
   containsKey(key: string): boolean {
     return this._values.has(key);
@@ -324,7 +443,15 @@ export class Preferences {
   /** Stores a string list; true once it is stored, false when the storage refused it. */
   setStringList(key: string, value: readonly string[]): Promise<boolean> {
     const list = value.slice();
-    return this._write(key, () => this._writeList(key, list), list);
+    return this._write(
+      key,
+      () => this._writeList(key, list),
+      list,
+      () => {
+        const old = this._values.get(key);
+        return Array.isArray(old) && listChars(list) < listChars(old);
+      },
+    );
   }
 
   /** Stores a bool; true once it is stored, false when the storage refused it. */
@@ -359,21 +486,28 @@ export class Preferences {
     return this._write(
       key,
       async () => {
+        // A list first names no chunks, so that no step leaves an index naming a removed chunk.
+        if (this._chunks.has(key)) await this._writeList(key, []);
         await this._backend.removeItem(valueKey(key));
-        await this._dropChunks(key, []);
+        this._texts.delete(key);
       },
       null,
+      () => true,
     );
   }
 
   private _writeScalar(key: string, value: boolean | number | bigint | string): Promise<boolean> {
+    const text = encodeScalar(value);
     return this._write(
       key,
       async () => {
-        await this._backend.setItem(valueKey(key), encodeScalar(value));
+        checkRowSize(key, text);
+        await this._backend.setItem(valueKey(key), text);
+        this._texts.set(key, text);
         await this._dropChunks(key, []);
       },
       value,
+      () => text.length <= (this._texts.get(key)?.length ?? 0),
     );
   }
 
@@ -383,19 +517,129 @@ export class Preferences {
     return result;
   }
 
-  // Runs after every earlier write; the copy changes only when the storage has kept the value.
-  private _write(key: string, store: () => Promise<void>, value: Value | null): Promise<boolean> {
-    return this._enqueue(async () => {
-      try {
-        await store();
-      } catch (error) {
-        log(`Preferences: writing "${key}" failed: ${errorText(error)}`);
-        return false;
+  // Runs after every earlier write, holding the other instances' lock; the copy changes only when
+  // the storage has kept the value.
+  private _write(
+    key: string,
+    store: () => Promise<void>,
+    value: Value | null,
+    isShrinking: () => boolean,
+  ): Promise<boolean> {
+    return this._enqueue(() =>
+      this._exclusive(async () => {
+        if (this._shared) {
+          const changed = await this._refresh([key]);
+          // After the write's answer, so that the store hears of the change once its save is over.
+          if (changed.length > 0) void Promise.resolve().then(() => this._tell(changed));
+          if (changed.length > 0 && Array.isArray(value)) {
+            log(
+              `Preferences: "${key}" was changed in another window; the write from the old copy is refused`,
+            );
+            return false;
+          }
+        }
+        try {
+          await this._storeFreeingReserve(store, isShrinking);
+        } catch (error) {
+          log(`Preferences: writing "${key}" failed: ${errorText(error)}`);
+          return false;
+        }
+        if (value === null) this._values.delete(key);
+        else this._values.set(key, value);
+        this._shared?.announce([key]);
+        return true;
+      }),
+    );
+  }
+
+  // A write that leaves less stored may use the reserve's room when the storage refuses it.
+  private async _storeFreeingReserve(
+    store: () => Promise<void>,
+    isShrinking: () => boolean,
+  ): Promise<void> {
+    try {
+      await store();
+      return;
+    } catch (error) {
+      if (!this._hasReserve || !isShrinking()) throw error;
+      log(
+        `Preferences: a write that frees room was refused, trying again in the reserve's room: ${errorText(error)}`,
+      );
+    }
+    await this._backend.removeItem(reserveKey);
+    this._hasReserve = false;
+    try {
+      await store();
+    } finally {
+      await this._restoreReserve();
+    }
+  }
+
+  // Best effort: without the reserve, only the room a write frees itself is there to use.
+  private async _restoreReserve(): Promise<void> {
+    if (this._hasReserve) return;
+    try {
+      await this._backend.setItem(reserveKey, (reserve ??= reserveText()));
+      this._hasReserve = true;
+    } catch (error) {
+      log(`Preferences: keeping room in reserve failed: ${errorText(error)}`);
+    }
+  }
+
+  // Reads `keys` again from storage, as another instance may have written them; gives those
+  // whose stored text differs from what the copy was read from.
+  private async _refresh(keys: readonly string[]): Promise<string[]> {
+    const entries = await this._backend.multiGet(keys.map(valueKey));
+    const changed: string[] = [];
+    for (const [k, text] of entries) {
+      const key = k.slice(valuePrefix.length);
+      if (text === (this._texts.get(key) ?? null)) continue;
+      changed.push(key);
+      const known = new Map((this._chunks.get(key) ?? []).map((c) => [c.id, c.items]));
+      this._chunks.delete(key);
+      if (text === null) {
+        this._texts.delete(key);
+        this._values.delete(key);
+        continue;
       }
-      if (value === null) this._values.delete(key);
-      else this._values.set(key, value);
-      return true;
-    });
+      this._texts.set(key, text);
+      if (!text.startsWith('l:')) {
+        this._values.set(key, decodeScalar(text));
+        continue;
+      }
+      let missing: string[] = [];
+      try {
+        missing = parseIndex(text)
+          .chunks.map(([id]) => id)
+          .filter((id) => !known.has(id));
+      } catch {
+        // readList reports it.
+      }
+      const fetched =
+        missing.length > 0
+          ? await this._backend.multiGet(missing.map((id) => chunkKey(key, id)))
+          : [];
+      const texts = new Map<string, string>();
+      for (const [ck, chunkText] of fetched) {
+        if (chunkText !== null)
+          texts.set(ck.slice(chunkPrefix.length, ck.indexOf(':', chunkPrefix.length)), chunkText);
+      }
+      for (const id of texts.keys()) this._chunkIds.add(id);
+      const read = readList(text, (id) => {
+        const chunkText = texts.get(id);
+        return chunkText === undefined ? known.get(id) : decodeChunk(chunkText);
+      });
+      this._values.set(key, read instanceof Damaged ? read : read.list);
+      if (!(read instanceof Damaged)) this._chunks.set(key, read.chunks);
+    }
+    return changed;
+  }
+
+  private _newChunkId(): string {
+    let id = randomChunkId();
+    while (this._chunkIds.has(id)) id = randomChunkId();
+    this._chunkIds.add(id);
+    return id;
   }
 
   private async _writeList(key: string, list: readonly string[]): Promise<void> {
@@ -416,15 +660,18 @@ export class Preferences {
         next.push(reused);
         continue;
       }
-      const chunk = { id: (this._nextChunkId++).toString(36), items: list.slice(start, end) };
+      const chunk = { id: this._newChunkId(), items: list.slice(start, end) };
+      const text = encodeChunk(chunk.items);
+      checkRowSize(key, text);
       next.push(chunk);
-      fresh.push([chunkKey(key, chunk.id), encodeChunk(chunk.items)]);
+      fresh.push([chunkKey(key, chunk.id), text]);
     }
     const index: ListIndex = {
       length: list.length,
       chunks: next.map((c) => [c.id, c.items.length]),
     };
     const indexText = `l:${JSON.stringify(index)}`;
+    checkRowSize(key, indexText);
 
     try {
       if (fresh.length > 0) await this._backend.multiSet(fresh);
@@ -438,9 +685,9 @@ export class Preferences {
     } catch (error) {
       if (!(await this._indexLanded(key, indexText, fresh))) throw error;
     }
+    this._texts.set(key, indexText);
     await this._dropChunks(key, next);
   }
-
   // A failed index write may still have landed. When it did not, the new chunks go; when that
   // cannot be told, they stay, and the next load removes them if no index names them.
   private async _indexLanded(
@@ -477,5 +724,30 @@ export class Preferences {
     } catch (error) {
       log(`Preferences: removing ${keys.length} unused chunks failed: ${errorText(error)}`);
     }
+  }
+}
+
+let reserve: string | undefined;
+
+/** The list an index names, from the items of its chunks by id; Damaged when they do not match. */
+function readList(
+  indexText: string,
+  itemsOf: (id: string) => readonly string[] | undefined,
+): { list: string[]; chunks: Chunk[] } | Damaged {
+  try {
+    const index = parseIndex(indexText);
+    const list: string[] = [];
+    const chunks: Chunk[] = [];
+    for (const [id, count] of index.chunks) {
+      const items = itemsOf(id);
+      if (items === undefined) throw new Error(`chunk ${id} is missing`);
+      if (items.length !== count) throw new Error(`chunk ${id} holds ${items.length} items`);
+      for (const item of items) list.push(item);
+      chunks.push({ id, items });
+    }
+    if (list.length !== index.length) throw new Error(`it holds ${list.length} items`);
+    return { list, chunks };
+  } catch (error) {
+    return new Damaged(`the stored list is damaged: ${errorText(error)}`);
   }
 }
