@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test as base } from '@playwright/test';
 
+import { preferencesLockName } from '../src/platform/preferences_storage.web';
+
 import { routeOffNetwork } from './browser';
 
 /**
@@ -21,8 +23,22 @@ export const test = base.extend<{ logs: string[] }>({
 
 export { expect };
 
-/** Opens the app at `path` and waits until the home screen's links have loaded. */
+/**
+ * Waits until the app on `page` has no write under way: IndexedDB writes take a moment, and one
+ * cut off by leaving the page is lost (the stored data stays readable).
+ */
+export async function whenStored(page: Page): Promise<void> {
+  await page.waitForFunction(async (name) => {
+    if (typeof navigator.locks === 'undefined') return true;
+    const { held = [], pending = [] } = await navigator.locks.query();
+    return [...held, ...pending].every((lock) => lock.name !== name);
+  }, preferencesLockName);
+}
+
+/** Opens the app at `path`, once the app already open has stored its writes, and waits until the
+ * home screen's links have loaded. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
+  if (page.url().startsWith('http')) await whenStored(page);
   await page.goto(path);
   await expect(page.getByRole('button', { name: 'Add link' })).toBeVisible();
   await expect(page.getByLabel('Loading')).toHaveCount(0);

@@ -180,6 +180,27 @@ describe('SettingsPage', () => {
     expect(retry).toHaveBeenCalledTimes(1);
   });
 
+  it('offers Reset settings for a setting that cannot be read, and then shows the list', async () => {
+    const { backend } = await renderSettings({ darkMode: 'yes', fontSize: 0.85 });
+    expect(screen.getByText('Failed to load settings')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    expect(screen.getByText('Failed to load settings')).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByText('Reset settings')));
+    expect(screen.getByTestId('settings-list')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Dark Mode')).toHaveProp('value', true);
+    expect(screen.getByText('85%')).toBeOnTheScreen();
+    expect(backend.data.has('vesmaro:darkMode')).toBe(false);
+  });
+
+  it('offers no reset when a save failed', async () => {
+    const { settings } = await renderSettings({ darkMode: true });
+    jest.spyOn(settings, 'hasError', 'get').mockReturnValue(true);
+    act(() => settings.notifyListeners());
+    expect(screen.getByText('Retry')).toBeOnTheScreen();
+    expect(screen.queryByText('Reset settings')).toBeNull();
+  });
+
   describe('a refused change', () => {
     it.each(controls)('from $name shows the store message in red', async ({ change }) => {
       const { backend } = await renderSettings({ darkMode: true, showActivityChart: true });

@@ -278,6 +278,16 @@ export function SettingsPage() {
         >
           Retry
         </Button>
+        {settings.hasDamagedSettings && (
+          <Button
+            mode="text"
+            style={styles.reset}
+            labelStyle={{ fontSize: 14 * scale }}
+            onPress={() => void settings.resetSettings()}
+          >
+            Reset settings
+          </Button>
+        )}
       </View>
     );
   } else {
@@ -352,6 +362,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   centredText: { textAlign: 'center' },
   retry: { marginTop: 16 },
+  reset: { marginTop: 8 },
   list: { paddingVertical: 8 },
   heading: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   row: { paddingHorizontal: 16, paddingVertical: 8 },

@@ -69,7 +69,6 @@ export class UnreadablePreferenceError extends TypeError {
     message: string,
   ) {
     super(message);
-    this.name = 'UnreadablePreferenceError';
   }
 }
 
@@ -82,6 +81,10 @@ interface ListIndex {
   length: number;
   chunks: [id: string, count: number][];
 }
+
+/** Whether a device key is one of the preferences' own values or chunks. */
+export const isPreferenceKey = (key: string) =>
+  key.startsWith(valuePrefix) || key.startsWith(chunkPrefix);
 
 const valueKey = (key: string) => valuePrefix + key;
 const chunkKey = (key: string, id: string) => `${chunkPrefix}${id}:${key}`;
@@ -219,6 +222,12 @@ export function utf8Bytes(text: string): number {
   return bytes;
 }
 
+/** Whether a list item can be stored: alone in its chunk, with its length prefix, it fits a row. */
+export function fitsInRow(item: string): boolean {
+  const prefix = String(item.length).length + 1;
+  return (item.length + prefix) * 3 <= maxRowBytes || utf8Bytes(item) + prefix <= maxRowBytes;
+}
+
 // Text of at most maxRowBytes / 3 characters cannot be larger, so only longer text is counted.
 function checkRowSize(key: string, text: string): void {
   if (text.length * 3 <= maxRowBytes) return;
@@ -301,7 +310,7 @@ export class Preferences {
       : <T>(task: () => Promise<T>) => task();
     return exclusive(async () => {
       const allKeys = await backend.getAllKeys();
-      const keys = allKeys.filter((k) => k.startsWith(valuePrefix) || k.startsWith(chunkPrefix));
+      const keys = allKeys.filter(isPreferenceKey);
       const entries = keys.length > 0 ? await backend.multiGet(keys) : [];
       const stored = new Map<string, string>();
       for (const [k, text] of entries) if (text !== null) stored.set(k, text);

@@ -1,15 +1,14 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { Preferences } from './preferences';
+import type { Preferences } from './preferences';
+import { loadPreferences } from './preferences_storage';
 
 let shared: Promise<Preferences> | null = null;
 
 /**
- * The app's one Preferences instance over AsyncStorage, loaded at the first request. A failed load
- * is not kept, so the next request tries again.
+ * The app's one Preferences instance, loaded at the first request. A failed load is not kept, so
+ * the next request tries again.
  */
 export function getSharedPreferences(): Promise<Preferences> {
-  shared ??= Preferences.load(AsyncStorage).catch((error: unknown) => {
+  shared ??= loadPreferences().catch((error: unknown) => {
     shared = null;
     throw error;
   });

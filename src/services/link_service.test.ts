@@ -1,6 +1,7 @@
 import { captureLog } from '../../test/capture_log';
 import type { FakeValue } from '../../test/fake_preferences';
-import { FakePreferencesBackend, fakePreferences } from '../../test/fake_preferences';
+import { FakePreferencesBackend, FakeTabs, fakePreferences } from '../../test/fake_preferences';
+import { settle } from '../../test/settle';
 import { whenLoaded } from '../../test/when_loaded';
 import { Link } from '../models/link_model';
 import { LocalDateTime } from '../platform/date_time';
@@ -489,5 +490,84 @@ describe('linkWithUrl', () => {
     });
     await whenLoaded(service);
     expect(service.linkWithUrl('https://example.com/a')).toBeNull();
+  });
+});
+
+describe('a link too large to store', () => {
+  // 700,000 three-byte characters: 2.1 MB in UTF-8, more than a stored row may hold.
+  const huge = (link: Link) =>
+    new Link(link.id, '東'.repeat(700_000), link.url, link.createdAt, link.tags, 0n, link.color);
+
+  it.each<[string, (s: LinkService) => Promise<boolean>]>([
+    ['added', (s) => s.addLink(huge(makeLink('new', '2024-06-01T10:00:00.000')))],
+    ['as an edit', (s) => s.updateLink(huge(b))],
+  ])('is refused %s: the message shows and the stored links stay', async (_name, change) => {
+    const { service, stored } = await loadedStore([textOf(c), textOf(b), textOf(a)]);
+    await expect(change(service)).resolves.toBe(false);
+    expect([service.hasError, service.errorMessage]).toEqual([true, saveFailed]);
+    expect(service.links).toEqual([c, b, a]);
+    expect(await stored()).toEqual([textOf(c), textOf(b), textOf(a)]);
+    // Nothing unstorable is left in the list, so a retry saves and clears the error.
+    await service.retryLastOperation();
+    expect(service.hasError).toBe(false);
+  });
+});
+
+describe('two windows over one storage', () => {
+  async function twoWindows(links: Link[]) {
+    const { backend } = await fakePreferences({ links: links.map(textOf) });
+    const tabs = new FakeTabs();
+    const open = async () => {
+      const preferences = await Preferences.load(backend, tabs.tab());
+      const service = new LinkService({ preferences: async () => preferences });
+      await whenLoaded(service);
+      return service;
+    };
+    return { backend, first: await open(), second: await open() };
+  }
+
+  it('shows in each window what the other saved, without the loading view', async () => {
+    const { backend, first, second } = await twoWindows([c, b, a]);
+    const loading: boolean[] = [];
+    second.addListener(() => loading.push(second.isLoading));
+    const added = makeLink('new', '2024-06-01T10:00:00.000');
+    await expect(first.addLink(added)).resolves.toBe(true);
+    await settle();
+    expect(second.links.map((l) => l.id)).toEqual(['new', 'c', 'b', 'a']);
+    expect(loading.length).toBeGreaterThan(0);
+    expect(loading).not.toContain(true);
+
+    await expect(second.incrementAccessCount('b')).resolves.toBe(true);
+    await settle();
+    expect(first.links.find((l) => l.id === 'b')?.accessCount).toBe(1n);
+    const stored = (await Preferences.load(backend)).getStringList('links')!;
+    expect(stored.map((text) => (readJson(text) as { id: string }).id)).toEqual([
+      'new',
+      'c',
+      'b',
+      'a',
+    ]);
+  });
+
+  it("refuses a save from a list the other window has outdated, then shows that window's list", async () => {
+    const { backend, first, second } = await twoWindows([c, b, a]);
+    // Both at once, each from the list it loaded.
+    const [firstSaved, secondSaved] = await Promise.all([
+      first.incrementAccessCount('a'),
+      second.incrementAccessCount('c'),
+    ]);
+    expect([firstSaved, secondSaved]).toEqual([true, false]);
+    await settle();
+    expect(second.hasError).toBe(false);
+    expect(second.links.map((l) => [l.id, l.accessCount])).toEqual([
+      ['c', 0n],
+      ['b', 0n],
+      ['a', 1n],
+    ]);
+    // The stored list is readable and holds the change that was reported saved.
+    const reloaded = new LinkService({ preferences: () => Preferences.load(backend) });
+    await whenLoaded(reloaded);
+    expect(reloaded.hasError).toBe(false);
+    expect(reloaded.links.find((l) => l.id === 'a')?.accessCount).toBe(1n);
   });
 });

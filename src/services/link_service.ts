@@ -1,6 +1,7 @@
 import { Link } from '../models/link_model';
 import { log } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
+import { fitsInRow } from '../platform/preferences';
 import { normalizeUrl } from '../platform/uri';
 
 import type { DeletedLinks } from './deleted_links';
@@ -67,6 +68,9 @@ export class LinkService extends PersistedStore {
   // False until a load succeeds, and after a failed one: the list in memory is then not the
   // stored one, and writing it would overwrite the stored links.
   private _isLoaded = false;
+  // Saves under way, and whether another window's list waits to be read once they are over.
+  private _savesInFlight = 0;
+  private _isReloadWanted = false;
   private readonly _preferences: () => Promise<Preferences>;
 
   constructor({ preferences }: LinkServiceOptions) {
@@ -137,13 +141,22 @@ export class LinkService extends PersistedStore {
     this._failed = failed;
   }
 
+  // Another window stored a list: it replaces this one's once this one's saves are over, without
+  // the loading view, so the list keeps its place.
+  private _reloadForOtherWindow = (keys: readonly string[]): void => {
+    if (!keys.includes(LinkService.storageKey)) return;
+    if (this._savesInFlight > 0) this._isReloadWanted = true;
+    else void this._loadLinks(false, true);
+  };
+
   // A retry keeps the error until the retried operation has succeeded.
-  private async _loadLinks(isRetry = false): Promise<void> {
-    this._isLoading = true;
+  private async _loadLinks(isRetry = false, isQuiet = false): Promise<void> {
+    if (!isQuiet) this._isLoading = true;
     if (!isRetry) this._clearError();
     this.notifyListeners();
     try {
       const preferences = await this._preferences();
+      this._followOtherWindows(preferences, this._reloadForOtherWindow);
       const texts = preferences.getStringList(LinkService.storageKey) ?? [];
       log(`Loading ${texts.length} links from storage`);
       const links: Link[] = [];
@@ -171,6 +184,7 @@ export class LinkService extends PersistedStore {
   private async _saveLinks(isRetry = false): Promise<boolean> {
     if (!isRetry) this._clearError();
     this.notifyListeners();
+    this._savesInFlight++;
     try {
       const preferences = await this._preferences();
       if (!this._isLoaded) {
@@ -192,6 +206,12 @@ export class LinkService extends PersistedStore {
       this._setError(this._isLoaded ? 'save' : 'load', 'Failed to save changes. Please try again.');
       this.notifyListeners();
       return false;
+    } finally {
+      this._savesInFlight--;
+      if (this._savesInFlight === 0 && this._isReloadWanted) {
+        this._isReloadWanted = false;
+        void this._loadLinks(false, true);
+      }
     }
   }
 
@@ -201,9 +221,22 @@ export class LinkService extends PersistedStore {
     return saved;
   }
 
+  // A link too large for a stored row could never be saved, and in the list it would fail every
+  // later save: it is refused before it changes the list.
+  private _isStorable(link: Link): boolean {
+    if (fitsInRow(link.toJsonText())) return true;
+    log(
+      `Error saving links: the link is too large to store (${link.title.length} title characters)`,
+    );
+    this._setError('save', 'Failed to save changes. Please try again.');
+    this.notifyListeners();
+    return false;
+  }
+
   /** Puts a new link first and saves; true when the collection was saved. */
-  addLink(link: Link): Promise<boolean> {
+  async addLink(link: Link): Promise<boolean> {
     log(`Adding new link: ${link.title}`);
+    if (!this._isStorable(link)) return false;
     this._setLinks([link, ...this._links]);
     return this._saveAndNotify();
   }
@@ -213,6 +246,7 @@ export class LinkService extends PersistedStore {
     const index = this._links.findIndex((l) => l.id === link.id);
     if (index < 0) return false;
     log(`Updating link: ${link.title}`);
+    if (!this._isStorable(link)) return false;
     const links = this._links.slice();
     links[index] = link;
     this._setLinks(links);

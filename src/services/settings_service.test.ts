@@ -1,6 +1,6 @@
 import { captureLog } from '../../test/capture_log';
 import type { FakeValue } from '../../test/fake_preferences';
-import { FakePreferencesBackend, fakePreferences } from '../../test/fake_preferences';
+import { FakePreferencesBackend, FakeTabs, fakePreferences } from '../../test/fake_preferences';
 import { settle } from '../../test/settle';
 import { settingsWith } from '../../test/stores';
 import { whenLoaded } from '../../test/when_loaded';
@@ -431,4 +431,67 @@ describe('sortOrder', () => {
     await expect(service.setSortOrder('mostOpened')).resolves.toBe(true);
     expect([backend.operations, notifications()]).toEqual([[], 0]);
   });
+});
+describe('resetSettings', () => {
+  it.each<[string, Record<string, FakeValue>, Partial<typeof defaults>]>([
+    [
+      'a text under darkMode',
+      { darkMode: 'yes', fontSize: 0.85 },
+      { darkMode: true, fontSize: 0.85 },
+    ],
+    [
+      'two settings of the wrong type',
+      { darkMode: false, fontSize: 1n, themeColor: 'blue', showActivityChart: false },
+      { darkMode: false, fontSize: 0.9, themeColor: 0xff9c27b0, showActivityChart: false },
+    ],
+  ])('after %s removes what cannot be read and keeps the rest', async (_name, stored, expected) => {
+    const { service, backend } = await loadedStore(stored);
+    expect([service.hasError, service.errorMessage]).toEqual([true, 'Failed to load settings']);
+    expect(service.hasDamagedSettings).toBe(true);
+    // A retry alone can never get past the damaged value.
+    await service.retryLastOperation();
+    expect(service.hasError).toBe(true);
+
+    await expect(service.resetSettings()).resolves.toBe(true);
+    expect([service.hasError, service.hasDamagedSettings]).toEqual([false, false]);
+    expect(fields(service)).toEqual({ ...defaults, ...expected });
+    const reloaded = new SettingsService({ preferences: () => Preferences.load(backend) });
+    await whenLoaded(reloaded);
+    expect(fields(reloaded)).toEqual({ ...defaults, ...expected });
+  });
+
+  it('keeps the error view when the damaged setting cannot be removed', async () => {
+    const { service, backend } = await loadedStore({ darkMode: 'yes' });
+    const remove = jest.spyOn(backend, 'removeItem').mockRejectedValue(new Error('disk I/O error'));
+    await expect(service.resetSettings()).resolves.toBe(false);
+    expect([service.hasError, service.errorMessage]).toEqual([true, 'Failed to reset settings']);
+    remove.mockRestore();
+    await expect(service.resetSettings()).resolves.toBe(true);
+    expect(service.darkMode).toBe(true);
+  });
+
+  it('is not offered when the settings load', async () => {
+    const { service } = await loadedStore({ darkMode: false });
+    expect(service.hasDamagedSettings).toBe(false);
+  });
+});
+
+it('takes in the settings another window stored, without the loading view', async () => {
+  const { backend } = await fakePreferences({ darkMode: true });
+  const tabs = new FakeTabs();
+  const open = async () => {
+    const preferences = await Preferences.load(backend, tabs.tab());
+    const service = new SettingsService({ preferences: async () => preferences });
+    await whenLoaded(service);
+    return service;
+  };
+  const [first, second] = [await open(), await open()];
+  const loading: boolean[] = [];
+  second.addListener(() => loading.push(second.isLoading));
+  await expect(first.setDarkMode(false)).resolves.toBe(true);
+  await expect(first.setFontSize(0.85)).resolves.toBe(true);
+  await settle();
+  expect([second.darkMode, second.fontSize]).toEqual([false, 0.85]);
+  expect(loading.length).toBeGreaterThan(0);
+  expect(loading).not.toContain(true);
 });

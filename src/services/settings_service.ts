@@ -1,5 +1,6 @@
 import { log } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
+import { UnreadablePreferenceError } from '../platform/preferences';
 import type { Argb } from '../theme/colors';
 
 import type { SortOrder } from './link_views';
@@ -60,6 +61,8 @@ export class SettingsService extends PersistedStore {
   private readonly _failedSaves = new Map<string, FailedSave>();
   // The newest value asked of each setting whose saves are under way, and the last save's result.
   private readonly _pending = new Map<string, { value: unknown; result: Promise<boolean> }>();
+  // Setting keys whose stored value the last load could not read.
+  private readonly _damagedKeys = new Set<string>();
   private readonly _preferences: () => Promise<Preferences>;
 
   constructor({ preferences }: SettingsServiceOptions) {
@@ -91,6 +94,11 @@ export class SettingsService extends PersistedStore {
     return this._sortOrder;
   }
 
+  /** The last load failed on a stored setting that cannot be read, which resetSettings removes. */
+  get hasDamagedSettings(): boolean {
+    return this._damagedKeys.size > 0;
+  }
+
   private _clearError(): void {
     this._hasError = false;
     this._errorMessage = null;
@@ -98,13 +106,16 @@ export class SettingsService extends PersistedStore {
     this._failedSaves.clear();
   }
 
-  // A retry keeps the error until the load has succeeded.
-  private async _loadSettings(isRetry = false): Promise<void> {
-    this._isLoading = true;
+  // A retry keeps the error until the load has succeeded. A quiet load, of what another window
+  // stored, shows no loading view.
+  private async _loadSettings(isRetry = false, isQuiet = false): Promise<void> {
+    if (!isQuiet) this._isLoading = true;
     if (!isRetry) this._clearError();
+    this._damagedKeys.clear();
     this.notifyListeners();
     try {
       const preferences = await this._preferences();
+      this._followOtherWindows(preferences, () => void this._loadSettings(false, true));
       this._darkMode = preferences.getBool('darkMode') ?? defaultSettings.darkMode;
       this._showActivityChart =
         preferences.getBool('showActivityChart') ?? defaultSettings.showActivityChart;
@@ -117,6 +128,7 @@ export class SettingsService extends PersistedStore {
       if (isRetry || this._failedLoad) this._clearError();
     } catch (error) {
       log(`Error loading settings: ${String(error)}`);
+      if (error instanceof UnreadablePreferenceError) this._damagedKeys.add(error.key);
       this._hasError = true;
       this._errorMessage = 'Failed to load settings';
       this._failedLoad = true;
@@ -258,6 +270,33 @@ export class SettingsService extends PersistedStore {
       order,
       () => (this._sortOrder = order),
     );
+  }
+
+  /**
+   * Removes the stored settings that cannot be read, each in turn as the loads find them, so that
+   * they load as their defaults; true once the settings have loaded.
+   */
+  async resetSettings(): Promise<boolean> {
+    const removed = new Set<string>();
+    while (this._damagedKeys.size > 0) {
+      const damaged = [...this._damagedKeys].filter((key) => !removed.has(key));
+      if (damaged.length === 0) break;
+      try {
+        const preferences = await this._preferences();
+        for (const key of damaged) {
+          log(`Removing the unreadable setting ${key}`);
+          if (!(await preferences.remove(key))) throw new Error(`Failed to remove setting: ${key}`);
+          removed.add(key);
+        }
+      } catch (error) {
+        log(`Error resetting settings: ${String(error)}`);
+        this._errorMessage = 'Failed to reset settings';
+        this.notifyListeners();
+        return false;
+      }
+      await this._loadSettings();
+    }
+    return !this._hasError;
   }
 
   /**
