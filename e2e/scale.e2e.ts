@@ -1,6 +1,8 @@
 // Must come first: it lets the app's storage modules load under Node.
 import '../bench/node_shims';
 
+import type { Page } from '@playwright/test';
+
 import { makeLinks } from '../bench/links';
 
 import {
@@ -13,6 +15,7 @@ import {
   searchField,
   snackBar,
   test,
+  whenStored,
 } from './fixtures';
 import {
   charsOf,
@@ -25,81 +28,111 @@ import {
 
 const links = makeLinks(10_000);
 const texts = linkTextsOf(links);
-// A link deep in the list whose title is not plain ASCII.
-const deepIndex = links.findIndex((link, i) => i > 6_000 && /[\u3040-\u9fff]/u.test(link.title));
-const deep = links[deepIndex];
 
 test.describe.configure({ timeout: 90_000 });
 
-test('10,000 links load whole, and an added one is stored with all of them', async ({
-  page,
-  logs,
-}) => {
-  const stored = await storedFormOf(links);
-  test.info().annotations.push({
-    type: 'localStorage',
-    description: `10,000 links take ${charsOf(stored).toLocaleString('en-US')} characters in ${stored.length} keys`,
+for (const count of [10_000, 50_000]) {
+  test(`${count.toLocaleString('en-US')} links load whole, and an added one is stored with all of them`, async ({
+    page,
+    logs,
+  }) => {
+    test.setTimeout(count * 6);
+    const all = count === links.length ? links : makeLinks(count);
+    const allTexts = count === links.length ? texts : linkTextsOf(all);
+    // A link deep in the list whose title is not plain ASCII.
+    const deep = all.find((link, i) => i > count * 0.6 && /[\u3040-\u9fff]/u.test(link.title))!;
+    const stored = await storedFormOf(all);
+    test.info().annotations.push({
+      type: 'storage',
+      description: `${count} links take ${charsOf(stored).toLocaleString('en-US')} characters in ${stored.length} keys`,
+    });
+    await seedStorage(page, stored);
+    const loadStart = Date.now();
+    await openApp(page);
+    const loadMs = Date.now() - loadStart;
+    expect(logs).toContain(`Loaded ${count} valid links`);
+
+    const first = page.getByTestId('link-card').first();
+    await expect(first).toContainText(all[0].title);
+    await expect(first).toContainText(all[0].url);
+    for (const tag of all[0].tags) await expect(first).toContainText(`#${tag}`);
+    await expect(first).toContainText(`${all[0].accessCount} access`);
+
+    await page.getByRole('button', { name: 'Search' }).click();
+    await searchField(page).fill(deep.url);
+    await expect(results(page)).toHaveCount(1);
+    await expect(results(page)).toContainText(deep.title);
+    for (const tag of deep.tags) await expect(results(page)).toContainText(`#${tag}`);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    const added = { title: 'Neu: Straße nach 東京 🚀', url: 'https://example.com/straße?q=ü' };
+    const saveStart = Date.now();
+    await addLink(page, added);
+    await whenStored(page);
+    const saveMs = Date.now() - saveStart;
+    test.info().annotations.push({
+      type: 'timing',
+      description: `${count} links: open to first card ${loadMs} ms, add to stored ${saveMs} ms`,
+    });
+    await openApp(page);
+    expect(logs).toContain(`Loaded ${count + 1} valid links`);
+    await expect(page.getByTestId('link-card').first()).toContainText(added.title);
+    await expect(page.getByTestId('link-card').nth(1)).toContainText(all[0].title);
+
+    // Read back through the storage layer: the new link first, then every old text unchanged.
+    const reread = (await storedLinkTexts(page))!;
+    expect(reread).toHaveLength(count + 1);
+    expect(JSON.parse(reread[0])).toMatchObject({ title: added.title, url: added.url });
+    expect(reread.slice(1)).toEqual(allTexts);
   });
-  await seedStorage(page, stored);
-  await openApp(page);
-  expect(logs).toContain('Loaded 10000 valid links');
+}
 
-  const first = page.getByTestId('link-card').first();
-  await expect(first).toContainText(links[0].title);
-  await expect(first).toContainText(links[0].url);
-  for (const tag of links[0].tags) await expect(first).toContainText(`#${tag}`);
-  await expect(first).toContainText(`${links[0].accessCount} access`);
+// Leaves no room in the page's IndexedDB stand-in, which counts what the app's database holds.
+async function fillStorage(page: Page): Promise<void> {
+  await page.evaluate(
+    (pairs) => {
+      const { __room: room } = window as unknown as {
+        __room: { free: number; sizes: Map<string, number> };
+      };
+      room.sizes = new Map(pairs.map(([key, value]) => [key, key.length + value.length]));
+      room.free = 0;
+    },
+    await storageOf(page),
+  );
+}
 
-  await page.getByRole('button', { name: 'Search' }).click();
-  await searchField(page).fill(deep.url);
-  await expect(results(page)).toHaveCount(1);
-  await expect(results(page)).toContainText(deep.title);
-  for (const tag of deep.tags) await expect(results(page)).toContainText(`#${tag}`);
-  await page.getByRole('button', { name: 'Back' }).click();
-
-  const added = { title: 'Neu: Straße nach 東京 🚀', url: 'https://example.com/straße?q=ü' };
-  await addLink(page, added);
-  await openApp(page);
-  expect(logs).toContain('Loaded 10001 valid links');
-  await expect(page.getByTestId('link-card').first()).toContainText(added.title);
-  await expect(page.getByTestId('link-card').nth(1)).toContainText(links[0].title);
-
-  // Read back through the storage layer: the new link first, then every old text unchanged.
-  const reread = (await storedLinkTexts(page))!;
-  expect(reread).toHaveLength(10_001);
-  expect(JSON.parse(reread[0])).toMatchObject({ title: added.title, url: added.url });
-  expect(reread.slice(1)).toEqual(texts);
-});
-
-test('past the quota a save fails cleanly and the stored links stay readable', async ({
+test('on a full storage an add fails cleanly, a delete still succeeds, and the links stay readable', async ({
   page,
   logs,
 }) => {
+  // IndexedDB as a full origin has it: a transaction that would store more than the room left is
+  // aborted with QuotaExceededError, while a removal gives its room back.
+  await page.context().addInitScript(() => {
+    const room = { free: Infinity, sizes: new Map<IDBValidKey, number>() };
+    (window as unknown as { __room: typeof room }).__room = room;
+    const sizeOf = (key: IDBValidKey, value: unknown) =>
+      String(key).length + (typeof value === 'string' ? value.length : 0);
+    const { put, delete: remove } = IDBObjectStore.prototype;
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+      const size = sizeOf(key!, value);
+      if (size > room.free) {
+        this.transaction.abort();
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      room.free -= size - (room.sizes.get(key!) ?? 0);
+      room.sizes.set(key!, size);
+      return put.call(this, value, key);
+    };
+    IDBObjectStore.prototype.delete = function (key: IDBValidKey | IDBKeyRange) {
+      room.free += room.sizes.get(key as IDBValidKey) ?? 0;
+      room.sizes.delete(key as IDBValidKey);
+      return remove.call(this, key);
+    };
+  });
   await seedStorage(page, await storedFormOf(links));
   await openApp(page);
+  await fillStorage(page);
   const before = await storageOf(page);
-
-  // Fill the origin's quota but for a little room: enough for the list's index, not for one of
-  // its chunks, so a write that put its index before its chunks would leave a broken list.
-  const room = 4_096;
-  const filled = await page.evaluate((left) => {
-    let low = 0;
-    let high = 16 * 1024 * 1024;
-    while (high - low > 16) {
-      const size = Math.floor((low + high) / 2);
-      try {
-        localStorage.setItem('filler', 'x'.repeat(size));
-        low = size;
-      } catch {
-        high = size;
-      }
-    }
-    localStorage.setItem('filler', 'x'.repeat(low - left));
-    return low - left;
-  }, room);
-  expect(filled).toBeGreaterThan(0);
-  const index = before.find(([key]) => key === 'vesmaro:links')![1];
-  expect(index.length).toBeLessThan(room);
 
   await page.getByRole('button', { name: 'Add link' }).click();
   await fillLinkDialog(page, { title: 'One too many', url: 'https://example.com/full' });
@@ -111,15 +144,26 @@ test('past the quota a save fails cleanly and the stored links stay readable', a
   await expect(snackBar(page)).toHaveCSS('background-color', 'rgb(244, 67, 54)');
   await expect(snackBar(page).getByRole('button', { name: 'Retry' })).toBeVisible();
   expect(logs.some((line) => line.startsWith('Error saving links: '))).toBe(true);
+  await whenStored(page);
+  // Nothing of the failed write is left behind.
+  expect(new Map(await storageOf(page))).toEqual(new Map(before));
 
-  // Nothing of the failed write is left behind: the same keys and values, besides the filler.
-  const after = await storageOf(page);
-  expect(new Map(after.filter(([key]) => key !== 'filler'))).toEqual(new Map(before));
+  // A reload shows the stored links; deleting one of them frees room, so it is stored.
+  await openApp(page);
+  await fillStorage(page);
+  await expect(card(page, 'One too many')).toHaveCount(0);
+  const doomed = links[1];
+  await card(page, doomed.title).getByRole('button', { name: 'More options' }).click();
+  await page.getByText('Delete', { exact: true }).click();
+  await expect(card(page, doomed.title)).toHaveCount(0);
+  await expect(snackBar(page)).toHaveCount(0);
+  await whenStored(page);
+  expect(
+    logs.some((line) => line.startsWith('Preferences: a write that frees room was refused')),
+  ).toBe(true);
 
   await openApp(page);
-  expect(logs.filter((line) => line === 'Loaded 10000 valid links')).toHaveLength(2);
-  await expect(page.getByTestId('link-card').first()).toContainText(links[0].title);
-  await expect(card(page, 'One too many')).toHaveCount(0);
+  expect(logs).toContain('Loaded 9999 valid links');
   await expect(page.getByText(message)).toHaveCount(0);
-  expect(await storedLinkTexts(page)).toEqual(texts);
+  expect(await storedLinkTexts(page)).toEqual(texts.filter((_, i) => i !== 1));
 });

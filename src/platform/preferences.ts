@@ -39,7 +39,8 @@ export interface SharedStorage {
  */
 const valuePrefix = 'vesmaro:';
 const chunkPrefix = 'vesmaro#';
-const reserveKey = 'vesmaro!reserve';
+/** Where the preferences keep room in reserve. */
+export const reserveKey = 'vesmaro!reserve';
 const reserveChars = 1024 * 1024;
 
 /** No stored row holds more UTF-8 bytes than this: half of the 2 MB row that Android reads back. */

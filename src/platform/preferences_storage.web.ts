@@ -4,7 +4,7 @@ import { createStore, del, delMany, get, getMany, keys, set, setMany } from 'idb
 
 import { log } from './log';
 import type { PreferencesBackend, SharedStorage } from './preferences';
-import { Preferences, isPreferenceKey } from './preferences';
+import { Preferences, isPreferenceKey, reserveKey } from './preferences';
 import type { loadPreferences as nativeLoadPreferences } from './preferences_storage';
 
 /** Where the web build keeps its preferences: one IndexedDB database with one object store. */
@@ -75,7 +75,9 @@ export async function migrateFromLocalStorage(
   backend: PreferencesBackend,
 ): Promise<void> {
   const oldKeys = preferenceKeysOf(old);
+  // The database keeps a reserve of its own; one in localStorage is left by a run without it.
   if ((await backend.getItem(migratedKey)) !== null) {
+    old.removeItem(reserveKey);
     // Left by a removal cut short: only keys whose copy is verified go.
     if (oldKeys.length === 0) return;
     const copies = await backend.multiGet(oldKeys);
@@ -94,7 +96,7 @@ export async function migrateFromLocalStorage(
       throw new Error(`${differing} of ${pairs.length} copied entries read back differently`);
   }
   await backend.setItem(migratedKey, new Date().toISOString());
-  for (const key of oldKeys) old.removeItem(key);
+  for (const key of [...oldKeys, reserveKey]) old.removeItem(key);
   log(`Preferences: moved ${pairs.length} stored entries from localStorage to IndexedDB`);
 }
 
