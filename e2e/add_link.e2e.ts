@@ -56,7 +56,8 @@ test.describe('the add-link address', () => {
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(editor(page)).toHaveCount(0);
     await expect(page.getByTestId('link-card').first()).toContainText('A long read');
-    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/');
+    // The address goes back home once the save has answered.
+    await expect.poll(() => new URL(page.url()).pathname + new URL(page.url()).search).toBe('/');
     expect(await storedTitles(page)).toEqual(['A long read', 'News', 'Docs']);
 
     await openSettings(page);

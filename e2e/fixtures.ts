@@ -35,8 +35,10 @@ export async function whenStored(page: Page): Promise<void> {
   }, preferencesLockName);
 }
 
-/** Opens the app at `path`, once the app already open has stored its writes, and waits until the
- * home screen's links have loaded. */
+/**
+ * Opens the app at `path`, once the app already open has stored its writes, and waits until the
+ * home screen's links have loaded.
+ */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   if (page.url().startsWith('http')) await whenStored(page);
   await page.goto(path);

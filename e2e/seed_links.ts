@@ -11,6 +11,8 @@ import { LinkService } from '../src/services/link_service';
 import type { FakeValue } from '../test/fake_preferences';
 import { FakePreferencesBackend, seedPreferences } from '../test/fake_preferences';
 
+import { whenStored } from './fixtures';
+
 /** Key/value pairs as the web build keeps them. */
 export type StoredPairs = [key: string, value: string][];
 
@@ -100,8 +102,9 @@ export async function seedLocalStorage(page: Page, pairs: StoredPairs): Promise<
   );
 }
 
-/** Everything the app's database holds, as pairs. */
-export function storageOf(page: Page): Promise<StoredPairs> {
+/** Everything the app's database holds, as pairs, once the app on `page` has stored its writes. */
+export async function storageOf(page: Page): Promise<StoredPairs> {
+  await whenStored(page);
   return page.evaluate(
     async ({ database, open }) => {
       const openDb = new Function('__name', `return (${open})`)(

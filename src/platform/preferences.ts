@@ -377,7 +377,10 @@ export class Preferences {
     });
   }
 
-  /** Calls `listener` after values that another instance stored have been read in; gives the unsubscribe. */
+  /**
+   * Calls `listener` with the keys whose values another instance stored, once they are read into
+   * the copy; gives the unsubscribe.
+   */
   addChangeListener(listener: ChangeListener): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
@@ -409,6 +412,7 @@ export class Preferences {
       `Preference "${key}" holds ${typeName(value)}, not ${wanted}`,
     );
   }
+
   /** Whether a value is stored under `key`. */
   containsKey(key: string): boolean {
     return this._values.has(key);
