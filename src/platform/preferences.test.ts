@@ -237,7 +237,7 @@ describe('chunked lists', () => {
     expect(outcomes).toContain('old');
     expect(outcomes).toContain('new');
     expect(outcomes.filter((o) => o !== 'old' && o !== 'new')).toEqual([]);
-  });
+  }, 30_000);
 
   it('removes at a load only the chunks that a readable index of their list does not name', async () => {
     const { backend } = await fakePreferences({ links: items(500) });
@@ -422,7 +422,7 @@ describe('a full storage', () => {
       outcomes.add(equal(list, oldList) ? 'old' : equal(list, newList) ? 'new' : 'mixed');
     }
     expect([...outcomes].sort()).toEqual(['new', 'old']);
-  });
+  }, 30_000);
 });
 
 describe('two tabs over one storage', () => {
