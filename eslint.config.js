@@ -27,6 +27,12 @@ module.exports = defineConfig([
               name: '@expo-google-fonts/poppins',
               message: 'Import each weight by its subpath, in src/theme/fonts.ts.',
             },
+            {
+              // Paper's import plugin (babel.config.js) has no file for these: they pull in all of Paper.
+              name: 'react-native-paper',
+              importNames: ['MD3LightTheme', 'MD3DarkTheme', 'MD2LightTheme', 'MD2DarkTheme'],
+              message: 'Use DefaultTheme, which is MD3LightTheme.',
+            },
           ],
           patterns: [
             {

@@ -1,5 +1,5 @@
 import { Hct } from '@material/material-color-utilities';
-import { MD3LightTheme } from 'react-native-paper';
+import { DefaultTheme as MD3LightTheme } from 'react-native-paper';
 
 import { buildAppTheme } from './app_theme';
 import { black87, toCss, white } from './colors';

@@ -2,7 +2,8 @@ import type { DynamicScheme } from '@material/material-color-utilities';
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { TextStyle } from 'react-native';
 import type { MD3Theme, MD3TypescaleKey } from 'react-native-paper';
-import { MD3LightTheme, useTheme } from 'react-native-paper';
+// DefaultTheme is Paper's MD3 light theme, under a name its import plugin takes from one file.
+import { DefaultTheme as MD3LightTheme, useTheme } from 'react-native-paper';
 
 import type { Argb } from './colors';
 import { black87, darkBackground, darkSurface, toCss, white, withOpacity } from './colors';
