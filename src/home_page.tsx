@@ -252,6 +252,7 @@ export function HomePage() {
           selected={selectedTags}
           onToggle={toggleTag}
           onClear={clearTags}
+          style={styles.column}
         />
       )}
       <View style={styles.body}>
@@ -481,6 +482,9 @@ const listInset = 16;
 // Below the last card's own gap: the add button's height and its distance from the foot.
 const addButtonClearance = 56 + 16;
 
+// A column of at most 640 beside the insets, centred on wide windows: the list and the tag row.
+const column = { width: '100%', maxWidth: 640 + 2 * listInset, alignSelf: 'center' } as const;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   appBar: { elevation: 0 },
@@ -491,13 +495,8 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center' },
   body: { flex: 1 },
   list: { flex: 1 },
-  // A column of at most 640 beside the insets, centred on wide windows.
-  listContent: {
-    padding: listInset,
-    width: '100%',
-    maxWidth: 640 + 2 * listInset,
-    alignSelf: 'center',
-  },
+  column,
+  listContent: { padding: listInset, ...column },
   chartHeader: { marginBottom: 24 },
   center: { alignItems: 'center' },
   statusText: { ...poppins(400), fontSize: 16, textAlign: 'center' },

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { ListRenderItem } from 'react-native';
+import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
@@ -15,6 +15,8 @@ export interface TagFilterRowProps {
   selected: readonly string[];
   onToggle: (tag: string) => void;
   onClear: () => void;
+  /** Where the row sits, such as the list's column. */
+  style?: StyleProp<ViewStyle>;
 }
 
 const keyOf = (item: TagCount) => item.tag;
@@ -28,6 +30,7 @@ export const TagFilterRow = memo(function TagFilterRow({
   selected,
   onToggle,
   onClear,
+  style,
 }: TagFilterRowProps) {
   const theme = useAppTheme();
   const outline = { borderColor: theme.colors.outline, backgroundColor: 'transparent' };
@@ -50,7 +53,7 @@ export const TagFilterRow = memo(function TagFilterRow({
     );
   };
   return (
-    <View style={styles.row} testID="tag-filter-row">
+    <View style={[styles.row, style]} testID="tag-filter-row">
       <FlatList
         horizontal
         data={tags}
@@ -80,6 +83,6 @@ export const TagFilterRow = memo(function TagFilterRow({
 
 const styles = StyleSheet.create({
   row: { flexGrow: 0, flexShrink: 0 },
-  content: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
+  content: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
   chip: { maxWidth: 260 },
 });
