@@ -13,6 +13,8 @@ import { chromiumArgs, routeOffNetwork, viewport } from '../e2e/browser';
 import { fillLinkDialog } from '../e2e/fixtures';
 import { seedStorage, storedFormOf } from '../e2e/seed_links';
 import type { Link } from '../src/models/link_model';
+import type { SortOrder } from '../src/services/link_views';
+import { countTags, filterByTags, sortLinks, sortOrderLabels } from '../src/services/link_views';
 
 import { makeLinks } from './links';
 import type { BenchRow } from './report';
@@ -40,7 +42,8 @@ export interface BrowserBenchPass {
 }
 
 /** One of the measured scenarios; each gives one or more rows. */
-export type Figure = 'cold' | 'open' | 'scroll' | 'add' | 'delete' | 'search' | 'results';
+export type Figure =
+  'cold' | 'open' | 'scroll' | 'add' | 'delete' | 'search' | 'results' | 'filter' | 'sort';
 export const allFigures: Figure[] = [
   'cold',
   'open',
@@ -49,6 +52,8 @@ export const allFigures: Figure[] = [
   'delete',
   'search',
   'results',
+  'filter',
+  'sort',
 ];
 
 /** A target of one row: a ratio of the large collection to the small one, or a bound of its own. */
@@ -110,6 +115,13 @@ const rowsOf = {
   },
   resultsTask: { name: '  longest main-thread task', target: { max: 100 } },
   resultsBlank: { name: '  blank height left once it stops', unit: 'px', target: { max: 0 } },
+  filter: {
+    name: 'filter: tap on a tag chip → the links with that tag shown',
+    target: { ratio: 2 },
+  },
+  filterBack: { name: '  tapped again → all links shown', target: {} },
+  sort: { name: 'sort: tap on a menu order → the list in that order shown', target: { ratio: 2 } },
+  sortBack: { name: '  "Newest first" again → the store order shown', target: {} },
 } satisfies Record<string, { name: string; unit?: string; target: Target }>;
 type RowName = keyof typeof rowsOf;
 
@@ -374,6 +386,12 @@ const resultSelector = '[data-testid^="search-result-"]:not([data-testid$="-tags
 const resultListSelector = '[data-testid="search-results"]';
 const fieldSelector = '[data-testid="search-field"]';
 const firstCard = (page: Page) => page.getByTestId('link-card').first();
+// The list's first card shows this link: its URL is unique among the bench's links.
+const firstCardOf = (link: Link): Shown => ({
+  selector: cardSelector,
+  by: 'text',
+  expected: link.url,
+});
 const afterActionMs = 3000;
 
 /** What an add or a delete left behind. */
@@ -383,6 +401,12 @@ interface Aftermath {
   busyMs: number;
   /** Cards drawn beyond those before it plus one screenful. */
   extraCards: number;
+}
+
+/** Milliseconds from a tap that changes the list to the new list, and from the tap that undoes it. */
+interface Toggle {
+  change: number;
+  back: number;
 }
 
 /** Timings of the search figures in one run. */
@@ -399,6 +423,8 @@ class Session {
   private _added = 0;
   private _searchChars: string[] = [];
   private _query = '';
+  private _filterTags: { tag: string; count: number }[] = [];
+  private _sortOrders: SortOrder[] = [];
 
   private constructor(
     readonly links: readonly Link[],
@@ -628,6 +654,52 @@ class Session {
     return { typing, typingEcho, deleting, lastKey, lastKeyEcho };
   }
 
+  // Tags that each change the first card, most used first, one per run in turn.
+  prepareFilter(): void {
+    this._filterTags = countTags(this.links)
+      .filter(({ tag }) => filterByTags(this.links, [tag])[0] !== this.links[0])
+      .slice(0, 4);
+    if (this._filterTags.length === 0) throw new Error('No tag changes the first card');
+  }
+
+  // Selects a tag chip, then unselects it.
+  async filter(runIndex: number): Promise<Toggle> {
+    const { tag, count } = this._filterTags[runIndex % this._filterTags.length];
+    const chip = this.page
+      .getByTestId('tag-filter-row')
+      .getByRole('button', { name: `${tag} ${count}`, exact: true });
+    // Scrolled into view first, so the timed tap is the tap alone.
+    await chip.scrollIntoViewIfNeeded();
+    const first = filterByTags(this.links, [tag])[0];
+    const [change] = await this._timed([firstCardOf(first)], () => chip.click());
+    const [back] = await this._timed([firstCardOf(this.links[0])], () => chip.click());
+    return { change, back };
+  }
+
+  // Orders that each change the first card, one per run in turn.
+  prepareSort(): void {
+    this._sortOrders = (['oldestFirst', 'mostOpened', 'titleAZ'] as const).filter(
+      (order) => sortLinks(this.links, order)[0] !== this.links[0],
+    );
+    if (this._sortOrders.length === 0) throw new Error('No order changes the first card');
+  }
+
+  // Picks an order from the Sort menu, then the default order again.
+  async sort(runIndex: number): Promise<Toggle> {
+    const pick = async (order: SortOrder, first: Link) => {
+      await this.page.getByRole('button', { name: 'Sort' }).click();
+      const item = this.page.getByRole('menuitem', { name: sortOrderLabels[order] });
+      await item.waitFor();
+      const [ms] = await this._timed([firstCardOf(first)], () => item.click());
+      await item.waitFor({ state: 'detached' });
+      return ms;
+    };
+    const order = this._sortOrders[runIndex % this._sortOrders.length];
+    const change = await pick(order, sortLinks(this.links, order)[0]);
+    const back = await pick('newestFirst', this.links[0]);
+    return { change, back };
+  }
+
   async scrollResults(): Promise<ScrollRun> {
     const last = this.links[this.links.length - 1];
     return this.page.evaluate(
@@ -757,7 +829,8 @@ export async function runBrowserBench(
       } else {
         for (const session of sessions) await session.settle();
       }
-      // Opening, scrolling and searching change no link but its count; adding comes later.
+      // Opening, scrolling, searching, filtering and sorting change no link but its count; adding
+      // comes later.
       if (wanted('open')) addRow('open', await measure(sessions, runs, (s) => s.open()));
       if (wanted('scroll')) {
         addRows(await measure(sessions, runs, (s) => s.scrollHome()), [
@@ -786,6 +859,20 @@ export async function runBrowserBench(
           ]);
         }
         for (const session of sessions) await session.closeSearch();
+      }
+      if (wanted('filter')) {
+        for (const session of sessions) session.prepareFilter();
+        addRows(await measure(sessions, runs, (s, i) => s.filter(i)), [
+          ['filter', (r) => r.change],
+          ['filterBack', (r) => r.back],
+        ]);
+      }
+      if (wanted('sort')) {
+        for (const session of sessions) session.prepareSort();
+        addRows(await measure(sessions, runs, (s, i) => s.sort(i)), [
+          ['sort', (r) => r.change],
+          ['sortBack', (r) => r.back],
+        ]);
       }
       // Each delete takes away a link that an add put in.
       if (wanted('add')) {

@@ -2,7 +2,7 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItem } from 'react-native';
-import { Animated, FlatList, StyleSheet, Text, View } from 'react-native';
+import { Animated, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -141,9 +141,11 @@ export function HomePage() {
   );
   const showChart = settings.showActivityChart;
   const sortOrder = settings.sortOrder;
+  const windowHeight = useWindowDimensions().height;
   const { tagCounts, selectedTags, shownLinks, toggleTag, clearTags } = useOrganisedLinks(
     links,
     sortOrder,
+    firstRowsOf(windowHeight, showChart),
   );
   const showCards = !linkService.isLoading && !linkService.hasError && shownLinks.length > 0;
   const rows = showCards ? shownLinks : noLinks;
@@ -479,6 +481,19 @@ function createFlows({ linkService, adService, messenger, isMounted }: FlowDeps)
 const noLinks: readonly Link[] = [];
 /** The list's inset on every side but the bottom. */
 const listInset = 16;
+
+/**
+ * Cards enough to fill the window below the bars and the chart card, from the smallest sizes
+ * they take (font size 0.8), with one to spare: the first frame of a new filter or order.
+ */
+function firstRowsOf(windowHeight: number, showChart: boolean): number {
+  const minBars = 100;
+  const minChart = 380;
+  const minCard = 140;
+  const free = windowHeight - minBars - (showChart ? minChart : 0);
+  return Math.max(0, Math.ceil(free / minCard)) + 1;
+}
+
 // Below the last card's own gap: the add button's height and its distance from the foot.
 const addButtonClearance = 56 + 16;
 

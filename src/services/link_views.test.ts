@@ -2,7 +2,14 @@ import { Link } from '../models/link_model';
 import { LocalDateTime } from '../platform/date_time';
 
 import type { SortOrder } from './link_views';
-import { countTags, filterByTags, isSortOrder, sortLinks } from './link_views';
+import {
+  SortedLinks,
+  countTags,
+  filterByTags,
+  isSortOrder,
+  sortLinks,
+  sortOrders,
+} from './link_views';
 
 function link(
   id: string,
@@ -112,4 +119,61 @@ it.each([
   ['constructor', false],
 ])('isSortOrder(%j) is %s', (text, expected) => {
   expect(isSortOrder(text)).toBe(expected);
+});
+
+describe('SortedLinks', () => {
+  // Deterministic, so a failure can be replayed.
+  let seed = 7;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const words = [
+    'apple',
+    'Apple',
+    'banana',
+    'Éclair',
+    'eclair',
+    'zebra',
+    'Zoo',
+    '10 tips',
+    '2 tips',
+  ];
+  let made = 0;
+  const fresh = () => {
+    made += 1;
+    const title = `${words[Math.floor(next() * words.length)]} ${Math.floor(next() * 3)}`;
+    const at = `2024-05-01T10:00:00.${String(made).padStart(6, '0')}`;
+    return link(`id${made}`, { title, at, opened: BigInt(Math.floor(next() * 4)) });
+  };
+
+  it('follows every kind of change as a fresh sort would', () => {
+    let links: Link[] = Array.from({ length: 40 }, fresh).reverse();
+    const sorted = new SortedLinks();
+    for (let step = 0; step < 300; step++) {
+      const i = Math.floor(next() * links.length);
+      const kind = step % 5;
+      if (kind === 0) links = [fresh(), ...links];
+      else if (kind === 1 && links.length > 1) links = links.filter((_, j) => j !== i);
+      else if (kind === 2) {
+        // Counts change in place on the shared record, in a new list, as the store does.
+        links[i].accessCount += 1n;
+        links = links.slice();
+      } else if (kind === 3) {
+        const old = links[i];
+        const edited = new Link(
+          old.id,
+          fresh().title,
+          old.url,
+          old.createdAt,
+          [],
+          old.accessCount,
+          0,
+        );
+        links = links.map((l) => (l === old ? edited : l));
+      } else if (step % 50 === 4) {
+        // A reload: every record is new.
+        links = links.map((l) => Link.fromJsonText(l.toJsonText()));
+      }
+      const order = sortOrders[step % sortOrders.length];
+      expect(ids(sorted.of(links, order))).toEqual(ids(sortLinks(links, order)));
+    }
+  });
 });

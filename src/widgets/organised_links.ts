@@ -1,8 +1,8 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { Link } from '../models/link_model';
 import type { SortOrder, TagCount } from '../services/link_views';
-import { countTags, filterByTags, sortLinks } from '../services/link_views';
+import { SortedLinks, countTags, filterByTags } from '../services/link_views';
 
 /** The home screen's list as the user has organised it: filtered by tags and sorted. */
 export interface OrganisedLinks {
@@ -19,8 +19,13 @@ export interface OrganisedLinks {
 /**
  * Filters and sorts the store's list. Each view is made again only when the list (a new array
  * after every change), the order or the selection changes, so other rebuilds cost nothing.
+ * For one frame after a new filter or order, only its first `firstRows` links are listed.
  */
-export function useOrganisedLinks(links: readonly Link[], order: SortOrder): OrganisedLinks {
+export function useOrganisedLinks(
+  links: readonly Link[],
+  order: SortOrder,
+  firstRows: number,
+): OrganisedLinks {
   const [chosenTags, setChosenTags] = useState<readonly string[]>([]);
   const tagCounts = useMemo(() => countTags(links), [links]);
   // A chosen tag that no link carries any more (its last link was deleted) filters nothing out.
@@ -29,8 +34,24 @@ export function useOrganisedLinks(links: readonly Link[], order: SortOrder): Org
     const kept = chosenTags.filter((tag) => known.has(tag));
     return kept.length === chosenTags.length ? chosenTags : kept;
   }, [chosenTags, tagCounts]);
-  const sorted = useMemo(() => sortLinks(links, order), [links, order]);
-  const shownLinks = useMemo(() => filterByTags(sorted, selectedTags), [sorted, selectedTags]);
+  const [sortedLinks] = useState(() => new SortedLinks());
+  const sorted = useMemo(() => sortedLinks.of(links, order), [sortedLinks, links, order]);
+  const matching = useMemo(() => filterByTags(sorted, selectedTags), [sorted, selectedTags]);
+
+  // A list draws every row of its window when its rows change; the first rows alone fill the
+  // screen, so the new view shows at once and the rest comes in the frames after.
+  const view = JSON.stringify([order, selectedTags]);
+  const [settledView, setSettledView] = useState(view);
+  const isNewView = view !== settledView && matching.length > firstRows;
+  useEffect(() => {
+    if (!isNewView) return undefined;
+    const frame = requestAnimationFrame(() => setSettledView(view));
+    return () => cancelAnimationFrame(frame);
+  }, [isNewView, view]);
+  const shownLinks = useMemo(
+    () => (isNewView ? matching.slice(0, firstRows) : matching),
+    [isNewView, matching, firstRows],
+  );
 
   const toggleTag = useCallback(
     (tag: string) =>

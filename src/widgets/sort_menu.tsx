@@ -6,18 +6,10 @@ import { useIsMounted } from '../platform/mounted';
 import { useMessenger } from '../platform/overlays';
 import { useWatch } from '../platform/stores';
 import type { SortOrder } from '../services/link_views';
-import { sortOrders } from '../services/link_views';
+import { sortOrderLabels, sortOrders } from '../services/link_views';
 import { SettingsService } from '../services/settings_service';
 import { materialRed } from '../theme/colors';
 import { MaterialIcons } from '../theme/icons';
-
-/** The menu's label of each order. */
-export const sortOrderLabels: Record<SortOrder, string> = {
-  newestFirst: 'Newest first',
-  oldestFirst: 'Oldest first',
-  mostOpened: 'Most opened',
-  titleAZ: 'Title A–Z',
-};
 
 /**
  * The home screen's sort menu, opened by the button that `anchor` draws with the given opener.
