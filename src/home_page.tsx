@@ -184,12 +184,12 @@ export function HomePage() {
     />
   );
 
-  // A new filter or order starts at the top of its list.
+  // A new filter or order starts at the top of its list. Scrolling there costs a layout of the
+  // new rows at once, so it is skipped when the list is at the top already.
   const listRef = useRef<FlatList<Link>>(null);
-  const isFirstView = useRef(true);
+  const scrollOffset = useRef(0);
   useEffect(() => {
-    if (isFirstView.current) isFirstView.current = false;
-    else listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    if (scrollOffset.current > 0) listRef.current?.scrollToOffset({ offset: 0, animated: false });
   }, [selectedTags, sortOrder]);
 
   log(`Building links list with ${linkService.links.length} links`);
@@ -264,6 +264,8 @@ export function HomePage() {
           <FlatList
             key={showCards ? 'cards' : 'status'}
             ref={listRef}
+            onScroll={(event) => (scrollOffset.current = event.nativeEvent.contentOffset.y)}
+            scrollEventThrottle={100}
             testID="links-list"
             style={styles.list}
             contentContainerStyle={[
@@ -483,15 +485,15 @@ const noLinks: readonly Link[] = [];
 const listInset = 16;
 
 /**
- * Cards enough to fill the window below the bars and the chart card, from the smallest sizes
- * they take (font size 0.8), with one to spare: the first frame of a new filter or order.
+ * Cards enough to fill the window below the bars and the chart card at the top of the list, from
+ * the least room these take (font size 0.8): the first frame of a new filter or order.
  */
 function firstRowsOf(windowHeight: number, showChart: boolean): number {
-  const minBars = 100;
-  const minChart = 380;
-  const minCard = 140;
-  const free = windowHeight - minBars - (showChart ? minChart : 0);
-  return Math.max(0, Math.ceil(free / minCard)) + 1;
+  const barsAndInset = 64 + 46 + listInset;
+  const chartAndGap = 400 + 24;
+  const cardAndGap = 148 + 16;
+  const top = barsAndInset + (showChart ? chartAndGap : 0);
+  return Math.max(1, Math.ceil((windowHeight - top) / cardAndGap));
 }
 
 // Below the last card's own gap: the add button's height and its distance from the foot.

@@ -45,8 +45,15 @@ export function useOrganisedLinks(
   const isNewView = view !== settledView && matching.length > firstRows;
   useEffect(() => {
     if (!isNewView) return undefined;
-    const frame = requestAnimationFrame(() => setSettledView(view));
-    return () => cancelAnimationFrame(frame);
+    // After the next frame has been drawn: a frame callback, then a task.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setSettledView(view), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [isNewView, view]);
   const shownLinks = useMemo(
     () => (isNewView ? matching.slice(0, firstRows) : matching),
