@@ -1,10 +1,12 @@
 import { View } from 'react-native';
 
 import type { FakeValue } from '../test/fake_preferences';
+import { fakePreferences } from '../test/fake_preferences';
 import { act, fireEvent, render, screen, within } from '../test/render';
 import { settingsWith } from '../test/stores';
 
 import { setClipboardText } from './platform/clipboard';
+import { LinkService } from './services/link_service';
 import { fontSizePercent, SettingsPage } from './settings_page';
 import { materialRed, toCss } from './theme/colors';
 
@@ -21,7 +23,10 @@ const red = toCss(materialRed);
 
 async function renderSettings(stored: Record<string, FakeValue> = {}) {
   const { settings, backend } = await settingsWith(stored);
-  const result = render(<SettingsPage />, { stores: [settings] });
+  // The Backup rows look the link store up.
+  const { preferences } = await fakePreferences();
+  const links = new LinkService({ preferences: async () => preferences });
+  const result = render(<SettingsPage />, { stores: [links, settings] });
   await act(async () => {});
   return { settings, backend, ...result };
 }
@@ -85,6 +90,13 @@ describe('SettingsPage', () => {
       '80%',
       '100%',
       'Theme Color',
+      'Backup',
+      'Export links',
+      'Save a Vesmaro backup file',
+      'Export as bookmarks',
+      'A bookmark file for browsers',
+      'Import links',
+      'From a Vesmaro backup or a bookmark file',
       'About',
       'Version',
       '1.0.0',

@@ -1,8 +1,9 @@
 import Slider from '@react-native-community/slider';
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, ProgressBar, TouchableRipple } from 'react-native-paper';
 
+import { useBackupActions } from './backup_actions';
 import { bookmarkletFor } from './platform/add_link_address';
 import { setClipboardText } from './platform/clipboard';
 import { addLinkAddress } from './platform/incoming_links';
@@ -167,17 +168,24 @@ function _buildThemeColorPicker(
   );
 }
 
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
 function _buildInfoTile(
   title: string,
   subtitle: string,
   textColor: Argb,
   scale: number,
-  { showArrow = false, showStar = false }: { showArrow?: boolean; showStar?: boolean } = {},
+  {
+    showArrow = false,
+    showStar = false,
+    iconName,
+  }: { showArrow?: boolean; showStar?: boolean; iconName?: IconName } = {},
 ) {
   const dim = toCss(withOpacity(textColor, 0.6));
   let icon: ReactNode = null;
   if (showArrow) icon = <MaterialIcons name="arrow-forward-ios" size={16} color={dim} />;
   else if (showStar) icon = <MaterialIcons name="star-border" size={20} color={dim} />;
+  else if (iconName) icon = <MaterialIcons name={iconName} size={20} color={dim} />;
   return (
     <View style={[styles.row, styles.infoLine]}>
       <View style={styles.grow}>
@@ -206,6 +214,7 @@ function sectionHeading(text: string, { scale, themeColor }: RowStyle) {
 export function SettingsPage() {
   const settings = useWatch(SettingsService);
   const { showSnackBar, showDialog } = useMessenger();
+  const backup = useBackupActions();
   const { colors } = useAppTheme();
 
   const isMounted = useIsMounted();
@@ -318,6 +327,49 @@ export function SettingsPage() {
           (color) => change(() => settings.setThemeColor(color), 'Failed to update theme color'),
           rowStyle,
         )}
+        {sectionHeading('Backup', rowStyle)}
+        <TouchableRipple
+          onPress={backup.exportBackup}
+          disabled={backup.isBusy}
+          accessibilityRole="button"
+        >
+          {_buildInfoTile('Export links', 'Save a Vesmaro backup file', textColor, scale, {
+            iconName: 'save-alt',
+          })}
+        </TouchableRipple>
+        <TouchableRipple
+          onPress={backup.exportBookmarks}
+          disabled={backup.isBusy}
+          accessibilityRole="button"
+        >
+          {_buildInfoTile('Export as bookmarks', 'A bookmark file for browsers', textColor, scale, {
+            iconName: 'bookmark-border',
+          })}
+        </TouchableRipple>
+        <TouchableRipple
+          onPress={backup.importLinks}
+          disabled={backup.isBusy}
+          accessibilityRole="button"
+        >
+          {_buildInfoTile(
+            'Import links',
+            backup.importPercent === null
+              ? 'From a Vesmaro backup or a bookmark file'
+              : `Importing… ${backup.importPercent}%`,
+            textColor,
+            scale,
+            { iconName: 'file-open' },
+          )}
+        </TouchableRipple>
+        {backup.importPercent !== null && (
+          <ProgressBar
+            progress={backup.importPercent / 100}
+            color={toCss(settings.themeColor)}
+            style={styles.progress}
+            testID="import-progress"
+            accessibilityLabel="Import progress"
+          />
+        )}
         {sectionHeading('About', rowStyle)}
         {_buildInfoTile('Version', '1.0.0', textColor, scale)}
         {_buildInfoTile('Developer', 'Kestrane', textColor, scale, { showArrow: true })}
@@ -374,4 +426,5 @@ const styles = StyleSheet.create({
   palette: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 12 },
   swatch: { width: 40, height: 40, borderRadius: 20 },
   infoLine: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  progress: { marginHorizontal: 16, marginBottom: 8 },
 });

@@ -254,3 +254,13 @@ export function queryParameter(query: string, name: string): string | null {
   }
   return null;
 }
+
+/** The editor's URL rule: `text`, as written, parses as a URI with both a scheme and a host. */
+export function isValidUrl(text: string): boolean {
+  try {
+    const uri = parseUriReference(text);
+    return uri.scheme !== '' && uri.host !== '';
+  } catch {
+    return false;
+  }
+}

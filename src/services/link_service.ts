@@ -84,6 +84,11 @@ export class LinkService extends PersistedStore {
     return this._links;
   }
 
+  /** The stored links are in memory: a load has succeeded, and no later one has failed. */
+  get isLoaded(): boolean {
+    return this._isLoaded;
+  }
+
   /**
    * The newest saved link whose URL is the same page as `url` (see normalizeUrl), other than the
    * one with `exceptId`; null when there is none or `url` does not parse.
@@ -239,6 +244,29 @@ export class LinkService extends PersistedStore {
     if (!this._isStorable(link)) return false;
     this._setLinks([link, ...this._links]);
     return this._saveAndNotify();
+  }
+
+  /**
+   * Adds imported links with one save of the merged list, newest first. When that save fails, the
+   * list is again what it was, so memory and storage still agree; true when the links were saved.
+   */
+  async importLinks(imported: readonly Link[]): Promise<boolean> {
+    if (imported.length === 0) return true;
+    log(`Importing ${imported.length} links`);
+    const previous = this._links;
+    // Stable, so links of the same instant keep their order: the file's, then the saved ones.
+    const merged = [...imported, ...previous].sort((a, b) => b.createdAt.compareTo(a.createdAt));
+    this._setLinks(merged);
+    const saved = await this._saveLinks();
+    if (!saved) {
+      const added = new Set(imported);
+      // Anything changed meanwhile stays; only the imported records go.
+      this._setLinks(
+        this._links === merged ? previous : this._links.filter((l) => !added.has(l)),
+      );
+    }
+    this.notifyListeners();
+    return saved;
   }
 
   /** Replaces the first link with the same id, in place, and saves; false when there is none. */

@@ -7,7 +7,7 @@ import { Link } from '../models/link_model';
 import { log } from '../platform/log';
 import type { Messenger } from '../platform/overlays';
 import { useOverlayControl } from '../platform/overlays';
-import { parseUriReference } from '../platform/uri';
+import { isValidUrl } from '../platform/uri';
 import { useAppTheme } from '../theme/app_theme';
 import type { Argb } from '../theme/colors';
 import { darkSurface, toCss, white, withOpacity } from '../theme/colors';
@@ -27,16 +27,6 @@ const surfaceColor = toCss(darkSurface);
 const mutedWhite = toCss(withOpacity(white, 0.6));
 const faintWhite = toCss(withOpacity(white, 0.2));
 
-/** Whether `text`, as written, parses as a URI with both a scheme and a host. */
-function _isValidUrl(text: string): boolean {
-  try {
-    const uri = parseUriReference(text);
-    return uri.scheme !== '' && uri.host !== '';
-  } catch {
-    return false;
-  }
-}
-
 /** The tags of a comma-separated text: trimmed, empty pieces dropped, order and repeats kept. */
 function parseTags(text: string): string[] {
   return text
@@ -53,7 +43,7 @@ interface FieldErrors {
 function validate(title: string, url: string): FieldErrors {
   return {
     title: title === '' ? 'Please enter a title' : null,
-    url: url === '' ? 'Please enter a URL' : _isValidUrl(url) ? null : 'Please enter a valid URL',
+    url: url === '' ? 'Please enter a URL' : isValidUrl(url) ? null : 'Please enter a valid URL',
   };
 }
 

@@ -1,0 +1,110 @@
+import { useRef, useState } from 'react';
+
+import { LocalDateTime } from './platform/date_time';
+import { exportTextFile, pickTextFile } from './platform/files';
+import { log } from './platform/log';
+import { useIsMounted } from './platform/mounted';
+import { useMessenger } from './platform/overlays';
+import { useRead } from './platform/stores';
+import { backupFileName, writeBackup } from './services/backup_format';
+import { bookmarkFileName, writeBookmarkHtml } from './services/bookmark_html';
+import { importLinkFile, importSummary, notAnImportFileMessage } from './services/link_import';
+import { LinkService } from './services/link_service';
+import { materialRed } from './theme/colors';
+
+/** The backup rows' actions, and the progress of a running import (0 to 100) or null. */
+export interface BackupActions {
+  exportBackup: () => void;
+  exportBookmarks: () => void;
+  importLinks: () => void;
+  /** Whole percent of a running import, or null while none runs. */
+  importPercent: number | null;
+  /** An export or import is running; the rows take no further taps. */
+  isBusy: boolean;
+}
+
+/** Export and import of the link collection, with their snack bars, for the settings screen. */
+export function useBackupActions(): BackupActions {
+  const linkService = useRead(LinkService);
+  const { showSnackBar } = useMessenger();
+  const isMounted = useIsMounted();
+  const [importPercent, setImportPercent] = useState<number | null>(null);
+  const [isBusy, setBusy] = useState(false);
+  // Taps arrive before the busy state has re-rendered the rows.
+  const isRunning = useRef(false);
+
+  const showError = (message: string) => {
+    if (isMounted()) showSnackBar({ message, backgroundColor: materialRed });
+  };
+
+  // Runs one export or import at a time, and only over the links as stored.
+  const run = (action: () => Promise<void>) => {
+    if (isRunning.current) return;
+    if (!linkService.isLoaded) {
+      showError(linkService.errorMessage ?? 'Links are still loading');
+      return;
+    }
+    isRunning.current = true;
+    setBusy(true);
+    void action().finally(() => {
+      isRunning.current = false;
+      if (isMounted()) {
+        setBusy(false);
+        setImportPercent(null);
+      }
+    });
+  };
+
+  const exportAs = (name: string, mimeType: string, write: () => string) =>
+    run(async () => {
+      try {
+        await exportTextFile(name, mimeType, write());
+        log(`Exported ${linkService.links.length} links as ${name}`);
+      } catch (error) {
+        log(`Error exporting links: ${String(error)}`);
+        showError('Failed to export links');
+      }
+    });
+
+  const importLinks = () =>
+    run(async () => {
+      let picked;
+      try {
+        picked = await pickTextFile();
+      } catch (error) {
+        log(`Error reading the import file: ${String(error)}`);
+        showError('Failed to read the file');
+        return;
+      }
+      if (!picked || !isMounted()) return;
+      setImportPercent(0);
+      const outcome = await importLinkFile(linkService, picked.text, {
+        onProgress: (fraction) => {
+          if (isMounted()) setImportPercent(Math.floor(fraction * 100));
+        },
+        isCancelled: () => !isMounted(),
+      });
+      if (!outcome || !isMounted()) return;
+      if (outcome.status === 'notImportFile') showError(notAnImportFileMessage);
+      else if (outcome.status === 'saveFailed') {
+        showError(linkService.errorMessage ?? 'Failed to import links');
+      } else {
+        const { imported, duplicates, invalid } = outcome;
+        showSnackBar({ message: importSummary(imported, duplicates, invalid) });
+      }
+    });
+
+  return {
+    exportBackup: () => {
+      const now = LocalDateTime.now();
+      exportAs(backupFileName(now), 'application/json', () => writeBackup(linkService.links, now));
+    },
+    exportBookmarks: () => {
+      const now = LocalDateTime.now();
+      exportAs(bookmarkFileName(now), 'text/html', () => writeBookmarkHtml(linkService.links));
+    },
+    importLinks,
+    importPercent,
+    isBusy,
+  };
+}

@@ -1,0 +1,48 @@
+import type { Link } from '../models/link_model';
+import type { LocalDateTime } from '../platform/date_time';
+import type { JsonValue } from '../platform/json';
+import { isJsonObject, readJson } from '../platform/json';
+
+/** The marker and version a Vesmaro backup carries. */
+const backupApp = 'vesmaro';
+const backupVersion = 1n;
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** "YYYY-MM-DD" of a moment, in local time. */
+export function localDateStamp(moment: LocalDateTime): string {
+  const local = moment.toLocal();
+  return `${String(local.year).padStart(4, '0')}-${pad2(local.month)}-${pad2(local.day)}`;
+}
+
+/** The file name of a backup made at `exportedAt`: "vesmaro-links-YYYY-MM-DD.json". */
+export function backupFileName(exportedAt: LocalDateTime): string {
+  return `vesmaro-links-${localDateStamp(exportedAt)}.json`;
+}
+
+/**
+ * The backup file of `links`: `{"app":"vesmaro","version":1,"exportedAt":…,"links":[…]}`, each
+ * entry exactly the link's stored JSON text, one per line.
+ */
+export function writeBackup(links: readonly Link[], exportedAt: LocalDateTime): string {
+  const header = `{"app":"${backupApp}","version":${backupVersion},"exportedAt":"${exportedAt.toLocal().toIsoString()}","links":[`;
+  if (links.length === 0) return `${header}]}\n`;
+  return `${header}\n${links.map((link) => link.toJsonText()).join(',\n')}\n]}\n`;
+}
+
+/**
+ * The link entries of a backup file, still as decoded JSON (each may be damaged), or null when the
+ * text is not a Vesmaro backup of a version this app reads.
+ */
+export function readBackup(text: string): JsonValue[] | null {
+  const body = text.trim();
+  if (!body.startsWith('{')) return null;
+  let file: JsonValue;
+  try {
+    file = readJson(body);
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(file) || file.app !== backupApp || file.version !== backupVersion) return null;
+  return Array.isArray(file.links) ? file.links : null;
+}

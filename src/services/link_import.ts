@@ -1,0 +1,210 @@
+import { Link } from '../models/link_model';
+import { LocalDateTime } from '../platform/date_time';
+import type { JsonValue } from '../platform/json';
+import { log } from '../platform/log';
+import { isValidUrl } from '../platform/uri';
+import { randomUuid } from '../platform/uuid';
+import type { Argb } from '../theme/colors';
+
+import { readBackup } from './backup_format';
+import { isBookmarkFile, readBookmarks } from './bookmark_html';
+import type { LinkService } from './link_service';
+
+/** What the user sees for a file that is neither a Vesmaro backup nor a bookmark file. */
+export const notAnImportFileMessage = 'This file is not a Vesmaro backup or a bookmark file';
+
+/** The colour a bookmark gets, as a new link in the editor does. */
+const bookmarkColor: Argb = 0xff00bfa5;
+
+// Once the editor's rule holds, the scheme is all that comes before the first ":".
+const importableScheme = /^(?:https?|ftp):/i;
+
+/** Whether an imported URL passes the editor's URL rule and has a scheme worth keeping. */
+export function isImportableUrl(url: string): boolean {
+  return isValidUrl(url) && importableScheme.test(url);
+}
+
+/** The key under which two URLs count as the same link. */
+function urlKey(url: string): string {
+  return url;
+}
+
+/** How an import ended. */
+export type ImportOutcome =
+  | { status: 'imported'; imported: number; duplicates: number; invalid: number }
+  | { status: 'notImportFile' }
+  | { status: 'saveFailed' };
+
+/** Options of an import; the defaults suit the app, tests pass their own. */
+export interface ImportOptions {
+  /** The share of the work done so far, 0 to 1, reported as it grows. */
+  onProgress?: (fraction: number) => void;
+  /** Lets the event loop run; awaited whenever a slice of work has used up its time. */
+  yieldToEventLoop?: () => Promise<void>;
+  /** Whether to give up before anything is written (the screen that asked has gone). */
+  isCancelled?: () => boolean;
+}
+
+/** Milliseconds of work between two yields: below one frame. */
+const sliceMs = 12;
+
+const yieldByTimer = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Yields whenever a slice's time is up, and reports progress within [from, to]. */
+function pacer(options: ImportOptions) {
+  const yieldNow = options.yieldToEventLoop ?? yieldByTimer;
+  let sliceStart = Date.now();
+  return async (from: number, to: number, fraction: number) => {
+    options.onProgress?.(from + (to - from) * fraction);
+    if (Date.now() - sliceStart < sliceMs) return;
+    await yieldNow();
+    sliceStart = Date.now();
+  };
+}
+
+/** Links read from a file, each checked on its own and against those before it. */
+interface ReadFile {
+  candidates: Link[];
+  duplicates: number;
+  invalid: number;
+}
+
+class FileReadCounts implements ReadFile {
+  readonly candidates: Link[] = [];
+  duplicates = 0;
+  invalid = 0;
+  private readonly _keys = new Set<string>();
+
+  /** Keeps `link` unless its URL is invalid or came earlier in the file. */
+  offer(link: Link): void {
+    if (!isImportableUrl(link.url)) {
+      this.invalid++;
+      return;
+    }
+    const key = urlKey(link.url);
+    if (this._keys.has(key)) {
+      this.duplicates++;
+      return;
+    }
+    this._keys.add(key);
+    this.candidates.push(link);
+  }
+}
+
+/** Entries checked between two calls of the pacer. */
+const checksPerPause = 256;
+
+async function readBackupEntries(
+  entries: readonly JsonValue[],
+  pause: (fraction: number) => Promise<void>,
+): Promise<ReadFile> {
+  const read = new FileReadCounts();
+  for (let i = 0; i < entries.length; i++) {
+    let link: Link;
+    try {
+      link = Link.fromJson(entries[i]);
+    } catch (error) {
+      log(`Error parsing imported link: ${String(error)}`);
+      read.invalid++;
+      continue;
+    }
+    read.offer(link);
+    if (i % checksPerPause === checksPerPause - 1) await pause(i / entries.length);
+  }
+  return read;
+}
+
+async function readBookmarkFile(
+  text: string,
+  importedAt: LocalDateTime,
+  pause: (from: number, to: number, fraction: number) => Promise<void>,
+): Promise<ReadFile> {
+  const bookmarks = await readBookmarks(text, (fraction) => pause(0, 0.7, fraction));
+  const read = new FileReadCounts();
+  for (let i = 0; i < bookmarks.length; i++) {
+    const { url, title, addedAt, tags } = bookmarks[i];
+    // Without its own date a bookmark takes the import time; a stable sort keeps file order.
+    const createdAt = addedAt ?? importedAt;
+    read.offer(new Link(randomUuid(), title || url, url, createdAt, tags, 0n, bookmarkColor));
+    if (i % checksPerPause === checksPerPause - 1) await pause(0.7, 1, i / bookmarks.length);
+  }
+  return read;
+}
+
+/**
+ * The links of a file that are not saved yet. A duplicate of a saved URL is counted and dropped;
+ * a link whose id is taken gets a new one, so ids stay unique. Synchronous, so the saved list
+ * cannot change under it.
+ */
+function newLinksBeside(saved: readonly Link[], read: ReadFile) {
+  const savedKeys = new Set<string>();
+  const ids = new Set<string>();
+  for (const link of saved) {
+    savedKeys.add(urlKey(link.url));
+    ids.add(link.id);
+  }
+  let duplicates = read.duplicates;
+  const links: Link[] = [];
+  for (const link of read.candidates) {
+    if (savedKeys.has(urlKey(link.url))) {
+      duplicates++;
+      continue;
+    }
+    const id = ids.has(link.id) ? randomUuid() : link.id;
+    ids.add(id);
+    links.push(
+      id === link.id
+        ? link
+        : new Link(id, link.title, link.url, link.createdAt, link.tags, link.accessCount, link.color),
+    );
+  }
+  return { links, duplicates, invalid: read.invalid };
+}
+
+/**
+ * Imports a Vesmaro backup or a bookmark file, told apart by content, into the link store. The
+ * whole file is read and checked first, in slices that let the interface run; then one save
+ * stores the merged list. Nothing changes for a file of neither kind, or when cancelled.
+ */
+export async function importLinkFile(
+  service: LinkService,
+  text: string,
+  options: ImportOptions = {},
+): Promise<ImportOutcome | null> {
+  const importedAt = LocalDateTime.now();
+  const pause = pacer(options);
+  let read: ReadFile;
+  const entries = readBackup(text);
+  if (entries) {
+    log(`Importing a backup of ${entries.length} links`);
+    read = await readBackupEntries(entries, (fraction) => pause(0.2, 1, fraction));
+  } else if (isBookmarkFile(text)) {
+    log('Importing a bookmark file');
+    read = await readBookmarkFile(text, importedAt, pause);
+  } else {
+    log(`Import refused: ${notAnImportFileMessage}`);
+    return { status: 'notImportFile' };
+  }
+  if (options.isCancelled?.()) {
+    log('Import cancelled before saving');
+    return null;
+  }
+  const { links, duplicates, invalid } = newLinksBeside(service.links, read);
+  options.onProgress?.(1);
+  if (!(await service.importLinks(links))) return { status: 'saveFailed' };
+  return { status: 'imported', imported: links.length, duplicates, invalid };
+}
+
+/** A count with thousands separators: 1234 → "1,234". */
+function grouped(count: number): string {
+  return String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+function counted(count: number, one: string, many: string): string {
+  return `${grouped(count)} ${count === 1 ? one : many}`;
+}
+
+/** The summary after an import: "Imported 1,234 links (56 duplicates, 3 invalid skipped)". */
+export function importSummary(imported: number, duplicates: number, invalid: number): string {
+  return `Imported ${counted(imported, 'link', 'links')} (${counted(duplicates, 'duplicate', 'duplicates')}, ${grouped(invalid)} invalid skipped)`;
+}
