@@ -3,6 +3,7 @@ import './node_shims';
 
 import type { Figure } from './browser_bench';
 import { allFigures, findChromium, runBrowserBench } from './browser_bench';
+import { runImportBench } from './import_bench';
 import { printTable } from './report';
 import { runStoreBench } from './store_bench';
 
@@ -18,6 +19,8 @@ async function main(): Promise<void> {
   if (!figures) {
     const rows = await runStoreBench();
     isMet = printTable('Link store under Node (median of each run)', rows);
+    isMet =
+      printTable('Import under Node (medians, alternating runs)', await runImportBench()) && isMet;
   }
   const chromiumPath = findChromium();
   if (chromiumPath) {

@@ -112,11 +112,13 @@ export async function readBookmarks(
   let folderText: string | null = null;
   let open: { url: string; title: string; addDate?: string; tags?: string } | null = null;
 
+  // Attributes come one by one, so that only those of links are kept.
+  let tagName = '';
   const parser = new Parser({
-    onopentag(name, attributes) {
+    onopentagname(name) {
+      tagName = name;
       if (name === 'a') {
-        const { href = '', add_date: addDate, tags } = attributes;
-        open = { url: href.trim(), title: '', addDate, tags };
+        open = { url: '', title: '' };
         folderName = null;
       } else if (name === 'h3') {
         folderText = '';
@@ -124,6 +126,12 @@ export async function readBookmarks(
         folders.push(folderName);
         folderName = null;
       }
+    },
+    onattribute(name, value) {
+      if (tagName !== 'a' || !open) return;
+      if (name === 'href') open.url ||= value.trim();
+      else if (name === 'add_date') open.addDate ??= value;
+      else if (name === 'tags') open.tags ??= value;
     },
     ontext(data) {
       if (open) open.title += data;

@@ -1,5 +1,6 @@
 import { Link } from '../models/link_model';
 import { LocalDateTime } from '../platform/date_time';
+import { yieldToEventLoop } from '../platform/event_loop';
 import type { JsonValue } from '../platform/json';
 import { log } from '../platform/log';
 import { isValidUrl } from '../platform/uri';
@@ -48,11 +49,9 @@ export interface ImportOptions {
 /** Milliseconds of work between two yields: below one frame. */
 const sliceMs = 12;
 
-const yieldByTimer = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /** Yields whenever a slice's time is up, and reports progress within [from, to]. */
 function pacer(options: ImportOptions) {
-  const yieldNow = options.yieldToEventLoop ?? yieldByTimer;
+  const yieldNow = options.yieldToEventLoop ?? yieldToEventLoop;
   let sliceStart = Date.now();
   return async (from: number, to: number, fraction: number) => {
     options.onProgress?.(from + (to - from) * fraction);
@@ -63,17 +62,17 @@ function pacer(options: ImportOptions) {
 }
 
 /** Links read from a file, each checked on its own and against those before it. */
-interface ReadFile {
-  candidates: Link[];
-  duplicates: number;
-  invalid: number;
-}
-
-class FileReadCounts implements ReadFile {
+class FileReadCounts {
+  /** The links kept, in file order, and the URL key of each. */
   readonly candidates: Link[] = [];
+  readonly keys: string[] = [];
   duplicates = 0;
   invalid = 0;
   private readonly _keys = new Set<string>();
+  private readonly _ids = new Set<string>();
+
+  /** `hasFreshIds`: every link comes with an id of its own, as made for a bookmark. */
+  constructor(private readonly _hasFreshIds: boolean) {}
 
   /** Keeps `link` unless its URL is invalid or came earlier in the file. */
   offer(link: Link): void {
@@ -87,8 +86,19 @@ class FileReadCounts implements ReadFile {
       return;
     }
     this._keys.add(key);
-    this.candidates.push(link);
+    this.keys.push(key);
+    if (this._hasFreshIds) {
+      this.candidates.push(link);
+    } else {
+      this.candidates.push(this._ids.has(link.id) ? withNewId(link) : link);
+      this._ids.add(link.id);
+    }
   }
+}
+
+function withNewId(link: Link): Link {
+  const { title, url, createdAt, tags, accessCount, color } = link;
+  return new Link(randomUuid(), title, url, createdAt, tags, accessCount, color);
 }
 
 /** Entries checked between two calls of the pacer. */
@@ -97,8 +107,8 @@ const checksPerPause = 256;
 async function readBackupEntries(
   entries: readonly JsonValue[],
   pause: (fraction: number) => Promise<void>,
-): Promise<ReadFile> {
-  const read = new FileReadCounts();
+): Promise<FileReadCounts> {
+  const read = new FileReadCounts(false);
   for (let i = 0; i < entries.length; i++) {
     let link: Link;
     try {
@@ -118,9 +128,9 @@ async function readBookmarkFile(
   text: string,
   importedAt: LocalDateTime,
   pause: (from: number, to: number, fraction: number) => Promise<void>,
-): Promise<ReadFile> {
+): Promise<FileReadCounts> {
   const bookmarks = await readBookmarks(text, (fraction) => pause(0, 0.7, fraction));
-  const read = new FileReadCounts();
+  const read = new FileReadCounts(true);
   for (let i = 0; i < bookmarks.length; i++) {
     const { url, title, addedAt, tags } = bookmarks[i];
     // Without its own date a bookmark takes the import time; a stable sort keeps file order.
@@ -136,28 +146,19 @@ async function readBookmarkFile(
  * a link whose id is taken gets a new one, so ids stay unique. Synchronous, so the saved list
  * cannot change under it.
  */
-function newLinksBeside(saved: readonly Link[], read: ReadFile) {
+function newLinksBeside(saved: readonly Link[], read: FileReadCounts) {
   const savedKeys = new Set<string>();
-  const ids = new Set<string>();
+  const savedIds = new Set<string>();
   for (const link of saved) {
     savedKeys.add(urlKey(link.url));
-    ids.add(link.id);
+    savedIds.add(link.id);
   }
   let duplicates = read.duplicates;
   const links: Link[] = [];
-  for (const link of read.candidates) {
-    if (savedKeys.has(urlKey(link.url))) {
-      duplicates++;
-      continue;
-    }
-    const id = ids.has(link.id) ? randomUuid() : link.id;
-    ids.add(id);
-    links.push(
-      id === link.id
-        ? link
-        : new Link(id, link.title, link.url, link.createdAt, link.tags, link.accessCount, link.color),
-    );
-  }
+  read.candidates.forEach((link, i) => {
+    if (savedKeys.has(read.keys[i])) duplicates++;
+    else links.push(savedIds.has(link.id) ? withNewId(link) : link);
+  });
   return { links, duplicates, invalid: read.invalid };
 }
 
@@ -173,7 +174,7 @@ export async function importLinkFile(
 ): Promise<ImportOutcome | null> {
   const importedAt = LocalDateTime.now();
   const pause = pacer(options);
-  let read: ReadFile;
+  let read: FileReadCounts;
   const entries = readBackup(text);
   if (entries) {
     log(`Importing a backup of ${entries.length} links`);

@@ -1,0 +1,158 @@
+import { readFileSync } from 'fs';
+import path from 'path';
+
+import type { FakePreferencesBackend } from '../test/fake_preferences';
+import { fakePreferences, QuotaExceededError } from '../test/fake_preferences';
+import { act, fireEvent, render, screen } from '../test/render';
+import { settingsWith } from '../test/stores';
+import { whenLoaded } from '../test/when_loaded';
+
+import { Link } from './models/link_model';
+import { LocalDateTime } from './platform/date_time';
+import { exportTextFile, pickTextFile } from './platform/files';
+import { writeJson } from './platform/json';
+import { writeBackup } from './services/backup_format';
+import { LinkService } from './services/link_service';
+import { SettingsPage } from './settings_page';
+import { materialRed, toCss } from './theme/colors';
+
+jest.mock('./platform/files', () => ({ exportTextFile: jest.fn(), pickTextFile: jest.fn() }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ goBack: jest.fn() }),
+}));
+
+const mockExport = jest.mocked(exportTextFile);
+const mockPick = jest.mocked(pickTextFile);
+const red = toCss(materialRed);
+const chromeFile = readFileSync(
+  path.join(__dirname, '../test/fixtures/chrome_bookmarks.html'),
+  'utf8',
+);
+
+const saved = new Link(
+  'a4b0f7c2-1d3e-4f5a-8b6c-7d8e9f0a1b2c',
+  'MDN',
+  'https://developer.mozilla.org/en-US/',
+  LocalDateTime.parse('2024-06-01T12:00:00.000'),
+  ['dev'],
+  4n,
+  0xff2196f3,
+);
+
+async function renderSettings(links: readonly Link[] = [saved]) {
+  const { settings } = await settingsWith();
+  const { preferences, backend } = await fakePreferences({
+    links: links.map((l) => writeJson(l.toJson())),
+  });
+  const linkService = new LinkService({ preferences: async () => preferences });
+  await whenLoaded(linkService);
+  render(<SettingsPage />, { stores: [linkService, settings] });
+  await act(async () => {});
+  return { linkService, backend: backend as FakePreferencesBackend };
+}
+
+const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.useFakeTimers({ now: LocalDateTime.local(2024, 7, 2, 8, 5).epochMs });
+  mockExport.mockReset().mockResolvedValue();
+  mockPick.mockReset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the Backup rows', () => {
+  it('export a backup of the stored links under the dated name', async () => {
+    const { linkService } = await renderSettings();
+    await press('Export links');
+    expect(mockExport).toHaveBeenCalledWith(
+      'vesmaro-links-2024-07-02.json',
+      'application/json',
+      writeBackup(linkService.links, LocalDateTime.local(2024, 7, 2, 8, 5)),
+    );
+  });
+
+  it('export the links as a bookmark file', async () => {
+    await renderSettings();
+    await press('Export as bookmarks');
+    const [name, mimeType, text] = mockExport.mock.calls[0];
+    expect([name, mimeType]).toEqual(['vesmaro-bookmarks-2024-07-02.html', 'text/html']);
+    expect(text).toContain('<DT><A HREF="https://developer.mozilla.org/en-US/"');
+  });
+
+  it('show a failed export in red', async () => {
+    await renderSettings();
+    mockExport.mockRejectedValue(new Error('No app to share with'));
+    await press('Export links');
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Failed to export links');
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: red });
+  });
+
+  it('import a bookmark file and show the summary', async () => {
+    const { linkService } = await renderSettings();
+    mockPick.mockResolvedValue({ name: 'bookmarks.html', text: chromeFile });
+    await press('Import links');
+    await act(async () => jest.runAllTimersAsync());
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(
+      'Imported 2 links (2 duplicates, 2 invalid skipped)',
+    );
+    expect(linkService.links.map((l) => l.title)).toEqual([
+      'MDN',
+      'Sourdough bread',
+      'Leek & potato soup',
+    ]);
+    expect(screen.queryByTestId('import-progress')).toBeNull();
+    expect(screen.getByText('From a Vesmaro backup or a bookmark file')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'a file of neither kind',
+      () => undefined,
+      'This file is not a Vesmaro backup or a bookmark file',
+    ],
+    [
+      'a refused save',
+      (backend: FakePreferencesBackend) => (backend.refuseWrites = new QuotaExceededError()),
+      'Failed to save changes. Please try again.',
+    ],
+  ])('import nothing from %s, and say so in red', async (_, prepare, message) => {
+    const { linkService, backend } = await renderSettings();
+    prepare(backend);
+    mockPick.mockResolvedValue({
+      name: 'file.txt',
+      text: message.startsWith('This') ? 'Some notes' : chromeFile,
+    });
+    await press('Import links');
+    await act(async () => jest.runAllTimersAsync());
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(message);
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: red });
+    expect(linkService.links).toEqual([saved]);
+  });
+
+  it('do nothing when the picker is closed', async () => {
+    await renderSettings();
+    mockPick.mockResolvedValue(null);
+    await press('Import links');
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  it('neither export nor import while the links failed to load', async () => {
+    const { linkService } = await renderSettings();
+    jest.spyOn(linkService, 'isLoaded', 'get').mockReturnValue(false);
+    jest
+      .spyOn(linkService, 'errorMessage', 'get')
+      .mockReturnValue('Failed to load links. Please try again.');
+    await press('Export links');
+    await press('Import links');
+    expect(mockExport).not.toHaveBeenCalled();
+    expect(mockPick).not.toHaveBeenCalled();
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(
+      'Failed to load links. Please try again.',
+    );
+  });
+});

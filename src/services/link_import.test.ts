@@ -1,0 +1,497 @@
+import { readFileSync } from 'fs';
+import path from 'path';
+
+import { captureLog } from '../../test/capture_log';
+import { fakePreferences, QuotaExceededError } from '../../test/fake_preferences';
+import { whenLoaded } from '../../test/when_loaded';
+import { Link } from '../models/link_model';
+import { LocalDateTime } from '../platform/date_time';
+import { writeJson } from '../platform/json';
+import { Preferences } from '../platform/preferences';
+
+import { backupFileName, writeBackup } from './backup_format';
+import { bookmarkFileName, isBookmarkFile, writeBookmarkHtml } from './bookmark_html';
+import type { ImportOptions } from './link_import';
+import { importLinkFile, importSummary } from './link_import';
+import { LinkService } from './link_service';
+
+const logLines = captureLog();
+
+const fixture = (name: string) =>
+  readFileSync(path.join(__dirname, '../../test/fixtures', name), 'utf8');
+
+function link(id: string, url: string, createdAt: string, fields: Partial<Link> = {}): Link {
+  return new Link(
+    id,
+    fields.title ?? `Title ${id}`,
+    url,
+    LocalDateTime.parse(createdAt),
+    fields.tags ?? [],
+    fields.accessCount ?? 0n,
+    fields.color ?? 0xff2196f3,
+  );
+}
+
+/** A loaded store over fake preferences that hold `saved`, newest first. */
+async function storeWith(saved: readonly Link[] = []) {
+  const texts = saved.map((l) => writeJson(l.toJson()));
+  const { preferences, backend } = await fakePreferences(texts.length ? { links: texts } : {});
+  const service = new LinkService({ preferences: async () => preferences });
+  await whenLoaded(service);
+  logLines.length = 0;
+  return {
+    service,
+    backend,
+    preferences,
+    // What a fresh run would read.
+    stored: async () => (await Preferences.load(backend)).getStringList('links') ?? [],
+  };
+}
+
+const importInto = (service: LinkService, text: string, options?: ImportOptions) =>
+  importLinkFile(service, text, options);
+
+/** A bookmark file with one bookmark per URL, in order. */
+const bookmarksOf = (...urls: string[]) =>
+  writeBookmarkHtml(urls.map((url, i) => link(`b${i}`, url, '2024-01-01T00:00:00.000')));
+
+const saved = link(
+  'd2f5a0f4-8f7b-4c36-9d6e-1f3c5b7a9e01',
+  'https://saved.example/page',
+  '2024-06-01T12:00:00.000',
+);
+
+describe('a Vesmaro backup', () => {
+  // Fields that the stored form keeps exactly: microseconds, a UTC time, 64-bit counts, ARGB.
+  const links = [
+    link(
+      '0c1f6a3e-5b2d-4e8f-9a7c-3d4e5f6a7b8c',
+      'https://example.com/a?q=1&r=2',
+      '2024-07-01T09:30:15.123456',
+      {
+        title: 'Quotes " and \\ backslash\nand a line',
+        tags: ['news', 'café', 'news', '東京 🚀'],
+        accessCount: 2n ** 63n - 1n,
+        color: 0xffffffff,
+      },
+    ),
+    link(
+      '1d2e3f4a-6b7c-4d8e-9f0a-1b2c3d4e5f6a',
+      'https://example.com/%E6%9D%B1',
+      '2024-06-30T22:00:00.000Z',
+      {
+        title: '</A> <script>',
+        color: 0,
+      },
+    ),
+    link(
+      '2e3f4a5b-7c8d-4e9f-8a1b-2c3d4e5f6a7b',
+      'ftp://files.example.com/pub/',
+      '2024-03-31T02:30:00.000001',
+    ),
+  ];
+  const exportedAt = LocalDateTime.local(2024, 7, 2, 8, 5, 9, 250);
+
+  it('is written with its header, one stored JSON text per entry, under a dated name', async () => {
+    const { service } = await storeWith(links);
+    const text = writeBackup(service.links, exportedAt);
+    const lines = text.trimEnd().split('\n');
+    expect(lines[0]).toBe(
+      '{"app":"vesmaro","version":1,"exportedAt":"2024-07-02T08:05:09.250","links":[',
+    );
+    expect(lines.slice(1, -1)).toEqual(
+      service.links.map((l, i, all) => l.toJsonText() + (i < all.length - 1 ? ',' : '')),
+    );
+    expect(lines.at(-1)).toBe(']}');
+    expect(JSON.parse(text).links).toHaveLength(3);
+    expect(backupFileName(exportedAt)).toBe('vesmaro-links-2024-07-02.json');
+    expect(writeBackup([], exportedAt)).toBe(
+      '{"app":"vesmaro","version":1,"exportedAt":"2024-07-02T08:05:09.250","links":[]}\n',
+    );
+  });
+
+  it('imports into an empty app with stored texts identical to the exported ones', async () => {
+    const source = await storeWith(links);
+    const text = writeBackup(source.service.links, exportedAt);
+    const target = await storeWith();
+    const outcome = await importInto(target.service, text);
+    expect(outcome).toEqual({ status: 'imported', imported: 3, duplicates: 0, invalid: 0 });
+    expect(await target.stored()).toEqual(await source.stored());
+    expect(target.service.links.map((l) => l.id)).toEqual(source.service.links.map((l) => l.id));
+  });
+
+  it('skips damaged entries as invalid and keeps ids unique', async () => {
+    const { service, stored } = await storeWith([saved]);
+    const entry = (id: string, url: string, extra = '') =>
+      `{"id":"${id}","title":"T ${id}","url":"${url}","createdAt":"2024-05-04T10:00:00.000","tags":[],"accessCount":${extra || '3'},"color":4278190335}`;
+    const text = `{"app":"vesmaro","version":1,"exportedAt":"2024-07-02T08:05:09.250","links":[${[
+      entry('kept', 'https://example.com/kept'),
+      // The id of a saved link, and an id seen earlier in the file.
+      entry(saved.id, 'https://example.com/taken'),
+      entry('kept', 'https://example.com/second'),
+      entry('count', 'https://example.com/fraction', '2.0'),
+      '{"id":"no-color","title":"x","url":"https://example.com/x","createdAt":"2024-05-01","tags":[],"accessCount":0}',
+      '"not an object"',
+      entry('dup', 'https://example.com/kept'),
+      entry('script', 'javascript:alert(1)'),
+    ].join(',')}]}`;
+    const outcome = await importInto(service, text);
+    expect(outcome).toEqual({ status: 'imported', imported: 3, duplicates: 1, invalid: 4 });
+    const ids = service.links.map((l) => l.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    const byUrl = new Map(service.links.map((l) => [l.url, l]));
+    expect(byUrl.get('https://example.com/kept')?.id).toBe('kept');
+    expect(byUrl.get('https://example.com/taken')?.id).not.toBe(saved.id);
+    expect(byUrl.get('https://example.com/second')?.id).not.toBe('kept');
+    expect(byUrl.get('https://example.com/taken')?.accessCount).toBe(3n);
+    expect(byUrl.get(saved.url)?.id).toBe(saved.id);
+    expect(await stored()).toHaveLength(4);
+    expect(
+      logLines.filter((line) => line.startsWith('Error parsing imported link: ')),
+    ).toHaveLength(3);
+  });
+});
+
+describe('a bookmark file', () => {
+  const importedAt = '2024-08-01T10:00:00.000';
+  beforeEach(() => {
+    jest.useFakeTimers({ now: LocalDateTime.parse(importedAt).epochMs });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const seconds = (value: number) => LocalDateTime.fromEpochMs(value * 1000).toIsoString();
+  const shown = (service: LinkService) =>
+    service.links.map((l) => ({
+      title: l.title,
+      url: l.url,
+      tags: l.tags,
+      // To the millisecond: the import time carries the clock's microseconds.
+      createdAt: l.createdAt.toIsoString().slice(0, 23),
+    }));
+
+  it('is written with every attribute and text escaped, one line per link', () => {
+    const text = writeBookmarkHtml([
+      link('x', 'https://example.com/?a=1&b="2"', '2024-01-02T03:04:05.678', {
+        title: "Fish & chips <b>'best'</b>\nsecond line",
+        tags: ['a&b', 'c"d'],
+      }),
+      link('y', 'https://example.com/plain', '1969-12-31T23:59:59.000Z'),
+    ]);
+    expect(text.startsWith('<!DOCTYPE NETSCAPE-Bookmark-file-1>\n')).toBe(true);
+    const lines = text.split('\n').filter((line) => line.includes('<DT>'));
+    expect(lines).toEqual([
+      '    <DT><A HREF="https://example.com/?a=1&amp;b=&quot;2&quot;" ADD_DATE="1704161045" TAGS="a&amp;b,c&quot;d">Fish &amp; chips &lt;b&gt;&#39;best&#39;&lt;/b&gt;&#10;second line</A>',
+      '    <DT><A HREF="https://example.com/plain" ADD_DATE="-1">Title y</A>',
+    ]);
+    expect(bookmarkFileName(LocalDateTime.local(2024, 1, 2))).toBe(
+      'vesmaro-bookmarks-2024-01-02.html',
+    );
+  });
+
+  it('round-trips titles, URLs, tags and the second of creation', async () => {
+    const links = [
+      link('x', 'https://example.com/?a=1&b="2"', '2024-01-02T03:04:05.678', {
+        title: "Fish & chips <b>'best'</b>\nsecond line",
+        tags: ['a&b', 'c"d', 'Überblick'],
+      }),
+      link('y', 'https://example.com/plain', '2023-12-31T23:59:59.000', { title: '东京 🚀' }),
+    ];
+    const { service } = await storeWith();
+    const outcome = await importInto(service, writeBookmarkHtml(links));
+    expect(outcome).toEqual({ status: 'imported', imported: 2, duplicates: 0, invalid: 0 });
+    expect(shown(service)).toEqual([
+      {
+        title: links[0].title,
+        url: links[0].url,
+        tags: links[0].tags,
+        createdAt: '2024-01-02T03:04:05.000',
+      },
+      {
+        title: '东京 🚀',
+        url: 'https://example.com/plain',
+        tags: [],
+        createdAt: '2023-12-31T23:59:59.000',
+      },
+    ]);
+    expect(service.links.every((l) => l.accessCount === 0n && l.color === 0xff00bfa5)).toBe(true);
+  });
+
+  it("reads Chrome's export: folders as tags, ADD_DATE in local time, scripts and chrome: skipped", async () => {
+    const { service } = await storeWith();
+    const outcome = await importInto(service, fixture('chrome_bookmarks.html'));
+    expect(outcome).toEqual({ status: 'imported', imported: 3, duplicates: 1, invalid: 2 });
+    expect(shown(service)).toEqual([
+      {
+        title: 'Sourdough bread',
+        url: 'https://cooking.example.com/bread',
+        tags: ['Bookmarks bar', 'Recipes', 'Baking'],
+        createdAt: seconds(1700000700),
+      },
+      {
+        title: 'Leek & potato soup',
+        url: 'https://cooking.example.com/soup?veg=leek&serves=4',
+        tags: ['Bookmarks bar', 'Recipes'],
+        createdAt: seconds(1700000400),
+      },
+      {
+        title: 'MDN Web Docs',
+        url: 'https://developer.mozilla.org/en-US/',
+        tags: ['Bookmarks bar'],
+        createdAt: seconds(1700000100),
+      },
+    ]);
+    expect(seconds(1700000700)).toBe('2023-11-14T23:25:00.000');
+  });
+
+  it("reads Firefox's export: nested folders, TAGS, descriptions, place: and ftp links", async () => {
+    const { service } = await storeWith();
+    const outcome = await importInto(service, fixture('firefox_bookmarks.html'));
+    expect(outcome).toEqual({ status: 'imported', imported: 5, duplicates: 0, invalid: 1 });
+    expect(shown(service)).toEqual([
+      // No ADD_DATE: the import time, which is the latest.
+      {
+        title: 'No date',
+        url: 'https://no-date.example.org/',
+        tags: ['Other Bookmarks'],
+        createdAt: importedAt,
+      },
+      {
+        title: 'Café <Paris> "best"',
+        url: 'https://www.example.org/caf%C3%A9',
+        tags: ['Other Bookmarks', 'food', 'paris'],
+        createdAt: seconds(1690000012),
+      },
+      {
+        title: 'FTP mirror',
+        url: 'ftp://ftp.example.org/pub/',
+        tags: ['Bookmarks Toolbar', 'files'],
+        createdAt: seconds(1690000009),
+      },
+      {
+        title: 'Help and Tutorials',
+        url: 'https://support.mozilla.org/en-US/products/firefox',
+        tags: ['Mozilla Firefox', 'help', 'firefox'],
+        createdAt: seconds(1690000004),
+      },
+      {
+        title: 'Getting Started',
+        url: 'https://www.mozilla.org/en-US/firefox/central/',
+        tags: [],
+        createdAt: seconds(1690000000),
+      },
+    ]);
+  });
+
+  it("reads a link keeper's export: TAGS without folders, an empty title taking the URL", async () => {
+    const { service } = await storeWith();
+    const outcome = await importInto(service, fixture('peer_bookmarks.html'));
+    expect(outcome).toEqual({ status: 'imported', imported: 4, duplicates: 1, invalid: 2 });
+    expect(shown(service).map(({ title, tags }) => [title, tags])).toEqual([
+      ['https://longform.example.net/untitled', ['dev']],
+      ['Upper-case scheme', ['dev']],
+      ['Untagged', []],
+      ['A long read', ['read-later', 'longform']],
+    ]);
+  });
+
+  it('keeps the file order of bookmarks without a date, after the newer saved links', async () => {
+    const newer = link('n', 'https://example.com/newer', '2025-01-01T00:00:00.000');
+    const { service } = await storeWith([newer]);
+    const text =
+      '<!DOCTYPE NETSCAPE-Bookmark-file-1><DL><p><DT><A HREF="https://example.com/1">One</A><DT><A HREF="https://example.com/2">Two</A><DT><A HREF="https://example.com/3">Three</A></DL>';
+    await importInto(service, text);
+    expect(service.links.map((l) => l.title)).toEqual(['Title n', 'One', 'Two', 'Three']);
+  });
+
+  it.each([
+    ['the Netscape doctype', '<!DOCTYPE NETSCAPE-Bookmark-file-1>\n<DL><p></DL>', true],
+    [
+      'a lower-case doctype after a byte-order mark',
+      '\ufeff<!doctype netscape-bookmark-file-1>',
+      true,
+    ],
+    [
+      'a definition list of links without the doctype',
+      '<HTML><DL><p><DT><A HREF="https://x.com">x</A></DL>',
+      true,
+    ],
+    ['a web page', '<!DOCTYPE html><html><body><a href="https://x.com">x</a></body></html>', false],
+    ['plain text', 'https://example.com', false],
+  ])('is recognised from content: %s', (_, text, isBookmarks) => {
+    expect(isBookmarkFile(text)).toBe(isBookmarks);
+  });
+});
+
+describe('the skip rules', () => {
+  it.each([
+    ['https://example.com/', 'imported'],
+    ['http://example.com/path?q=1#top', 'imported'],
+    ['ftp://files.example.com/pub', 'imported'],
+    ['HTTPS://EXAMPLE.COM/', 'imported'],
+    ['https://user@example.com:8443/x', 'imported'],
+    ['https://saved.example/page', 'duplicate'],
+    ['mailto:someone@example.com', 'invalid'],
+    ['javascript:alert(1)', 'invalid'],
+    ['data:text/html,hi', 'invalid'],
+    ['chrome://settings/', 'invalid'],
+    ['file:///etc/hosts', 'invalid'],
+    ['example.com/no-scheme', 'invalid'],
+    ['http://', 'invalid'],
+    ['https://exa mple.com/', 'invalid'],
+    ['https://example.com:80x/', 'invalid'],
+    ['', 'invalid'],
+  ])('%s is %s', async (url, kind) => {
+    const { service } = await storeWith([saved]);
+    const outcome = await importInto(service, bookmarksOf(url));
+    expect(outcome).toEqual({
+      status: 'imported',
+      imported: kind === 'imported' ? 1 : 0,
+      duplicates: kind === 'duplicate' ? 1 : 0,
+      invalid: kind === 'invalid' ? 1 : 0,
+    });
+  });
+
+  it('counts a URL repeated in the file as a duplicate, keeping the first', async () => {
+    const { service } = await storeWith();
+    const text = writeBookmarkHtml([
+      link('1', 'https://example.com/same', '2024-01-02T00:00:00.000', { title: 'First' }),
+      link('2', 'https://example.com/same', '2024-01-01T00:00:00.000', { title: 'Second' }),
+    ]);
+    expect(await importInto(service, text)).toEqual({
+      status: 'imported',
+      imported: 1,
+      duplicates: 1,
+      invalid: 0,
+    });
+    expect(service.links.map((l) => l.title)).toEqual(['First']);
+  });
+});
+
+describe('what an import changes', () => {
+  it.each([
+    ['an empty file', ''],
+    ['plain text', 'just some notes'],
+    ['JSON of another app', '{"app":"other","version":1,"links":[]}'],
+    ['a backup of a later version', '{"app":"vesmaro","version":2,"links":[]}'],
+    ['a backup whose links are no list', '{"app":"vesmaro","version":1,"links":{}}'],
+    [
+      'a cut-off backup',
+      '{"app":"vesmaro","version":1,"exportedAt":"2024-07-02T08:05:09.250","links":[{"id":"a","ti',
+    ],
+    ['a JSON list', '[1,2,3]'],
+    ['a web page', '<!DOCTYPE html><p><a href="https://example.com">x</a>'],
+  ])('nothing for %s, which is neither kind', async (_, text) => {
+    const { service, backend } = await storeWith([saved]);
+    let notifications = 0;
+    service.addListener(() => notifications++);
+    expect(await importInto(service, text)).toEqual({ status: 'notImportFile' });
+    expect(service.links.map((l) => l.id)).toEqual([saved.id]);
+    expect(backend.operations).toEqual([]);
+    expect(notifications).toBe(0);
+    expect(logLines).toContain(
+      'Import refused: This file is not a Vesmaro backup or a bookmark file',
+    );
+  });
+
+  it('nothing when the save fails: the same links in memory, in the preferences and on the device', async () => {
+    const older = link('o', 'https://example.com/older', '2024-01-01T00:00:00.000');
+    const { service, backend, preferences, stored } = await storeWith([saved, older]);
+    const before = service.links;
+    const storedBefore = [...backend.data];
+    backend.refuseWrites = new QuotaExceededError();
+    const outcome = await importInto(
+      service,
+      bookmarksOf('https://example.com/new1', 'https://example.com/new2'),
+    );
+    expect(outcome).toEqual({ status: 'saveFailed' });
+    expect(service.links).toBe(before);
+    expect(service.hasError).toBe(true);
+    expect(service.errorMessage).toBe('Failed to save changes. Please try again.');
+    expect([...backend.data]).toEqual(storedBefore);
+    expect(preferences.getStringList('links')).toEqual([saved, older].map((l) => l.toJsonText()));
+    expect(await stored()).toEqual([saved, older].map((l) => l.toJsonText()));
+    expect(logLines.filter((line) => line.startsWith('Saving '))).toEqual([
+      'Saving 4 links to storage',
+    ]);
+  });
+
+  it('writes once, the merged list newest first', async () => {
+    const older = link('o', 'https://example.com/older', '2020-01-01T00:00:00.000');
+    const { service, backend, stored } = await storeWith([saved, older]);
+    const text = writeBookmarkHtml([
+      link('1', 'https://example.com/2022', '2022-01-01T00:00:00.000'),
+      link('2', 'https://example.com/2025', '2025-01-01T00:00:00.000'),
+    ]);
+    await importInto(service, text);
+    expect(service.links.map((l) => l.url)).toEqual([
+      'https://example.com/2025',
+      saved.url,
+      'https://example.com/2022',
+      older.url,
+    ]);
+    expect((await stored()).map((t) => JSON.parse(t).url)).toEqual(service.links.map((l) => l.url));
+    expect(backend.operations.filter((op) => op.endsWith(':links')).length).toBeGreaterThan(0);
+    expect(logLines.filter((line) => line.startsWith('Saving '))).toEqual([
+      'Saving 4 links to storage',
+    ]);
+  });
+
+  it('writes nothing when every link is skipped', async () => {
+    const { service, backend } = await storeWith([saved]);
+    expect(await importInto(service, bookmarksOf(saved.url, 'mailto:x@example.com'))).toEqual({
+      status: 'imported',
+      imported: 0,
+      duplicates: 1,
+      invalid: 1,
+    });
+    expect(backend.operations).toEqual([]);
+  });
+
+  it('writes nothing when cancelled before the save', async () => {
+    const { service, backend } = await storeWith();
+    const outcome = await importInto(service, bookmarksOf('https://example.com/'), {
+      isCancelled: () => true,
+    });
+    expect(outcome).toBeNull();
+    expect(service.links).toEqual([]);
+    expect(backend.operations).toEqual([]);
+  });
+
+  it('reports growing progress and yields to the event loop while a large file is read', async () => {
+    jest.useFakeTimers({ now: 0 });
+    try {
+      const { service } = await storeWith();
+      const urls = Array.from({ length: 3000 }, (_, i) => `https://example.com/page/${i}`);
+      const text = bookmarksOf(...urls);
+      const progress: number[] = [];
+      let yields = 0;
+      const outcome = await importInto(service, text, {
+        // Each report costs 5 ms of the fake clock, so slices run out.
+        onProgress: (fraction) => {
+          progress.push(fraction);
+          jest.setSystemTime(Date.now() + 5);
+        },
+        yieldToEventLoop: async () => {
+          yields++;
+        },
+      });
+      expect(outcome).toEqual({ status: 'imported', imported: 3000, duplicates: 0, invalid: 0 });
+      expect(yields).toBeGreaterThan(3);
+      expect(progress.at(-1)).toBe(1);
+      expect(progress.every((value, i) => i === 0 || value >= progress[i - 1])).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('importSummary', () => {
+  it.each([
+    [1234, 56, 3, 'Imported 1,234 links (56 duplicates, 3 invalid skipped)'],
+    [1, 1, 0, 'Imported 1 link (1 duplicate, 0 invalid skipped)'],
+    [0, 0, 1, 'Imported 0 links (0 duplicates, 1 invalid skipped)'],
+    [1234567, 1000, 12345, 'Imported 1,234,567 links (1,000 duplicates, 12,345 invalid skipped)'],
+  ])('%d, %d, %d reads "%s"', (imported, duplicates, invalid, text) => {
+    expect(importSummary(imported, duplicates, invalid)).toBe(text);
+  });
+});
