@@ -79,8 +79,9 @@ export function useBackupActions(): BackupActions {
       if (!picked || !isMounted()) return;
       setImportPercent(0);
       const outcome = await importLinkFile(linkService, picked.text, {
+        // In steps of 5 %, as each step redraws the screen.
         onProgress: (fraction) => {
-          if (isMounted()) setImportPercent(Math.floor(fraction * 100));
+          if (isMounted()) setImportPercent(Math.floor(fraction * 20) * 5);
         },
         isCancelled: () => !isMounted(),
       });

@@ -362,13 +362,15 @@ export function SettingsPage() {
           )}
         </TouchableRipple>
         {backup.importPercent !== null && (
-          <ProgressBar
-            progress={backup.importPercent / 100}
-            color={toCss(settings.themeColor)}
-            style={styles.progress}
-            testID="import-progress"
-            accessibilityLabel="Import progress"
-          />
+          // The bar fills its box's height on the web, so the box sets it.
+          <View style={styles.progress}>
+            <ProgressBar
+              progress={backup.importPercent / 100}
+              color={toCss(settings.themeColor)}
+              testID="import-progress"
+              accessibilityLabel="Import progress"
+            />
+          </View>
         )}
         {sectionHeading('About', rowStyle)}
         {_buildInfoTile('Version', '1.0.0', textColor, scale)}
@@ -426,5 +428,5 @@ const styles = StyleSheet.create({
   palette: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 12 },
   swatch: { width: 40, height: 40, borderRadius: 20 },
   infoLine: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  progress: { marginHorizontal: 16, marginBottom: 8 },
+  progress: { height: 4, marginHorizontal: 16, marginBottom: 8 },
 });

@@ -95,7 +95,7 @@ function tagsOf(folders: readonly (string | null)[], tagsAttribute: string | und
 }
 
 /** Characters handed to the parser between two pauses. */
-const sliceChars = 64 * 1024;
+const sliceChars = 32 * 1024;
 
 /**
  * Reads every bookmark of a bookmark file, in file order. The text goes to the parser in slices,

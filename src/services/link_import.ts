@@ -87,12 +87,14 @@ class FileReadCounts {
     }
     this._keys.add(key);
     this.keys.push(key);
-    if (this._hasFreshIds) {
-      this.candidates.push(link);
-    } else {
-      this.candidates.push(this._ids.has(link.id) ? withNewId(link) : link);
-      this._ids.add(link.id);
+    let candidate = link;
+    if (!this._hasFreshIds) {
+      if (this._ids.has(link.id)) candidate = withNewId(link);
+      this._ids.add(candidate.id);
     }
+    // Written here, in a slice, so that the one save finds every text ready and blocks less.
+    candidate.toJsonText();
+    this.candidates.push(candidate);
   }
 }
 
