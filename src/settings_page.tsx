@@ -332,6 +332,7 @@ export function SettingsPage() {
           onPress={backup.exportBackup}
           disabled={backup.isBusy}
           accessibilityRole="button"
+          accessibilityLabel="Export links"
         >
           {_buildInfoTile('Export links', 'Save a Vesmaro backup file', textColor, scale, {
             iconName: 'save-alt',
@@ -341,6 +342,7 @@ export function SettingsPage() {
           onPress={backup.exportBookmarks}
           disabled={backup.isBusy}
           accessibilityRole="button"
+          accessibilityLabel="Export as bookmarks"
         >
           {_buildInfoTile('Export as bookmarks', 'A bookmark file for browsers', textColor, scale, {
             iconName: 'bookmark-border',
@@ -350,6 +352,7 @@ export function SettingsPage() {
           onPress={backup.importLinks}
           disabled={backup.isBusy}
           accessibilityRole="button"
+          accessibilityLabel="Import links"
         >
           {_buildInfoTile(
             'Import links',

@@ -1,0 +1,129 @@
+// Must come first: it lets the app's modules load under Node.
+import '../bench/node_shims';
+
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { bookmarkFileOf } from '../bench/import_bench';
+import { makeLinks } from '../bench/links';
+import { Link } from '../src/models/link_model';
+import { LocalDateTime } from '../src/platform/date_time';
+
+import { card, expect, openApp, openSettings, snackBar, test } from './fixtures';
+import { seedStorage, storedFormOf, storedLinkTexts } from './seed_links';
+
+const fixtures = path.join(__dirname, '../test/fixtures');
+const red = 'rgb(244, 67, 54)';
+
+/** Presses "Import links" and picks a file with `name` and `text` in the browser's file chooser. */
+async function importFile(page: Page, name: string, text: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import links' }).click();
+  await (
+    await chooser
+  ).setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(text) });
+}
+
+test('an exported backup imports into a fresh profile with identical stored texts', async ({
+  page,
+  browser,
+}) => {
+  await seedStorage(page, await storedFormOf(makeLinks(60)));
+  await openApp(page);
+  await openSettings(page);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export links' }).click();
+  const file = await download;
+  const today = LocalDateTime.now();
+  const day = `${today.year}-${String(today.month).padStart(2, '0')}-${String(today.day).padStart(2, '0')}`;
+  expect(file.suggestedFilename()).toBe(`vesmaro-links-${day}.json`);
+  const text = await readFile(await file.path(), 'utf8');
+  expect(JSON.parse(text)).toMatchObject({ app: 'vesmaro', version: 1 });
+  const exported = await storedLinkTexts(page);
+
+  const fresh = await (await browser.newContext()).newPage();
+  await openApp(fresh);
+  await openSettings(fresh);
+  await importFile(fresh, file.suggestedFilename(), text);
+  await expect(snackBar(fresh)).toHaveText('Imported 60 links (0 duplicates, 0 invalid skipped)');
+  expect(await storedLinkTexts(fresh)).toEqual(exported);
+
+  // Importing the same backup again adds nothing.
+  await expect(snackBar(fresh)).toHaveCount(0, { timeout: 6_000 });
+  await importFile(fresh, file.suggestedFilename(), text);
+  await expect(snackBar(fresh)).toHaveText('Imported 0 links (60 duplicates, 0 invalid skipped)');
+  await fresh.context().close();
+});
+
+test('importing a browser bookmark file shows the summary, then the links with their folders as tags', async ({
+  page,
+}) => {
+  const saved = new Link(
+    'a4b0f7c2-1d3e-4f5a-8b6c-7d8e9f0a1b2c',
+    'MDN',
+    'https://developer.mozilla.org/en-US/',
+    LocalDateTime.parse('2020-06-01T12:00:00.000'),
+    ['dev'],
+    4n,
+    0xff2196f3,
+  );
+  await seedStorage(page, await storedFormOf([saved]));
+  await openApp(page);
+  await openSettings(page);
+  await importFile(
+    page,
+    'bookmarks.html',
+    await readFile(path.join(fixtures, 'chrome_bookmarks.html'), 'utf8'),
+  );
+  await expect(snackBar(page)).toHaveText('Imported 2 links (2 duplicates, 2 invalid skipped)');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(card(page, 'Sourdough bread')).toContainText('Baking');
+  await expect(card(page, 'Leek & potato soup')).toContainText('Recipes');
+  await expect(card(page, 'MDN')).toBeVisible();
+  const stored = (await storedLinkTexts(page))!.map((text) => JSON.parse(text));
+  expect(stored.map(({ title, tags }) => [title, tags])).toEqual([
+    ['Sourdough bread', ['Bookmarks bar', 'Recipes', 'Baking']],
+    ['Leek & potato soup', ['Bookmarks bar', 'Recipes']],
+    ['MDN', ['dev']],
+  ]);
+
+  // A file of neither kind changes nothing.
+  await openSettings(page);
+  await importFile(page, 'notes.txt', 'Remember the milk');
+  await expect(snackBar(page)).toHaveText('This file is not a Vesmaro backup or a bookmark file');
+  await expect(snackBar(page)).toHaveCSS('background-color', red);
+  expect(await storedLinkTexts(page)).toHaveLength(3);
+});
+
+test('10,000 bookmarks import with a progress bar while the page keeps drawing', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openApp(page);
+  await openSettings(page);
+  // Frames drawn while the progress bar shows: an import that held the page would leave none.
+  await page.evaluate(`(() => {
+    window.progressFrames = 0;
+    const tick = () => {
+      if (document.querySelector('[data-testid="import-progress"]')) window.progressFrames++;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  await importFile(page, 'bookmarks.html', bookmarkFileOf(makeLinks(10_000, 5)));
+  await expect(page.getByTestId('import-progress')).toBeVisible();
+  await expect(page.getByText(/^Importing… \d+%$/)).toBeVisible();
+  await expect(page.getByText('About', { exact: true })).toBeVisible();
+  await expect(snackBar(page)).toHaveText(
+    'Imported 10,000 links (0 duplicates, 0 invalid skipped)',
+    {
+      timeout: 60_000,
+    },
+  );
+  await expect(page.getByTestId('import-progress')).toHaveCount(0);
+  expect(await page.evaluate('window.progressFrames')).toBeGreaterThan(10);
+  expect(await storedLinkTexts(page)).toHaveLength(10_000);
+});
