@@ -14,11 +14,20 @@ import type { BenchRow } from './report';
 
 const escape = (text: string) => text.replace(/[&<>"]/g, (char) => `&#${char.charCodeAt(0)};`);
 
+// A 16 px favicon as a browser exports it: a PNG of about 500 bytes as a data URI.
+const favicon = (seed: number) =>
+  `data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAYAAAAf8/9h${Buffer.from(
+    Array.from({ length: 560 }, (_, i) => (seed * 31 + i * 7) % 256),
+  ).toString('base64')}`;
+
 /**
  * A browser's bookmark file of `links`: folders of 50 inside a few top folders, as a browser
  * export nests them, with a TAGS attribute on every third bookmark as peer apps write it.
+ * `withFavicons`: LAST_MODIFIED on each, and on every other one its site's icon, as Firefox
+ * writes them.
  */
-export function bookmarkFileOf(links: readonly Link[]): string {
+export function bookmarkFileOf(links: readonly Link[], withFavicons = false): string {
+  const icons = new Map<string, string>();
   const lines = [
     '<!DOCTYPE NETSCAPE-Bookmark-file-1>',
     '<META HTTP-EQUIV="Content-Type" CONTENT="text/html; charset=UTF-8">',
@@ -39,10 +48,15 @@ export function bookmarkFileOf(links: readonly Link[]): string {
       lines.push(`        <DT><H3 ADD_DATE="${date}">${escape(link.tags[0] ?? 'Misc')} ${i}</H3>`);
       lines.push('        <DL><p>');
     }
-    const tags = i % 3 === 0 ? ` TAGS="${escape(link.tags.join(','))}"` : '';
-    lines.push(
-      `            <DT><A HREF="${escape(link.url)}" ADD_DATE="${date}"${tags}>${escape(link.title)}</A>`,
-    );
+    let attributes = `HREF="${escape(link.url)}" ADD_DATE="${date}"`;
+    if (withFavicons) {
+      attributes += ` LAST_MODIFIED="${date}"`;
+      const site = new URL(link.url).origin;
+      if (!icons.has(site)) icons.set(site, favicon(icons.size));
+      if (i % 2 === 0) attributes += ` ICON_URI="${site}/favicon.ico" ICON="${icons.get(site)}"`;
+    }
+    if (i % 3 === 0) attributes += ` TAGS="${escape(link.tags.join(','))}"`;
+    lines.push(`            <DT><A ${attributes}>${escape(link.title)}</A>`);
   });
   lines.push('        </DL><p>', '    </DL><p>', '</DL><p>', '');
   return lines.join('\n');
@@ -65,43 +79,54 @@ const median = (values: number[]) => values.slice().sort((a, b) => a - b)[values
  * Importing a bookmark file of `count` links into an empty store, with its save, beside a plain
  * parse of the same file into a document. The two alternate, so that both meet the same load.
  */
-export async function runImportBench(count = 10_000, rounds = 15): Promise<BenchRow[]> {
-  const text = bookmarkFileOf(makeLinks(count));
+async function measure(text: string, count: number, rounds: number) {
   const parseMs: number[] = [];
   const importMs: number[] = [];
+  // The first round warms both up and is not counted.
+  for (let round = 0; round <= rounds; round++) {
+    collectGarbage();
+    let start = performance.now();
+    parseDocument(text);
+    const parsed = performance.now() - start;
+    const service = await emptyStore();
+    collectGarbage();
+    start = performance.now();
+    const outcome = await importLinkFile(service, text);
+    const imported = performance.now() - start;
+    if (outcome?.status !== 'imported' || outcome.imported !== count) {
+      throw new Error(`The import ended with ${JSON.stringify(outcome)}`);
+    }
+    if (round === 0) continue;
+    parseMs.push(parsed);
+    importMs.push(imported);
+  }
+  return { medianMs: median(importMs), baselineMs: median(parseMs) };
+}
+
+/**
+ * The import of 10,000 bookmarks: a browser's export (the target), and a file without favicons,
+ * where the parse is the cheapest beside the same per-link work.
+ */
+export async function runImportBench(count = 10_000, rounds = 15): Promise<BenchRow[]> {
+  const links = makeLinks(count);
   const log = console.log;
   // The store's own log lines would drown the table.
   console.log = () => {};
   try {
-    // The first round warms both up and is not counted.
-    for (let round = 0; round <= rounds; round++) {
-      collectGarbage();
-      let start = performance.now();
-      parseDocument(text);
-      const parsed = performance.now() - start;
-      const service = await emptyStore();
-      collectGarbage();
-      start = performance.now();
-      const outcome = await importLinkFile(service, text);
-      const imported = performance.now() - start;
-      if (outcome?.status !== 'imported' || outcome.imported !== count) {
-        throw new Error(`The import ended with ${JSON.stringify(outcome)}`);
-      }
-      if (round === 0) continue;
-      parseMs.push(parsed);
-      importMs.push(imported);
-    }
+    const baseline = 'htmlparser2 parseDocument of it';
+    const browser = await measure(bookmarkFileOf(links, true), count, rounds);
+    const bare = await measure(bookmarkFileOf(links), count, rounds);
+    return [
+      {
+        operation: "import a browser's bookmark file",
+        links: count,
+        baseline,
+        ...browser,
+        targetRatio: 3,
+      },
+      { operation: 'import a bookmark file without favicons', links: count, baseline, ...bare },
+    ];
   } finally {
     console.log = log;
   }
-  return [
-    {
-      operation: 'import a bookmark file, with its save',
-      links: count,
-      medianMs: median(importMs),
-      baseline: 'htmlparser2 parseDocument of it',
-      baselineMs: median(parseMs),
-      targetRatio: 3,
-    },
-  ];
 }

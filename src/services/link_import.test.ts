@@ -330,6 +330,13 @@ describe('the skip rules', () => {
     ['HTTPS://EXAMPLE.COM/', 'imported'],
     ['https://user@example.com:8443/x', 'imported'],
     ['https://saved.example/page', 'duplicate'],
+    // The duplicate warning's rule: the same page after normalisation.
+    ['https://SAVED.example:443/page/', 'duplicate'],
+    // A bookmark's address is trimmed, as browsers trim it.
+    ['  https://saved.example/page ', 'duplicate'],
+    ['http://saved.example/page', 'imported'],
+    ['https://saved.example/page#part', 'imported'],
+    ['https://www.saved.example/page', 'imported'],
     ['mailto:someone@example.com', 'invalid'],
     ['javascript:alert(1)', 'invalid'],
     ['data:text/html,hi', 'invalid'],

@@ -25,11 +25,6 @@ export function isImportableUrl(url: string): boolean {
   return isValidUrl(url) && importableScheme.test(url);
 }
 
-/** The key under which two URLs count as the same link. */
-function urlKey(url: string): string {
-  return url;
-}
-
 /** How an import ended. */
 export type ImportOutcome =
   | { status: 'imported'; imported: number; duplicates: number; invalid: number }
@@ -63,9 +58,8 @@ function pacer(options: ImportOptions) {
 
 /** Links read from a file, each checked on its own and against those before it. */
 class FileReadCounts {
-  /** The links kept, in file order, and the URL key of each. */
+  /** The links kept, in file order. */
   readonly candidates: Link[] = [];
-  readonly keys: string[] = [];
   duplicates = 0;
   invalid = 0;
   private readonly _keys = new Set<string>();
@@ -76,17 +70,17 @@ class FileReadCounts {
 
   /** Keeps `link` unless its URL is invalid or came earlier in the file. */
   offer(link: Link): void {
-    if (!isImportableUrl(link.url)) {
+    // A valid URL always has a key; the record keeps it for the store's URL map.
+    const key = isImportableUrl(link.url) ? link.urlKey : null;
+    if (key === null) {
       this.invalid++;
       return;
     }
-    const key = urlKey(link.url);
     if (this._keys.has(key)) {
       this.duplicates++;
       return;
     }
     this._keys.add(key);
-    this.keys.push(key);
     let candidate = link;
     if (!this._hasFreshIds) {
       if (this._ids.has(link.id)) candidate = withNewId(link);
@@ -149,18 +143,18 @@ async function readBookmarkFile(
  * cannot change under it.
  */
 function newLinksBeside(saved: readonly Link[], read: FileReadCounts) {
-  const savedKeys = new Set<string>();
+  const savedKeys = new Set<string | null>();
   const savedIds = new Set<string>();
   for (const link of saved) {
-    savedKeys.add(urlKey(link.url));
+    savedKeys.add(link.urlKey);
     savedIds.add(link.id);
   }
   let duplicates = read.duplicates;
   const links: Link[] = [];
-  read.candidates.forEach((link, i) => {
-    if (savedKeys.has(read.keys[i])) duplicates++;
+  for (const link of read.candidates) {
+    if (savedKeys.has(link.urlKey)) duplicates++;
     else links.push(savedIds.has(link.id) ? withNewId(link) : link);
-  });
+  }
   return { links, duplicates, invalid: read.invalid };
 }
 
