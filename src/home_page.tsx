@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { ReactElement } from 'react';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItem } from 'react-native';
 import { Animated, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import {
@@ -38,12 +38,12 @@ import { poppins } from './theme/fonts';
 import { MaterialIcons } from './theme/icons';
 import { useColorTransition } from './theme/transition';
 import { ActivityChartCard } from './widgets/activity_chart_card';
-import { AnimatedLinkCard, LinkCardBuild } from './widgets/animated_link_card';
+import { AnimatedLinkCard, LinkCardBuild, LinkCardPlaceholder } from './widgets/animated_link_card';
 import { BannerSlot } from './widgets/banner_slot';
 import { showLinkDialog } from './widgets/link_dialog';
 import { LinkOptionsSheet } from './widgets/link_options_sheet';
 import { useOrganisedLinks } from './widgets/organised_links';
-import { rowKeysOf, useRowLayout } from './widgets/row_layout';
+import { rowKeysOf, ScrollActivity, useRowLayout } from './widgets/row_layout';
 import { SortMenu } from './widgets/sort_menu';
 import { TagFilterRow } from './widgets/tag_filter_row';
 
@@ -62,6 +62,8 @@ interface LinkCardProps {
   isDarkMode: boolean;
   textColor: Argb;
   onLayout: (event: LayoutChangeEvent) => void;
+  rowHeight: number;
+  scrolling: ScrollActivity;
 }
 
 // One row of the list; memoised so a rebuild redraws only the cards whose inputs changed.
@@ -71,7 +73,26 @@ const HomeLinkCard = memo(function HomeLinkCard({
   isDarkMode,
   textColor,
   onLayout,
+  rowHeight,
+  scrolling,
 }: LinkCardProps) {
+  // A row that comes while the list scrolls starts as a stand-in and becomes the card when the
+  // screen has time: a fast scroll then never waits for the cards it passes.
+  const [isDrawn, setDrawn] = useState(() => !scrolling.isActive);
+  useEffect(() => {
+    if (isDrawn) return undefined;
+    return scrolling.later(() => startTransition(() => setDrawn(true)));
+  }, [isDrawn, scrolling]);
+  if (!isDrawn) {
+    return (
+      <LinkCardPlaceholder
+        link={link}
+        isDarkMode={isDarkMode}
+        textColor={textColor}
+        rowHeight={rowHeight}
+      />
+    );
+  }
   // The card keeps its callbacks in a ref, so fresh closures here redraw nothing.
   return (
     <View onLayout={onLayout}>
@@ -151,6 +172,8 @@ export function HomePage() {
   const rows = showCards ? shownLinks : noLinks;
   const rowKeys = useMemo(() => rowKeysOf(rows), [rows]);
   const rowLayout = useRowLayout(rows, cardKinds, cardHeightEstimates, listInset);
+  const [scrolling] = useState(() => new ScrollActivity());
+  useEffect(() => () => scrolling.dispose(), [scrolling]);
   // The same element while its inputs stay, so a rebuild leaves the chart alone. Measured, as
   // the rows' places start below it.
   const header = useMemo(
@@ -181,6 +204,8 @@ export function HomePage() {
       isDarkMode={isDarkMode}
       textColor={textColor}
       onLayout={rowLayout.onRowLayout(0)}
+      rowHeight={rowLayout.rowHeight(0)}
+      scrolling={scrolling}
     />
   );
 
@@ -264,8 +289,10 @@ export function HomePage() {
           <FlatList
             key={showCards ? 'cards' : 'status'}
             ref={listRef}
-            onScroll={(event) => (scrollOffset.current = event.nativeEvent.contentOffset.y)}
-            scrollEventThrottle={100}
+            onScroll={(event) => {
+              scrollOffset.current = event.nativeEvent.contentOffset.y;
+              scrolling.onScroll(event);
+            }}
             testID="links-list"
             style={styles.list}
             contentContainerStyle={[
@@ -277,7 +304,7 @@ export function HomePage() {
             renderItem={renderItem}
             getItemLayout={rowLayout.getItemLayout}
             initialNumToRender={8}
-            maxToRenderPerBatch={4}
+            maxToRenderPerBatch={2}
             windowSize={5}
             ListHeaderComponent={header}
             ListEmptyComponent={

@@ -43,6 +43,20 @@ describe('_filterLinks', () => {
     expect(_filterLinks(links, query)).toEqual(expected);
   });
 
+  it.each([
+    ['typed on, letter by letter', ['e', 'ex', 'exa', 'exam']],
+    ['typed on after deleting back', ['exa', 'ex', 'e', 'ed']],
+    ['a new query that does not start with the last', ['news', 'cook']],
+    ['Greek capitals whose lower case ends differently', ['ΟΔΟΣ', 'ΟΔΟΣΑ']],
+  ])("gives a fresh filter's result for queries %s", (_, queries) => {
+    const greek = link('d', 'οδοσα', 'https://gr.example.com', []);
+    const stored = [...links, greek];
+    for (const query of queries) {
+      expect(_filterLinks(stored, query)).toEqual(_filterLinks([...stored], query));
+    }
+    expect(_filterLinks(stored, 'ΟΔΟΣΑ')).toEqual([greek]);
+  });
+
   it("gives the store's own list for an empty query", () => {
     expect(_filterLinks(links, '')).toBe(links);
   });

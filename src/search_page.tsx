@@ -1,7 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import type { LayoutChangeEvent, ListRenderItem } from 'react-native';
 import { FlatList, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
@@ -22,7 +30,7 @@ import { poppins } from './theme/fonts';
 import { MaterialIcons } from './theme/icons';
 import { cardShadow } from './widgets/animated_link_card';
 import { BackBarPage } from './widgets/back_bar_page';
-import { rowKeysOf, useRowLayout } from './widgets/row_layout';
+import { rowKeysOf, ScrollActivity, useRowLayout } from './widgets/row_layout';
 
 interface LowerCasedTexts {
   title: string;
@@ -47,6 +55,10 @@ function lowerCasedTextsOf(link: Link): LowerCasedTexts {
   return texts;
 }
 
+// The last query filtered out of each list and its result: a text that contains a query contains
+// every start of it, so a query typed on from the last one need only look through its result.
+const lastFiltered = new WeakMap<readonly Link[], { q: string; kept: readonly Link[] }>();
+
 /**
  * The links whose title, URL or a tag contains `query`, ignoring case, in store order. An empty
  * query gives the store's own list; any other query is matched as typed, blanks included.
@@ -54,12 +66,16 @@ function lowerCasedTextsOf(link: Link): LowerCasedTexts {
 export function _filterLinks(links: readonly Link[], query: string): readonly Link[] {
   if (query.length === 0) return links;
   const q = query.toLowerCase();
-  return links.filter((link) => {
+  const last = lastFiltered.get(links);
+  const candidates = last && q.startsWith(last.q) ? last.kept : links;
+  const kept = candidates.filter((link) => {
     const texts = lowerCasedTextsOf(link);
     return (
       texts.title.includes(q) || texts.url.includes(q) || texts.tags.some((tag) => tag.includes(q))
     );
   });
+  lastFiltered.set(links, { q, kept });
+  return kept;
 }
 
 interface SearchResultCardProps {
@@ -68,6 +84,9 @@ interface SearchResultCardProps {
   textColor: Argb;
   onPress: (link: Link) => void;
   onLayout: (event: LayoutChangeEvent) => void;
+  /** The row's height, its gap below included. */
+  rowHeight: number;
+  scrolling: ScrollActivity;
 }
 
 /** One search result: the link's title, URL and tags, tinted with its colour, without animation. */
@@ -77,19 +96,44 @@ const SearchResultCard = memo(function SearchResultCard({
   textColor,
   onPress,
   onLayout,
+  rowHeight,
+  scrolling,
 }: SearchResultCardProps) {
   const { textTheme } = useAppTheme();
+  // A result that comes while the list scrolls starts as its tinted box with the title and URL,
+  // and becomes the card when the screen has time.
+  const [isDrawn, setDrawn] = useState(() => !scrolling.isActive);
+  useEffect(() => {
+    if (isDrawn) return undefined;
+    return scrolling.later(() => startTransition(() => setDrawn(true)));
+  }, [isDrawn, scrolling]);
   const color = link.color;
   const accent = toCss(withOpacity(color, 0.8));
   const secondaryText = toCss(withOpacity(textColor, 0.9));
+  const box = {
+    backgroundColor: toCss(linkTint(color, isDarkMode)),
+    boxShadow: cardShadow(color, 0),
+  };
+  if (!isDrawn) {
+    return (
+      <View style={[styles.row, { height: rowHeight }]}>
+        <View style={[styles.card, styles.placeholder, box]}>
+          <Text
+            numberOfLines={1}
+            style={[textTheme.titleMedium, poppins(500), { color: toCss(textColor) }]}
+          >
+            {link.title}
+          </Text>
+          <Text numberOfLines={1} style={[textTheme.bodyMedium, { color: secondaryText }]}>
+            {link.url}
+          </Text>
+        </View>
+      </View>
+    );
+  }
   return (
     <View style={styles.row} onLayout={onLayout}>
-      <View
-        style={[
-          styles.card,
-          { backgroundColor: toCss(linkTint(color, isDarkMode)), boxShadow: cardShadow(color, 0) },
-        ]}
-      >
+      <View style={[styles.card, box]}>
         <TouchableRipple
           onPress={() => onPress(link)}
           style={styles.cardRipple}
@@ -210,7 +254,10 @@ export function SearchPage() {
     [isListed, linkService.links, listedQuery],
   );
   const resultKeys = useMemo(() => rowKeysOf(results), [results]);
+  const resultKey = useCallback((_link: Link, index: number) => resultKeys[index], [resultKeys]);
   const rowLayout = useRowLayout(results, resultKind, resultHeightEstimates, listInset);
+  const [scrolling] = useState(() => new ScrollActivity());
+  useEffect(() => () => scrolling.dispose(), [scrolling]);
 
   const renderResult = useCallback<ListRenderItem<Link>>(
     ({ item }) => (
@@ -220,9 +267,11 @@ export function SearchPage() {
         textColor={textColor}
         onPress={openResult}
         onLayout={rowLayout.onRowLayout(resultKind(item))}
+        rowHeight={rowLayout.rowHeight(resultKind(item))}
+        scrolling={scrolling}
       />
     ),
-    [darkMode, textColor, openResult, rowLayout],
+    [darkMode, textColor, openResult, rowLayout, scrolling],
   );
 
   // Centred, with anything below it such as a button.
@@ -257,12 +306,16 @@ export function SearchPage() {
     if (results.length > 0) {
       body = (
         <FlatList
+          // A new query starts a list of its own: it draws a first screen of results at once
+          // instead of redrawing every row the last query's list had drawn.
+          key={listedQuery}
           data={results}
-          keyExtractor={(_link, index) => resultKeys[index]}
+          keyExtractor={resultKey}
           renderItem={renderResult}
           getItemLayout={rowLayout.getItemLayout}
+          onScroll={scrolling.onScroll}
           initialNumToRender={8}
-          maxToRenderPerBatch={4}
+          maxToRenderPerBatch={2}
           windowSize={5}
           contentContainerStyle={styles.list}
           keyboardShouldPersistTaps="handled"
@@ -329,6 +382,7 @@ const styles = StyleSheet.create({
   message: { textAlign: 'center' },
   retry: { marginTop: 16 },
   // A column of at most 640 beside the insets, centred on wide windows.
+  placeholder: { flex: 1, padding: 16, gap: 24, overflow: 'hidden' },
   list: { padding: listInset, width: '100%', maxWidth: 640 + 2 * listInset, alignSelf: 'center' },
   // The gap below each card, inside its row so that it counts in the row's height.
   row: { paddingBottom: 16 },

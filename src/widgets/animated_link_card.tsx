@@ -301,6 +301,55 @@ const LinkCardBody = memo(function LinkCardBody({
   );
 });
 
+interface LinkCardPlaceholderProps extends Pick<
+  AnimatedLinkCardProps,
+  'link' | 'isDarkMode' | 'textColor'
+> {
+  /** The height of the card's row, its gap below included. */
+  rowHeight: number;
+}
+
+/**
+ * The card's box with its title and URL, and nothing to press: cheap to draw, for rows that a
+ * fast scroll passes by. The row turns it into the card once the screen is idle.
+ */
+export function LinkCardPlaceholder({
+  link,
+  isDarkMode,
+  textColor,
+  rowHeight,
+}: LinkCardPlaceholderProps) {
+  const { textTheme } = useAppTheme();
+  const color = link.color;
+  return (
+    <View
+      style={[
+        styles.card,
+        styles.placeholder,
+        {
+          height: rowHeight - styles.card.marginBottom,
+          backgroundColor: toCss(linkTint(color, isDarkMode)),
+          boxShadow: cardShadow(color, 0),
+        },
+      ]}
+      testID="link-card-placeholder"
+    >
+      <Text
+        style={[textTheme.titleMedium, poppins(500), { color: toCss(textColor) }]}
+        numberOfLines={1}
+      >
+        {link.title}
+      </Text>
+      <Text
+        style={[textTheme.bodyMedium, { color: toCss(withOpacity(textColor, 0.9)) }]}
+        numberOfLines={1}
+      >
+        {link.url}
+      </Text>
+    </View>
+  );
+}
+
 interface CardActionProps {
   label: string;
   icon: (size: number) => ReactNode;
@@ -353,6 +402,7 @@ function CardDecoration({ press, color, tint }: CardDecorationProps) {
 
 const styles = StyleSheet.create({
   card: { borderRadius: 16, marginBottom: 16 },
+  placeholder: { paddingLeft: 48, paddingRight: 16, paddingTop: 16, gap: 20, overflow: 'hidden' },
   decoration: { ...StyleSheet.absoluteFill, borderRadius: 16 },
   clip: { borderRadius: 16, overflow: 'hidden' },
   content: { paddingLeft: 16, paddingRight: 4, paddingTop: 4, paddingBottom: 16 },

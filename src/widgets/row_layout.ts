@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { Link } from '../models/link_model';
 
@@ -16,6 +16,63 @@ export function rowKeysOf(links: readonly Link[]): string[] {
   });
 }
 
+/** Scroll speed, in pixels per millisecond, above which rows wait to be drawn in full. */
+const fastScroll = 3;
+/** Rows drawn in full per frame once the list is slow or still. */
+const rowsPerFrame = 2;
+
+/**
+ * What a list's rows read to draw cheaply while the list flies past: whether it is scrolling
+ * (from each scroll event until it has been still for a moment), and a queue of rows waiting to
+ * be drawn in full, a few per frame and none while the list moves fast.
+ */
+export class ScrollActivity {
+  private _lastEventAt = -Infinity;
+  private _lastOffset = 0;
+  private _speed = 0;
+  private readonly _waiting = new Set<() => void>();
+  private _frame: number | null = null;
+
+  /** Whether the list has scrolled within the last moment. */
+  get isActive(): boolean {
+    return performance.now() - this._lastEventAt < 150;
+  }
+
+  /** The list's scroll handler. */
+  readonly onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    const now = performance.now();
+    const offset = event.nativeEvent.contentOffset.y;
+    this._speed = Math.abs(offset - this._lastOffset) / Math.max(1, now - this._lastEventAt);
+    this._lastOffset = offset;
+    this._lastEventAt = now;
+  };
+
+  /** Runs `draw` at a later frame when the list is slow or still; the result cancels it. */
+  later(draw: () => void): () => void {
+    this._waiting.add(draw);
+    this._frame ??= requestAnimationFrame(this._onFrame);
+    return () => this._waiting.delete(draw);
+  }
+
+  dispose(): void {
+    this._waiting.clear();
+    if (this._frame !== null) cancelAnimationFrame(this._frame);
+    this._frame = null;
+  }
+
+  private readonly _onFrame = (): void => {
+    this._frame = null;
+    const isFast = this.isActive && this._speed > fastScroll;
+    if (!isFast) {
+      for (const draw of [...this._waiting].slice(0, rowsPerFrame)) {
+        this._waiting.delete(draw);
+        draw();
+      }
+    }
+    if (this._waiting.size > 0) this._frame = requestAnimationFrame(this._onFrame);
+  };
+}
+
 /** Where one row of a list sits, as a virtualized list wants it from `getItemLayout`. */
 export interface RowFrame {
   length: number;
@@ -26,6 +83,8 @@ export interface RowFrame {
 /** Rows of a few fixed heights, measured from the drawn rows, below a block of measured height. */
 export interface RowLayout {
   getItemLayout: (data: ArrayLike<unknown> | null | undefined, index: number) => RowFrame;
+  /** The height of a row of the given kind, as last measured. */
+  rowHeight: (kind: number) => number;
   /** A layout handler for a drawn row of the given kind. */
   onRowLayout: (kind: number) => (event: LayoutChangeEvent) => void;
   /** A layout handler for what precedes the rows in the scrolled content. */
@@ -81,5 +140,7 @@ export function useRowLayout<T>(
     [inset, leading, heights, offsets],
   );
 
-  return { getItemLayout, onRowLayout, onLeadingLayout };
+  const rowHeight = useCallback((kind: number) => heights[kind], [heights]);
+
+  return { getItemLayout, rowHeight, onRowLayout, onLeadingLayout };
 }
