@@ -11,6 +11,7 @@ import { Preferences } from '../platform/preferences';
 
 import { backupFileName, writeBackup } from './backup_format';
 import { bookmarkFileName, isBookmarkFile, writeBookmarkHtml } from './bookmark_html';
+import { deletedLinksOf } from './deleted_links';
 import type { ImportOptions } from './link_import';
 import { importLinkFile, importSummary } from './link_import';
 import { LinkService } from './link_service';
@@ -441,6 +442,23 @@ describe('what an import changes', () => {
     expect(logLines.filter((line) => line.startsWith('Saving '))).toEqual([
       'Saving 4 links to storage',
     ]);
+  });
+
+  it('leaves an undo of a deletion nothing to double when an import brought the link back', async () => {
+    const older = link('o', 'https://example.com/older', '2024-01-01T00:00:00.000');
+    const { service, stored } = await storeWith([saved, older]);
+    const backup = writeBackup(service.links, LocalDateTime.local(2024, 7, 2));
+    const deleted = deletedLinksOf(service.links, saved.id)!;
+    await service.deleteLink(saved.id);
+    expect(await importInto(service, backup)).toEqual({
+      status: 'imported',
+      imported: 1,
+      duplicates: 1,
+      invalid: 0,
+    });
+    await service.restoreLinks(deleted);
+    expect(service.links.map((l) => l.id)).toEqual([saved.id, older.id]);
+    expect(await stored()).toHaveLength(2);
   });
 
   it('writes nothing when every link is skipped', async () => {
