@@ -11,6 +11,8 @@ import { runStoreBench } from './store_bench';
 // BENCH_WEB_DIR measures an exported build instead of a fresh export.
 const listed = (name: string) => process.env[name]?.split(',').filter(Boolean);
 
+const storageFigures: Figure[] = ['cold', 'open', 'add', 'delete'];
+
 async function main(): Promise<void> {
   const figures = listed('BENCH_FIGURES') as Figure[] | undefined;
   const unknown = figures?.filter((figure) => !allFigures.includes(figure)) ?? [];
@@ -24,18 +26,29 @@ async function main(): Promise<void> {
   }
   const chromiumPath = findChromium();
   if (chromiumPath) {
-    const passes = await runBrowserBench({
-      chromiumPath,
-      figures,
-      rates: listed('BENCH_RATES')?.map(Number),
-      runs: process.env.BENCH_RUNS ? Number(process.env.BENCH_RUNS) : undefined,
-      webDir: process.env.BENCH_WEB_DIR,
-    });
-    for (const { rate, rows } of passes) {
-      const speed = rate === 1 ? 'full CPU speed' : `CPU throttled ${rate}×`;
-      isMet =
-        printTable(`Web build in Chromium, 10,000 links beside 10, ${speed} (medians)`, rows) &&
-        isMet;
+    // 50,000 links beside 10 as well, for what storage drives: start-up, saves and deletes.
+    const passes = [
+      { large: 10_000, only: figures },
+      {
+        large: 50_000,
+        only: (figures ?? allFigures).filter((figure) => storageFigures.includes(figure)),
+      },
+    ];
+    for (const { large, only } of passes) {
+      if (only?.length === 0) continue;
+      const results = await runBrowserBench({
+        chromiumPath,
+        sizes: [10, large],
+        figures: only,
+        rates: listed('BENCH_RATES')?.map(Number),
+        runs: process.env.BENCH_RUNS ? Number(process.env.BENCH_RUNS) : undefined,
+        webDir: process.env.BENCH_WEB_DIR,
+      });
+      for (const { rate, rows } of results) {
+        const speed = rate === 1 ? 'full CPU speed' : `CPU throttled ${rate}×`;
+        const title = `Web build in Chromium, ${large.toLocaleString('en-US')} links beside 10, ${speed} (medians)`;
+        isMet = printTable(title, rows) && isMet;
+      }
     }
   } else {
     console.log(

@@ -13,7 +13,7 @@ import { makeLinks } from './links';
 import type { BenchRow } from './report';
 
 /** Collection sizes the store benchmarks run at. */
-const storeBenchSizes = [100, 1_000, 10_000];
+const storeBenchSizes = [100, 1_000, 10_000, 50_000];
 
 async function loadedService(preferences: Preferences): Promise<LinkService> {
   const service = new LinkService({ preferences: async () => preferences });
@@ -123,7 +123,7 @@ async function measure(count: number): Promise<BenchRow[]> {
       throw new Error(`${name} failed: ${String(result?.error)}`);
     return result.latency.p50;
   };
-  const target = count === 10_000 ? 2 : undefined;
+  const target = count >= 10_000 ? 2 : undefined;
   const parse = 'JSON.parse of the texts';
   const stringify = 'JSON.stringify of the links';
   const row = (
