@@ -34,3 +34,39 @@ test.describe('layout at every width', () => {
     });
   }
 });
+
+test('every page has an app bar of one height', async ({ page }) => {
+  await openApp(page);
+  const home = (await page.getByTestId('home-app-bar').boundingBox())!;
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const settings = (await page.getByTestId('settings-page-app-bar').boundingBox())!;
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Search' }).click();
+  const search = (await page.getByTestId('search-page-app-bar').boundingBox())!;
+  expect([home.height, settings.height, search.height]).toEqual([64, 64, 64]);
+});
+
+test('a tooltip closes when its page changes', async ({ page }) => {
+  await openApp(page);
+  const settingsButton = page.getByRole('button', { name: 'Settings' });
+  const box = (await settingsButton.boundingBox())!;
+  // A pointer that comes from elsewhere shows the tooltip.
+  await page.mouse.move(box.x + 200, box.y + 200);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 5 });
+  await expect(page.getByText('Settings', { exact: true })).toBeVisible();
+
+  // Settings opens with its Back button under the pointer, which stays still.
+  await page.mouse.down();
+  await page.mouse.up();
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+  await page.waitForTimeout(1200);
+  await expect(page.getByText('Back', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('Settings', { exact: true })).toHaveCount(1);
+
+  await page.mouse.down();
+  await page.mouse.up();
+  await expect(page.getByTestId('settings-page')).toHaveCount(0);
+  await page.waitForTimeout(1200);
+  await expect(page.getByText('Settings', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('Back', { exact: true })).toHaveCount(0);
+});

@@ -1,15 +1,17 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
-import type { ReactElement } from 'react';
+import { useNavigation } from '@react-navigation/native';
 import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItem } from 'react-native';
-import { Animated, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import {
-  ActivityIndicator,
-  Button,
-  IconButton,
-  Tooltip,
-  TouchableRipple,
-} from 'react-native-paper';
+  Animated,
+  Easing,
+  FlatList,
+  Platform,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useIncomingLinkFlow } from './incoming_link_flow';
@@ -20,7 +22,7 @@ import { log } from './platform/log';
 import { bannerAdSize } from './platform/mobile_ads_types';
 import { useIsMounted } from './platform/mounted';
 import type { Messenger } from './platform/overlays';
-import { useMessenger } from './platform/overlays';
+import { useMessenger, useSnackBarInset } from './platform/overlays';
 import { useWatch } from './platform/stores';
 import { parseUri } from './platform/uri';
 import { launchUrl } from './platform/url_opener';
@@ -39,10 +41,12 @@ import { MaterialIcons } from './theme/icons';
 import { useColorTransition } from './theme/transition';
 import { ActivityChartCard } from './widgets/activity_chart_card';
 import { AnimatedLinkCard, LinkCardBuild, LinkCardPlaceholder } from './widgets/animated_link_card';
+import { appBarHeight } from './widgets/back_bar_page';
 import { BannerSlot } from './widgets/banner_slot';
 import { showLinkDialog } from './widgets/link_dialog';
 import { LinkOptionsSheet } from './widgets/link_options_sheet';
 import { useOrganisedLinks } from './widgets/organised_links';
+import { PageTooltip } from './widgets/page_tooltip';
 import { rowKeysOf, ScrollActivity, useRowLayout } from './widgets/row_layout';
 import { SortMenu } from './widgets/sort_menu';
 import { TagFilterRow } from './widgets/tag_filter_row';
@@ -227,7 +231,7 @@ export function HomePage() {
       >
         <View style={styles.appBarRow}>
           <View style={styles.appBarSide}>
-            <BarTooltip title="Settings">
+            <PageTooltip title="Settings">
               <IconButton
                 icon={({ size, color }) => (
                   <MaterialIcons name="settings" size={size} color={color} />
@@ -236,7 +240,7 @@ export function HomePage() {
                 accessibilityLabel="Settings"
                 onPress={() => navigation.navigate('Settings')}
               />
-            </BarTooltip>
+            </PageTooltip>
           </View>
           <Text
             style={[theme.textTheme.titleLarge, poppins(600), styles.title]}
@@ -248,7 +252,7 @@ export function HomePage() {
           <View style={[styles.appBarSide, styles.appBarActions]}>
             <SortMenu
               anchor={(open) => (
-                <BarTooltip title="Sort">
+                <PageTooltip title="Sort">
                   <IconButton
                     icon={({ size, color }) => (
                       <MaterialIcons name="sort" size={size} color={color} />
@@ -257,10 +261,10 @@ export function HomePage() {
                     accessibilityLabel="Sort"
                     onPress={open}
                   />
-                </BarTooltip>
+                </PageTooltip>
               )}
             />
-            <BarTooltip title="Search">
+            <PageTooltip title="Search">
               <IconButton
                 icon={({ size, color }) => (
                   <MaterialIcons name="search" size={size} color={color} />
@@ -269,7 +273,7 @@ export function HomePage() {
                 accessibilityLabel="Search"
                 onPress={() => navigation.navigate('Search')}
               />
-            </BarTooltip>
+            </PageTooltip>
           </View>
         </View>
       </Animated.View>
@@ -332,15 +336,6 @@ export function HomePage() {
   );
 }
 
-/**
- * An app bar tooltip, dropped while another page covers this one: on the web the pointer never
- * leaves the covered button, so its tooltip would stay over the new page.
- */
-function BarTooltip({ title, children }: { title: string; children: ReactElement }) {
-  const isFocused = useIsFocused();
-  return isFocused ? <Tooltip title={title}>{children}</Tooltip> : children;
-}
-
 /** The links list when it holds no cards: loading, the error view or the empty text. */
 function LinksStatus({
   service,
@@ -384,7 +379,10 @@ function LinksStatus({
   );
 }
 
-/** The raised add button: a rounded square in the primary colour with a clipped ripple. */
+/**
+ * The raised add button: a rounded square in the primary colour with a clipped ripple. It moves
+ * up above a showing snack bar, and back down after it.
+ */
 function AddButton({
   color,
   bottom,
@@ -394,8 +392,23 @@ function AddButton({
   bottom: number;
   onPress: () => void;
 }) {
+  const snackBarInset = useSnackBarInset();
+  const lift = Math.max(0, snackBarInset + 8 - bottom);
+  const [offset] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(offset, {
+      toValue: -lift,
+      duration: fabMoveMs,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [offset, lift]);
   return (
-    <View style={[styles.fab, { bottom, backgroundColor: color }]}>
+    <Animated.View
+      style={[styles.fab, { bottom, backgroundColor: color, transform: [{ translateY: offset }] }]}
+    >
       <TouchableRipple
         style={styles.fabRipple}
         borderless
@@ -406,7 +419,7 @@ function AddButton({
       >
         <MaterialIcons name="add-link" size={24} color={toCss(white)} />
       </TouchableRipple>
-    </View>
+    </Animated.View>
   );
 }
 
@@ -516,7 +529,7 @@ const listInset = 16;
  * the least room these take (font size 0.8): the first frame of a new filter or order.
  */
 function firstRowsOf(windowHeight: number, showChart: boolean): number {
-  const barsAndInset = 64 + 46 + listInset;
+  const barsAndInset = appBarHeight + 46 + listInset;
   const chartAndGap = 400 + 24;
   const cardAndGap = 148 + 16;
   const top = barsAndInset + (showChart ? chartAndGap : 0);
@@ -529,10 +542,18 @@ const addButtonClearance = 56 + 16;
 // A column of at most 640 beside the insets, centred on wide windows: the list and the tag row.
 const column = { width: '100%', maxWidth: 640 + 2 * listInset, alignSelf: 'center' } as const;
 
+/** How long the add button takes to move around a snack bar. */
+const fabMoveMs = 200;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   appBar: { elevation: 0 },
-  appBarRow: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  appBarRow: {
+    height: appBarHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
   // Sides of equal width keep the title centred on the bar.
   appBarSide: { flex: 1, flexDirection: 'row' },
   appBarActions: { justifyContent: 'flex-end' },

@@ -54,7 +54,7 @@ export function MyApp() {
 
   return (
     <PaperProvider theme={theme}>
-      <OverlayHost>
+      <OverlayHost dialogSurfaceColor={theme.colors.elevation.level3}>
         <NavigationContainer
           theme={navigationTheme}
           linking={linking}

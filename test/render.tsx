@@ -63,7 +63,7 @@ export function render(ui: ReactElement, options: RenderOptions = {}): AppRender
       {withStores(
         stores,
         <PaperProvider theme={theme}>
-          <OverlayHost>
+          <OverlayHost dialogSurfaceColor={theme.colors.elevation.level3}>
             <MessengerProbe onMessenger={(found) => (messenger = found)} />
             {children}
           </OverlayHost>

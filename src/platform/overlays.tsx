@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { createContext, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import {
   Animated,
   BackHandler,
@@ -13,10 +13,10 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+import { Snackbar, ThemeProvider, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../theme/app_theme';
 import type { Argb } from '../theme/colors';
 import { toCss, white } from '../theme/colors';
 
@@ -75,6 +75,9 @@ export interface Messenger {
     options?: OverlayOptions,
   ): Promise<T | undefined>;
 }
+
+/** A theme for the snack bars, as Paper's components take it. */
+export type SnackBarTheme = MD3Theme;
 
 /** How long each snack bar shows. */
 export const snackBarDurationMs = 4000;
@@ -142,12 +145,33 @@ function snackBarReducer(state: SnackBarState, event: SnackBarEvent): SnackBarSt
 
 const MessengerContext = createContext<Messenger | null>(null);
 const OverlayControlContext = createContext<OverlayControl<never> | null>(null);
+// Registers a theme for the snack bars; gives back its removal.
+const SnackBarThemeContext = createContext<((theme: SnackBarTheme) => () => void) | null>(null);
+const SnackBarInsetContext = createContext(0);
 
 /** The app-wide messenger of the enclosing `OverlayHost`. */
 export function useMessenger(): Messenger {
   const messenger = useContext(MessengerContext);
   if (!messenger) throw new Error('useMessenger needs an OverlayHost above it');
   return messenger;
+}
+
+/**
+ * How far up from the window's foot a showing snack bar reaches (0 when none shows, or when it
+ * sits above a sheet), so that a control down there, such as a floating button, can move above it.
+ */
+export function useSnackBarInset(): number {
+  return useContext(SnackBarInsetContext);
+}
+
+/**
+ * Draws the snack bars in `theme` while `theme` is given and the caller is mounted: a page with a
+ * text theme of its own gives it to the bars shown over it. The newest such theme wins.
+ */
+export function useSnackBarTheme(theme: SnackBarTheme | null): void {
+  const register = useContext(SnackBarThemeContext);
+  if (!register) throw new Error('useSnackBarTheme needs an OverlayHost above it');
+  useEffect(() => (theme ? register(theme) : undefined), [register, theme]);
 }
 
 /** The handle of the dialog or bottom sheet that the caller is drawn in. */
@@ -157,16 +181,35 @@ export function useOverlayControl<T = void>(): OverlayControl<T> {
   return control as OverlayControl<T>;
 }
 
+interface OverlayHostProps {
+  children: ReactNode;
+  /** The surface of a dialog that brings no style of its own. */
+  dialogSurfaceColor: string;
+}
+
 /**
  * The one app-wide host of snack bars, dialogs and bottom sheets, drawn over `children`. It sits
  * inside the theme and the store providers, so overlays see both. The Android back action (and
- * Escape on the web) dismisses the top overlay first.
+ * Escape on the web, also from a text field) dismisses the top overlay first. A snack bar shows
+ * above an open bottom sheet, so that neither covers the other's controls.
  */
-export function OverlayHost({ children }: { children: ReactNode }) {
+export function OverlayHost({ children, dialogSurfaceColor }: OverlayHostProps) {
   const [entries, setEntries] = useState<OverlayEntry[]>([]);
   const [snackBars, dispatchSnackBar] = useReducer(snackBarReducer, { queue: [], leaving: null });
+  const [snackBarThemes, setSnackBarThemes] = useState<{ id: number; theme: SnackBarTheme }[]>([]);
+  const [sheetHeights, setSheetHeights] = useState<Record<number, number>>({});
+  const [snackBarHeight, setSnackBarHeight] = useState(0);
   const nextId = useRef(0);
   const entriesRef = useLatest(entries);
+
+  const registerSnackBarTheme = useMemo(
+    () => (theme: SnackBarTheme) => {
+      const id = nextId.current++;
+      setSnackBarThemes((list) => [...list, { id, theme }]);
+      return () => setSnackBarThemes((list) => list.filter((entry) => entry.id !== id));
+    },
+    [],
+  );
 
   const messenger = useMemo<Messenger>(() => {
     const open = <T,>(
@@ -205,46 +248,72 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       if (event.key === 'Escape' && dismissTop()) event.preventDefault();
     };
     const canListenForKeys = Platform.OS === 'web' && typeof document !== 'undefined';
-    if (canListenForKeys) document.addEventListener('keydown', onKeyDown);
+    // In the capture phase: a focused text field would otherwise keep Escape to itself.
+    if (canListenForKeys) document.addEventListener('keydown', onKeyDown, true);
     return () => {
       subscription.remove();
-      if (canListenForKeys) document.removeEventListener('keydown', onKeyDown);
+      if (canListenForKeys) document.removeEventListener('keydown', onKeyDown, true);
     };
   }, [hasOpenOverlay, entriesRef]);
 
   // Whatever is still open when the host goes resolves as dismissed.
   useEffect(() => () => entriesRef.current.forEach((entry) => entry.handle.close()), [entriesRef]);
 
-  const remove = (id: number) => setEntries((list) => list.filter((entry) => entry.id !== id));
+  const remove = (id: number) => {
+    setEntries((list) => list.filter((entry) => entry.id !== id));
+    setSheetHeights(({ [id]: _gone, ...rest }) => rest);
+  };
+  const topSheet = entries.findLast((entry) => entry.kind === 'sheet' && !entry.isClosing);
+  const sheetInset = topSheet ? (sheetHeights[topSheet.id] ?? 0) : 0;
+  const isSnackBarShowing = snackBars.queue.length > 0;
 
   return (
     <MessengerContext.Provider value={messenger}>
-      <View style={styles.host}>
-        {children}
-        {entries.map((entry) => {
-          const Frame = entry.kind === 'dialog' ? DialogFrame : SheetFrame;
-          return (
-            <OverlayControlContext.Provider key={entry.id} value={entry.handle}>
-              <Frame entry={entry} onExited={() => remove(entry.id)}>
-                {entry.render(entry.handle)}
-              </Frame>
-            </OverlayControlContext.Provider>
-          );
-        })}
-        <SnackBarSlot state={snackBars} onDone={(id) => dispatchSnackBar({ type: 'done', id })} />
-      </View>
+      <SnackBarThemeContext.Provider value={registerSnackBarTheme}>
+        <SnackBarInsetContext.Provider value={isSnackBarShowing && !topSheet ? snackBarHeight : 0}>
+          <View style={styles.host}>
+            {children}
+            {entries.map((entry) => {
+              const Frame = entry.kind === 'dialog' ? DialogFrame : SheetFrame;
+              return (
+                <OverlayControlContext.Provider key={entry.id} value={entry.handle}>
+                  <Frame
+                    entry={entry}
+                    dialogSurfaceColor={dialogSurfaceColor}
+                    onHeight={(height) =>
+                      setSheetHeights((heights) => ({ ...heights, [entry.id]: height }))
+                    }
+                    onExited={() => remove(entry.id)}
+                  >
+                    {entry.render(entry.handle)}
+                  </Frame>
+                </OverlayControlContext.Provider>
+              );
+            })}
+            <SnackBarSlot
+              state={snackBars}
+              theme={snackBarThemes.at(-1)?.theme}
+              bottom={sheetInset}
+              onHeight={setSnackBarHeight}
+              onDone={(id) => dispatchSnackBar({ type: 'done', id })}
+            />
+          </View>
+        </SnackBarInsetContext.Provider>
+      </SnackBarThemeContext.Provider>
     </MessengerContext.Provider>
   );
 }
 
 interface FrameProps {
   entry: OverlayEntry;
+  dialogSurfaceColor: string;
+  /** The height a sheet's panel takes up from the window's foot. */
+  onHeight: (height: number) => void;
   onExited: () => void;
   children: ReactNode;
 }
 
-function DialogFrame({ entry, onExited, children }: FrameProps) {
-  const theme = useAppTheme();
+function DialogFrame({ entry, dialogSurfaceColor, onExited, children }: FrameProps) {
   const insets = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
   const { handle, isClosing, options } = entry;
@@ -267,11 +336,7 @@ function DialogFrame({ entry, onExited, children }: FrameProps) {
     >
       <View
         accessibilityViewIsModal
-        style={[
-          styles.dialogSurface,
-          { backgroundColor: theme.colors.elevation.level3 },
-          options.style,
-        ]}
+        style={[styles.dialogSurface, { backgroundColor: dialogSurfaceColor }, options.style]}
         testID={testID}
       >
         {children}
@@ -300,7 +365,7 @@ function DialogFrame({ entry, onExited, children }: FrameProps) {
   );
 }
 
-function SheetFrame({ entry, onExited, children }: FrameProps) {
+function SheetFrame({ entry, onHeight, onExited, children }: FrameProps) {
   const { height: windowHeight } = useWindowDimensions();
   const [progress] = useState(() => new Animated.Value(0));
   const [drag] = useState(() => new Animated.Value(0));
@@ -349,7 +414,10 @@ function SheetFrame({ entry, onExited, children }: FrameProps) {
       </Animated.View>
       <Animated.View
         accessibilityViewIsModal
-        onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
+        onLayout={(event) => {
+          setPanelHeight(event.nativeEvent.layout.height);
+          onHeight(event.nativeEvent.layout.height);
+        }}
         style={[
           styles.sheetPanel,
           { maxHeight: (windowHeight * 9) / 16, transform: [{ translateY }] },
@@ -390,10 +458,16 @@ function settle(drag: Animated.Value) {
 
 interface SnackBarSlotProps {
   state: SnackBarState;
+  theme: SnackBarTheme | undefined;
+  /** How far above the window's foot the bars sit: the height of an open sheet. */
+  bottom: number;
+  /** Reports the height the bar takes, its margins included. */
+  onHeight: (height: number) => void;
   onDone: (id: number) => void;
 }
 
-function SnackBarSlot({ state, onDone }: SnackBarSlotProps) {
+function SnackBarSlot({ state, theme, bottom, onHeight, onDone }: SnackBarSlotProps) {
+  const hostTheme = useTheme();
   const current = state.queue[0] ?? null;
   const shown = current ?? state.leaving;
   const currentId = current?.id;
@@ -410,25 +484,34 @@ function SnackBarSlot({ state, onDone }: SnackBarSlotProps) {
   const { action, backgroundColor } = shown;
   const actionColor = action?.textColor ?? (backgroundColor === undefined ? undefined : white);
   return (
-    <Snackbar
-      key={shown.id}
-      visible={shown === current}
-      duration={Number.POSITIVE_INFINITY}
-      onDismiss={() => onDone(shown.id)}
-      style={
-        backgroundColor === undefined ? undefined : { backgroundColor: toCss(backgroundColor) }
-      }
-      action={
-        action && {
-          label: action.label,
-          onPress: action.onPress,
-          ...(actionColor === undefined ? {} : { textColor: toCss(actionColor) }),
-        }
-      }
-      testID="snack-bar"
+    <View
+      style={[styles.snackBarSlot, { bottom }]}
+      pointerEvents="box-none"
+      onLayout={(event: LayoutChangeEvent) => onHeight(event.nativeEvent.layout.height)}
     >
-      {shown.message}
-    </Snackbar>
+      <ThemeProvider theme={theme ?? hostTheme}>
+        <Snackbar
+          key={shown.id}
+          wrapperStyle={styles.snackBarWrapper}
+          visible={shown === current}
+          duration={Number.POSITIVE_INFINITY}
+          onDismiss={() => onDone(shown.id)}
+          style={
+            backgroundColor === undefined ? undefined : { backgroundColor: toCss(backgroundColor) }
+          }
+          action={
+            action && {
+              label: action.label,
+              onPress: action.onPress,
+              ...(actionColor === undefined ? {} : { textColor: toCss(actionColor) }),
+            }
+          }
+          testID="snack-bar"
+        >
+          {shown.message}
+        </Snackbar>
+      </ThemeProvider>
+    </View>
   );
 }
 
@@ -483,6 +566,8 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     overflow: 'hidden',
   },
+  snackBarSlot: { position: 'absolute', left: 0, right: 0 },
+  snackBarWrapper: { position: 'relative' },
   sheetPanel: {
     position: 'absolute',
     bottom: 0,

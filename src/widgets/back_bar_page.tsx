@@ -1,14 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSnackBarTheme } from '../platform/overlays';
+import { useAppTheme } from '../theme/app_theme';
 import type { Argb } from '../theme/colors';
 import { darkBackground, darkSurface, toCss, white } from '../theme/colors';
 import { MaterialIcons } from '../theme/icons';
 
+import { useIsPageShown } from './page_shown';
+import { PageTooltip } from './page_tooltip';
 import { ScaledTextTheme } from './scaled_text_theme';
+
+/** The height of every page's app bar, below the status bar. */
+export const appBarHeight = 64;
 
 interface BackBarPageProps {
   darkMode: boolean;
@@ -21,7 +28,17 @@ interface BackBarPageProps {
   testID: string;
 }
 
-/** A pushed page: its own text theme, an app bar that starts with Back, and the body below. */
+// Gives the page's text theme to the snack bars shown over it, while it is the page shown.
+function PageSnackBarTheme() {
+  const theme = useAppTheme();
+  useSnackBarTheme(useIsPageShown() ? theme : null);
+  return null;
+}
+
+/**
+ * A pushed page: its own text theme (the snack bars over it take it too), an app bar that starts
+ * with Back, and the body below.
+ */
 export function BackBarPage({
   darkMode,
   fontSize,
@@ -35,6 +52,7 @@ export function BackBarPage({
   const iconColor = toCss(textColor);
   return (
     <ScaledTextTheme factor={fontSize} textColor={textColor}>
+      <PageSnackBarTheme />
       <View
         style={[styles.page, { backgroundColor: toCss(darkMode ? darkBackground : white) }]}
         testID={testID}
@@ -45,14 +63,18 @@ export function BackBarPage({
             { paddingTop: insets.top, backgroundColor: toCss(darkMode ? darkSurface : 0xfff5f5f5) },
           ]}
         >
-          <Tooltip title="Back">
-            <IconButton
-              icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={iconColor} />}
-              accessibilityLabel="Back"
-              onPress={() => navigation.goBack()}
-            />
-          </Tooltip>
-          {bar}
+          <View style={styles.appBarRow} testID={`${testID}-app-bar`}>
+            <PageTooltip title="Back">
+              <IconButton
+                icon={({ size }) => (
+                  <MaterialIcons name="arrow-back" size={size} color={iconColor} />
+                )}
+                accessibilityLabel="Back"
+                onPress={() => navigation.goBack()}
+              />
+            </PageTooltip>
+            {bar}
+          </View>
         </View>
         <View style={styles.body}>{children}</View>
       </View>
@@ -62,6 +84,7 @@ export function BackBarPage({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
+  appBar: { paddingHorizontal: 4 },
+  appBarRow: { height: appBarHeight, flexDirection: 'row', alignItems: 'center' },
   body: { flex: 1 },
 });
