@@ -283,6 +283,47 @@ describe('a bookmark file', () => {
     ]);
   });
 
+  it("reads Safari's export: FOLDED folders, no dates, the Reading List with its previews", async () => {
+    const { service } = await storeWith();
+    const text = [
+      '<!DOCTYPE NETSCAPE-Bookmark-file-1>',
+      '<HTML>',
+      '<META HTTP-EQUIV="Content-Type" CONTENT="text/html; charset=UTF-8">',
+      '<Title>Bookmarks</Title>',
+      '<H1>Bookmarks</H1>',
+      '<DT><H3 FOLDED>Favourites</H3>',
+      '<DL><p>',
+      '<DT><A HREF="https://www.apple.com/uk">Apple</A>',
+      '</DL><p>',
+      '<DT><H3 FOLDED id="com.apple.ReadingList">Reading List</H3>',
+      '<DL><p>',
+      '<DT><A HREF="https://essays.example.com/one">An essay</A>',
+      '<DD>The first lines of the essay, as Safari previews them',
+      '</DL><p>',
+      '</HTML>',
+    ].join('\n');
+    expect(await importInto(service, text)).toEqual({
+      status: 'imported',
+      imported: 2,
+      duplicates: 0,
+      invalid: 0,
+    });
+    expect(shown(service)).toEqual([
+      {
+        title: 'Apple',
+        url: 'https://www.apple.com/uk',
+        tags: ['Favourites'],
+        createdAt: importedAt,
+      },
+      {
+        title: 'An essay',
+        url: 'https://essays.example.com/one',
+        tags: ['Reading List'],
+        createdAt: importedAt,
+      },
+    ]);
+  });
+
   it("reads a link keeper's export: TAGS without folders, an empty title taking the URL", async () => {
     const { service } = await storeWith();
     const outcome = await importInto(service, fixture('peer_bookmarks.html'));
