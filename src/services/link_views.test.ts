@@ -1,9 +1,10 @@
 import { Link } from '../models/link_model';
 import { LocalDateTime } from '../platform/date_time';
 
-import type { SortOrder } from './link_views';
+import type { SortOrder, TagCount } from './link_views';
 import {
   SortedLinks,
+  TagCounts,
   countTags,
   filterByTags,
   isSortOrder,
@@ -121,7 +122,7 @@ it.each([
   expect(isSortOrder(text)).toBe(expected);
 });
 
-describe('SortedLinks', () => {
+describe('SortedLinks and TagCounts', () => {
   // Deterministic, so a failure can be replayed.
   let seed = 7;
   const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
@@ -141,12 +142,15 @@ describe('SortedLinks', () => {
     made += 1;
     const title = `${words[Math.floor(next() * words.length)]} ${Math.floor(next() * 3)}`;
     const at = `2024-05-01T10:00:00.${String(made).padStart(6, '0')}`;
-    return link(`id${made}`, { title, at, opened: BigInt(Math.floor(next() * 4)) });
+    const tags = ['work', 'Work', 'dev', 'news'].filter(() => next() < 0.4);
+    return link(`id${made}`, { title, at, opened: BigInt(Math.floor(next() * 4)), tags });
   };
 
-  it('follows every kind of change as a fresh sort would', () => {
+  it('follow every kind of change as a fresh sort and count would', () => {
     let links: Link[] = Array.from({ length: 40 }, fresh).reverse();
     const sorted = new SortedLinks();
+    const tagCounts = new TagCounts();
+    let lastCounts: readonly TagCount[] = [];
     for (let step = 0; step < 300; step++) {
       const i = Math.floor(next() * links.length);
       const kind = step % 5;
@@ -158,15 +162,8 @@ describe('SortedLinks', () => {
         links = links.slice();
       } else if (kind === 3) {
         const old = links[i];
-        const edited = new Link(
-          old.id,
-          fresh().title,
-          old.url,
-          old.createdAt,
-          [],
-          old.accessCount,
-          0,
-        );
+        const { title, tags } = fresh();
+        const edited = new Link(old.id, title, old.url, old.createdAt, tags, old.accessCount, 0);
         links = links.map((l) => (l === old ? edited : l));
       } else if (step % 50 === 4) {
         // A reload: every record is new.
@@ -174,6 +171,11 @@ describe('SortedLinks', () => {
       }
       const order = sortOrders[step % sortOrders.length];
       expect(ids(sorted.of(links, order))).toEqual(ids(sortLinks(links, order)));
+      const counted = tagCounts.of(links);
+      expect(counted).toEqual(countTags(links));
+      // An opening changes no tag: the chips get the very same counts.
+      if (kind === 2) expect(counted).toBe(lastCounts);
+      lastCounts = counted;
     }
   });
 });

@@ -38,22 +38,63 @@ function compareTags(a: string, b: string): number {
   return tagCollator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
 }
 
+// Adds `step` to the count of each tag of `link`, a tag given twice on it once.
+function countTagsOf(link: Link, counts: Map<string, number>, step: number): void {
+  const tags = link.tags;
+  for (let i = 0; i < tags.length; i++) {
+    const tag = tags[i];
+    if (tags.indexOf(tag) === i) counts.set(tag, (counts.get(tag) ?? 0) + step);
+  }
+}
+
+function sortedCounts(counts: Map<string, number>): TagCount[] {
+  const result: TagCount[] = [];
+  for (const [tag, count] of counts) if (count > 0) result.push({ tag, count });
+  return result.sort((a, b) => b.count - a.count || compareTags(a.tag, b.tag));
+}
+
 /**
  * Every tag of `links` with the number of links carrying it (a tag given twice on one link counts
  * once), most used first, then alphabetically. Tags are told apart exactly, case included.
  */
 export function countTags(links: readonly Link[]): TagCount[] {
   const counts = new Map<string, number>();
-  for (const link of links) {
-    const tags = link.tags;
-    for (let i = 0; i < tags.length; i++) {
-      const tag = tags[i];
-      if (tags.indexOf(tag) === i) counts.set(tag, (counts.get(tag) ?? 0) + 1);
+  for (const link of links) countTagsOf(link, counts, 1);
+  return sortedCounts(counts);
+}
+
+/**
+ * The tag counts of the store's list, kept from one version of the list to the next: a new
+ * version counts again only the stretch between the links it shares with the last one at its
+ * start and at its end (one added, deleted or edited link), and gives the same array again while
+ * no count changed, so the chips need no redraw after an opening.
+ */
+export class TagCounts {
+  private _list: readonly Link[] = [];
+  private readonly _counts = new Map<string, number>();
+  private _result: TagCount[] = [];
+
+  of(links: readonly Link[]): readonly TagCount[] {
+    if (links === this._list) return this._result;
+    const last = this._list;
+    const shared = Math.min(last.length, links.length);
+    let start = 0;
+    while (start < shared && last[start] === links[start]) start++;
+    let end = 0;
+    while (end < shared - start && last[last.length - 1 - end] === links[links.length - 1 - end]) {
+      end++;
     }
+    for (let i = start; i < last.length - end; i++) countTagsOf(last[i], this._counts, -1);
+    for (let i = start; i < links.length - end; i++) countTagsOf(links[i], this._counts, 1);
+    for (const [tag, count] of this._counts) if (count === 0) this._counts.delete(tag);
+    this._list = links;
+    const result = sortedCounts(this._counts);
+    const isSame =
+      result.length === this._result.length &&
+      result.every((c, i) => c.tag === this._result[i].tag && c.count === this._result[i].count);
+    if (!isSame) this._result = result;
+    return this._result;
   }
-  return Array.from(counts, ([tag, count]) => ({ tag, count })).sort(
-    (a, b) => b.count - a.count || compareTags(a.tag, b.tag),
-  );
 }
 
 /** The links that carry every one of `tags`, exactly as stored, in the given order. */

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { Link } from '../models/link_model';
 import type { SortOrder, TagCount } from '../services/link_views';
-import { SortedLinks, countTags, filterByTags } from '../services/link_views';
+import { SortedLinks, TagCounts, filterByTags } from '../services/link_views';
 
 /** The home screen's list as the user has organised it: filtered by tags and sorted. */
 export interface OrganisedLinks {
@@ -27,7 +27,8 @@ export function useOrganisedLinks(
   firstRows: number,
 ): OrganisedLinks {
   const [chosenTags, setChosenTags] = useState<readonly string[]>([]);
-  const tagCounts = useMemo(() => countTags(links), [links]);
+  const [tagCounter] = useState(() => new TagCounts());
+  const tagCounts = useMemo(() => tagCounter.of(links), [tagCounter, links]);
   // A chosen tag that no link carries any more (its last link was deleted) filters nothing out.
   const selectedTags = useMemo(() => {
     const known = new Set(tagCounts.map(({ tag }) => tag));

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
@@ -32,26 +32,15 @@ export const TagFilterRow = memo(function TagFilterRow({
   onClear,
   style,
 }: TagFilterRowProps) {
-  const theme = useAppTheme();
-  const outline = { borderColor: theme.colors.outline, backgroundColor: 'transparent' };
-  const renderItem: ListRenderItem<TagCount> = ({ item }) => {
-    const isSelected = selected.includes(item.tag);
-    const label = `${item.tag} ${item.count}`;
-    return (
-      <Chip
-        mode={isSelected ? 'flat' : 'outlined'}
-        selected={isSelected}
-        showSelectedCheck
-        style={[styles.chip, !isSelected && outline]}
-        onPress={() => onToggle(item.tag)}
-        // Named by its text alone, without the glyph of its check mark.
-        accessibilityLabel={label}
-        testID="tag-filter-chip"
-      >
-        {label}
-      </Chip>
-    );
-  };
+  const outline = useOutline();
+  const renderItem: ListRenderItem<TagCount> = ({ item }) => (
+    <TagChip
+      tag={item.tag}
+      count={item.count}
+      isSelected={selected.includes(item.tag)}
+      onToggle={onToggle}
+    />
+  );
   return (
     <View style={[styles.row, style]} testID="tag-filter-row">
       <FlatList
@@ -80,6 +69,39 @@ export const TagFilterRow = memo(function TagFilterRow({
     </View>
   );
 });
+
+interface TagChipProps {
+  tag: string;
+  count: number;
+  isSelected: boolean;
+  onToggle: (tag: string) => void;
+}
+
+// One chip; memoised, so a change of one count or selection redraws only that chip.
+const TagChip = memo(function TagChip({ tag, count, isSelected, onToggle }: TagChipProps) {
+  const outline = useOutline();
+  const label = `${tag} ${count}`;
+  return (
+    <Chip
+      mode={isSelected ? 'flat' : 'outlined'}
+      selected={isSelected}
+      showSelectedCheck
+      style={[styles.chip, !isSelected && outline]}
+      onPress={() => onToggle(tag)}
+      // Named by its text alone, without the glyph of its check mark.
+      accessibilityLabel={label}
+      testID="tag-filter-chip"
+    >
+      {label}
+    </Chip>
+  );
+});
+
+// The look of an unselected chip: an outline on the screen's own background.
+function useOutline() {
+  const outline = useAppTheme().colors.outline;
+  return useMemo(() => ({ borderColor: outline, backgroundColor: 'transparent' }), [outline]);
+}
 
 const styles = StyleSheet.create({
   row: { flexGrow: 0, flexShrink: 0 },
