@@ -21,7 +21,7 @@ const bookmarkColor: Argb = 0xff00bfa5;
 const importableScheme = /^(?:https?|ftp):/i;
 
 /** Whether an imported URL passes the editor's URL rule and has a scheme worth keeping. */
-export function isImportableUrl(url: string): boolean {
+function isImportableUrl(url: string): boolean {
   return isValidUrl(url) && importableScheme.test(url);
 }
 
