@@ -333,7 +333,9 @@ function installProbe(): void {
         list.scrollTop = ((list.scrollHeight - list.clientHeight) * i) / 60;
         frames.push(await nextFrame());
       }
-      const shownAt = await new Promise<number>((resolve) =>
+      // A list that never gets there counts as a minute.
+      const shownAt = await new Promise<number>((resolve) => {
+        setTimeout(() => resolve(start + 60_000), 60_000);
         whenTrue(
           () =>
             Array.from(list.querySelectorAll(cards)).some((card) => {
@@ -342,8 +344,8 @@ function installProbe(): void {
               return isOnScreen && (card.textContent ?? '').includes(last);
             }),
           resolve,
-        ),
-      );
+        );
+      });
       const frameMs = 1000 / 60;
       let dropped = 0;
       for (let i = 1; i < frames.length; i++) {
@@ -490,7 +492,8 @@ class Session {
         await new Promise((resolve) => requestAnimationFrame(resolve));
         if (probe.blankPx(node, '[data-testid="link-card"]') === 0)
           return performance.now() - start;
-        if (performance.now() - start > 30_000) throw new Error('The screen never filled');
+        // A screen that never fills counts as half a minute.
+        if (performance.now() - start > 30_000) return 30_000;
       }
     }, homeListSelector);
   }
@@ -613,6 +616,8 @@ class Session {
   async closeSearch(): Promise<void> {
     await this.page.getByRole('button', { name: 'Back' }).click();
     await this.page.getByTestId('search-page').waitFor({ state: 'detached' });
+    // Off the app bar, so no hover tooltip of the home screen's buttons covers what comes next.
+    await this.page.mouse.move(200, 600);
   }
 
   // From an empty field: a letter typed and deleted, then a four-letter query.

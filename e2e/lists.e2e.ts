@@ -14,11 +14,17 @@ import { linkTextsOf, seedStorage } from './seed_links';
 test.describe.configure({ timeout: 60_000 });
 
 /** Puts `links` in storage, with the chart card on or off, and opens the app. */
-async function openWith(page: Page, links: readonly Link[], showActivityChart = true) {
+async function openWith(
+  page: Page,
+  links: readonly Link[],
+  showActivityChart = true,
+  settings: Record<string, boolean | number> = {},
+) {
   const backend = new FakePreferencesBackend();
   await seedPreferences(backend, {
     [LinkService.storageKey]: linkTextsOf(links),
     showActivityChart,
+    ...settings,
   });
   await seedStorage(page, [...backend.data]);
   await openApp(page);
@@ -62,6 +68,19 @@ test.describe('the home list reaches its last link', () => {
     await expect(card(page, links[9_999].url)).toBeInViewport();
     // Virtualized: only the cards around the window are drawn.
     expect(await page.getByTestId('link-card').count()).toBeLessThan(60);
+  });
+
+  test('a quick wheel to the end leaves no blank row once it stops', async ({ page }) => {
+    const links = makeLinks(60, 3);
+    await openWith(page, links, true, { darkMode: true, fontSize: 1 });
+    const box = (await homeList(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 40; i++) {
+      await page.mouse.wheel(0, 1_500);
+      await page.waitForTimeout(60);
+    }
+    await expect(card(page, links[59].url)).toBeInViewport({ timeout: 800 });
+    await expect(page.getByTestId('link-card-placeholder')).toHaveCount(0, { timeout: 1_000 });
   });
 
   test('at its end the last card stays clear of the add button', async ({ page }) => {

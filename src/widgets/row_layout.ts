@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { Link } from '../models/link_model';
+import { runListBatchesOnTimer } from '../platform/list_batches';
 
 /**
  * List keys for `links`: each link's id, with the occurrence appended when an id repeats, so an
@@ -15,6 +16,8 @@ export function rowKeysOf(links: readonly Link[]): string[] {
     return count === 0 ? id : `${id}#${count}`;
   });
 }
+
+runListBatchesOnTimer();
 
 /** Scroll speed, in pixels per millisecond, above which rows wait to be drawn in full. */
 const fastScroll = 3;
