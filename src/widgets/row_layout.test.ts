@@ -1,0 +1,95 @@
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import { act, renderHook } from '../../test/render';
+import { Link } from '../models/link_model';
+
+import { rowKeysOf, ScrollActivity, useRowLayout } from './row_layout';
+
+const link = (id: string, tags: string[] = []) =>
+  Object.assign(Link.create(id, `https://example.com/${id}`, tags, 0xff2196f3), { id });
+const layout = (height: number) =>
+  ({ nativeEvent: { layout: { x: 0, y: 0, width: 300, height } } }) as LayoutChangeEvent;
+const scrolledTo = (y: number) =>
+  ({ nativeEvent: { contentOffset: { x: 0, y } } }) as NativeSyntheticEvent<NativeScrollEvent>;
+
+describe('rowKeysOf', () => {
+  it('keys rows by id, numbering the repeats of an id', () => {
+    expect(rowKeysOf([link('a'), link('b'), link('a'), link('a')])).toEqual([
+      'a',
+      'b',
+      'a#1',
+      'a#2',
+    ]);
+  });
+});
+
+describe('useRowLayout', () => {
+  const kindOf = (row: Link) => (row.tags.length > 0 ? 1 : 0);
+
+  it('places rows of two heights below the measured block, following new measurements', () => {
+    const rows = [link('a'), link('b', ['x']), link('c'), link('d', ['y'])];
+    const { result } = renderHook(() => useRowLayout(rows, kindOf, [100, 150], 16));
+    expect(result.current.getItemLayout(rows, 3)).toEqual({ index: 3, length: 150, offset: 366 });
+
+    act(() => {
+      result.current.onLeadingLayout(layout(400));
+      result.current.onRowLayout(1)(layout(170));
+    });
+    expect(result.current.rowHeight(1)).toBe(170);
+    // 16 + 400, then 100 + 170 + 100 above the fourth row.
+    expect(result.current.getItemLayout(rows, 3)).toEqual({ index: 3, length: 170, offset: 786 });
+  });
+
+  it('works out rows of one height by arithmetic', () => {
+    const rows = Array.from({ length: 10_000 }, (_, i) => link(String(i)));
+    const { result } = renderHook(() => useRowLayout(rows, () => 0, [164], 16));
+    expect(result.current.getItemLayout(rows, 9_999)).toEqual({
+      index: 9_999,
+      length: 164,
+      offset: 16 + 9_999 * 164,
+    });
+  });
+});
+
+describe('ScrollActivity', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+  it('is active for a moment after each scroll event', () => {
+    const activity = new ScrollActivity();
+    expect(activity.isActive).toBe(false);
+    activity.onScroll(scrolledTo(100));
+    expect(activity.isActive).toBe(true);
+    jest.advanceTimersByTime(200);
+    expect(activity.isActive).toBe(false);
+  });
+
+  it('draws waiting rows two a frame, none while the list moves fast, none once cancelled', () => {
+    const frames: FrameRequestCallback[] = [];
+    jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    const frame = () => frames.shift()!(performance.now());
+    const activity = new ScrollActivity();
+    const drawn: number[] = [];
+    const cancels = [1, 2, 3, 4, 5].map((row) => activity.later(() => drawn.push(row)));
+
+    activity.onScroll(scrolledTo(0));
+    jest.advanceTimersByTime(10);
+    activity.onScroll(scrolledTo(5_000));
+    frame();
+    expect(drawn).toEqual([]);
+
+    jest.advanceTimersByTime(200);
+    frame();
+    expect(drawn).toEqual([1, 2]);
+    cancels[3]();
+    frame();
+    expect(drawn).toEqual([1, 2, 3, 5]);
+    expect(frames).toHaveLength(0);
+    activity.dispose();
+  });
+});
