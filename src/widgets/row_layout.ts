@@ -145,5 +145,9 @@ export function useRowLayout<T>(
 
   const rowHeight = useCallback((kind: number) => heights[kind], [heights]);
 
-  return { getItemLayout, rowHeight, onRowLayout, onLeadingLayout };
+  // The same object while nothing changed, so rows rendered with it are not drawn again.
+  return useMemo(
+    () => ({ getItemLayout, rowHeight, onRowLayout, onLeadingLayout }),
+    [getItemLayout, rowHeight, onRowLayout, onLeadingLayout],
+  );
 }
