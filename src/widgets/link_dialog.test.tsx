@@ -1,3 +1,5 @@
+import { StyleSheet } from 'react-native';
+
 import { captureLog } from '../../test/capture_log';
 import { act, fireEvent, render, screen } from '../../test/render';
 import { Link } from '../models/link_model';
@@ -19,8 +21,8 @@ function editedLink(overrides: Partial<{ color: number; tags: string[] }> = {}) 
   );
 }
 
-function openDialog(link?: Link) {
-  const { messenger } = render(<></>);
+function openDialog(link?: Link, darkMode = true) {
+  const { messenger } = render(<></>, { darkMode });
   let result!: Promise<Link | undefined>;
   act(() => {
     result = showLinkDialog(messenger, link);
@@ -218,3 +220,13 @@ describe('LinkDialog in edit mode', () => {
     expect(await result).toBeUndefined();
   });
 });
+
+it.each([true, false])(
+  'shows field messages in a colour that reads on its dark surface (dark mode %p)',
+  async (darkMode) => {
+    void openDialog(undefined, darkMode);
+    await press('Save');
+    const message = screen.getByTestId('link-dialog-title-error');
+    expect(StyleSheet.flatten(message.props.style).color).toBe('rgba(255, 180, 171, 1)');
+  },
+);

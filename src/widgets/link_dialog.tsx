@@ -26,6 +26,9 @@ const linkColorPalette: readonly { color: Argb; name: string }[] = [
 const surfaceColor = toCss(darkSurface);
 const mutedWhite = toCss(withOpacity(white, 0.6));
 const faintWhite = toCss(withOpacity(white, 0.2));
+// The dialog is dark in both themes, so its fields fail in the dark scheme's error colour: the
+// light one is a dark red that can hardly be read on the dark surface.
+const fieldTheme = { colors: { error: toCss(0xffffb4ab) } };
 
 /** The tags of a comma-separated text: trimmed, empty pieces dropped, order and repeats kept. */
 function parseTags(text: string): string[] {
@@ -120,10 +123,11 @@ function LinkDialog({ link, draft, findSaved }: LinkDialogProps) {
         textColor={toCss(white)}
         style={styles.input}
         autoCapitalize="none"
+        theme={fieldTheme}
         testID={testID}
       />
       {error !== null && (
-        <HelperText type="error" visible testID={`${testID}-error`}>
+        <HelperText type="error" visible theme={fieldTheme} testID={`${testID}-error`}>
           {error}
         </HelperText>
       )}
