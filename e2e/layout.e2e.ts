@@ -70,3 +70,19 @@ test('a tooltip closes when its page changes', async ({ page }) => {
   await expect(page.getByText('Settings', { exact: true })).toHaveCount(0);
   await expect(page.getByText('Back', { exact: true })).toHaveCount(0);
 });
+
+test('on a wide window the settings stay in a column, each switch near its title', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openApp(page);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const title = (await page.getByText('Dark Mode', { exact: true }).boundingBox())!;
+  const toggle = (await page.getByRole('switch', { name: 'Dark Mode' }).boundingBox())!;
+  expect(toggle.x + toggle.width - title.x).toBeLessThanOrEqual(640);
+  // The column is centred, and the page still scrolls from anywhere in the window.
+  expect(title.x).toBeGreaterThan(300);
+  await page.mouse.move(40, 600);
+  await page.mouse.wheel(0, 600);
+  await expect(page.getByText('Rate App', { exact: true })).toBeInViewport();
+});

@@ -420,7 +420,8 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   retry: { marginTop: 16 },
   reset: { marginTop: 8 },
-  list: { paddingVertical: 8 },
+  // On wide windows a centred column, so no switch sits a window's width from its title.
+  list: { paddingVertical: 8, width: '100%', maxWidth: 672, alignSelf: 'center' },
   heading: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   row: { paddingHorizontal: 16, paddingVertical: 8 },
   grow: { flex: 1 },
