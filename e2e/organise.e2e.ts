@@ -136,6 +136,43 @@ test.describe('filter by tag', () => {
     await expect(page.getByText('No links with these tags')).toBeVisible();
   });
 
+  test('keeps "Clear" in reach on a narrow screen after a chip at the far end', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 800 });
+    // Twenty tags, one link each, far wider than the screen; alphabetical, so "topic 20" is last.
+    const topics = Array.from({ length: 20 }, (_, i) => `topic ${String(i + 1).padStart(2, '0')}`);
+    const many = topics.map(
+      (tag, i) =>
+        new Link(
+          `10000000-0000-4000-a000-0000000000${String(i).padStart(2, '0')}`,
+          `About ${tag}`,
+          `https://example.org/${i}`,
+          LocalDateTime.fromEpochMs(now - i * 1000),
+          [tag],
+          0n,
+          0xff2196f3,
+        ),
+    );
+    await seedStorage(page, await storedFormOf(many));
+    await openApp(page);
+
+    // Playwright scrolls the row to bring the last chip into view before it taps it.
+    const last = chip(page, `${topics.at(-1)} 1`);
+    await last.click();
+    await expectTitles(page, [`About ${topics.at(-1)}`]);
+    // The row stays at its end, with the chip in sight, as "Clear" takes its room.
+    await expect(last).toBeInViewport({ ratio: 1 });
+
+    const clear = chip(page, 'Clear');
+    await expect(clear).toBeInViewport({ ratio: 1 });
+    // A tap where "Clear" is drawn, with no scrolling first: a chip scrolled out of sight misses.
+    const box = (await clear.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(card(page, `About ${topics[0]}`)).toBeVisible();
+    await expect(clear).toHaveCount(0);
+  });
+
   test("a card's tag chip still opens the link, and filters nothing", async ({ page }) => {
     const popup = page.waitForEvent('popup');
     await card(page, titles[1]).getByText('#recipes').click();
