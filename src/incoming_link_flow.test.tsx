@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { captureLog } from '../test/capture_log';
 import type { FakePreferencesBackend } from '../test/fake_preferences';
@@ -186,6 +186,55 @@ describe('a link shared to the app', () => {
     const titles = ((await stored(backend)) ?? []).map((text) => JSON.parse(text).title);
     expect(titles).toEqual(['one.example', 'Docs']);
   });
+
+  // What the user has open when the link comes, the editors open then, and how they end it.
+  const userOverlays: [string, () => Promise<void>, number, () => Promise<void>][] = [
+    [
+      'their own editor',
+      async () => {
+        await act(async () => fireEvent.press(screen.getByLabelText('Add link')));
+        fireEvent.changeText(screen.getByTestId('link-dialog-title'), 'Half typed');
+      },
+      1,
+      async () => {
+        expect(editorField('title')).toBe('Half typed');
+        await press('Cancel');
+      },
+    ],
+    [
+      'the options sheet',
+      async () => {
+        await act(async () => fireEvent.press(screen.getByLabelText('More options')));
+        expect(screen.getByText('Copy Link')).toBeOnTheScreen();
+      },
+      0,
+      async () => {
+        await act(async () =>
+          fireEvent.press(
+            // Drawn, though Jest never measures the sheet that would fade it in.
+            screen.getByTestId('bottom-sheet-backdrop', { includeHiddenElements: true }),
+          ),
+        );
+      },
+    ],
+  ];
+  it.each(userOverlays)(
+    'waits while the user has %s open, then opens the prefilled editor',
+    async (_, open, editorsOpen, close) => {
+      const { load } = await startApp();
+      await load();
+      await open();
+
+      await share('https://example.org/later', 'Shared later');
+      expect(openEditors()).toBe(editorsOpen);
+      expect(screen.queryByDisplayValue('https://example.org/later')).toBeNull();
+
+      await close();
+      await waitFor(() => expect(editorField('url')).toBe('https://example.org/later'));
+      expect(editorField('title')).toBe('Shared later');
+      expect(mockShareIntent.resets).toBe(1);
+    },
+  );
 
   it('opens a vesmaro://add address like a share', async () => {
     const { load } = await startApp();

@@ -9,13 +9,13 @@ import type { IncomingText } from './platform/add_link_address';
 import { useIncomingTexts } from './platform/incoming_links';
 import { log } from './platform/log';
 import { useIsMounted } from './platform/mounted';
-import { useMessenger } from './platform/overlays';
+import { useIsOverlayOpen, useMessenger } from './platform/overlays';
 import type { LinkService } from './services/link_service';
 
 /**
  * The home screen's part in saving links sent in from outside: each shared text or add-link
- * address, once the link store has loaded, brings the home screen to the front and runs the add
- * flow with the link prefilled; one at a time, in the order they came.
+ * address, once the link store has loaded and no dialog or sheet is open, brings the home screen
+ * to the front and runs the add flow with the link prefilled; one at a time, in the order they came.
  */
 export function useIncomingLinkFlow(
   linkService: LinkService,
@@ -26,9 +26,11 @@ export function useIncomingLinkFlow(
   const isMounted = useIsMounted();
   const waiting = useRef<IncomingText[]>([]);
   const isBusy = useRef(false);
+  // A dialog or sheet the user has open stays theirs: the link waits until it has closed.
+  const isOverlayOpen = useIsOverlayOpen();
 
   const takeNext = async (): Promise<void> => {
-    if (isBusy.current || linkService.isLoading || !isMounted()) return;
+    if (isBusy.current || isOverlayOpen || linkService.isLoading || !isMounted()) return;
     const incoming = waiting.current.shift();
     if (!incoming) return;
     isBusy.current = true;
@@ -46,7 +48,7 @@ export function useIncomingLinkFlow(
       if (isMounted()) navigation.setParams({ url: undefined, title: undefined });
       isBusy.current = false;
     }
-    await takeNext();
+    await latestTakeNext.current();
   };
   const latestTakeNext = useRef(takeNext);
   useEffect(() => {
@@ -60,6 +62,6 @@ export function useIncomingLinkFlow(
 
   const { isLoading } = linkService;
   useEffect(() => {
-    if (!isLoading) void latestTakeNext.current();
-  }, [isLoading]);
+    if (!isLoading && !isOverlayOpen) void latestTakeNext.current();
+  }, [isLoading, isOverlayOpen]);
 }

@@ -148,6 +148,7 @@ const OverlayControlContext = createContext<OverlayControl<never> | null>(null);
 // Registers a theme for the snack bars; gives back its removal.
 const SnackBarThemeContext = createContext<((theme: SnackBarTheme) => () => void) | null>(null);
 const SnackBarInsetContext = createContext(0);
+const OverlayOpenContext = createContext(false);
 
 /** The app-wide messenger of the enclosing `OverlayHost`. */
 export function useMessenger(): Messenger {
@@ -172,6 +173,14 @@ export function useSnackBarTheme(theme: SnackBarTheme | null): void {
   const register = useContext(SnackBarThemeContext);
   if (!register) throw new Error('useSnackBarTheme needs an OverlayHost above it');
   useEffect(() => (theme ? register(theme) : undefined), [register, theme]);
+}
+
+/**
+ * Whether a dialog or bottom sheet is open (one that is closing does not count), so that a flow
+ * that would open its own can wait until the user is done with it.
+ */
+export function useIsOverlayOpen(): boolean {
+  return useContext(OverlayOpenContext);
 }
 
 /** The handle of the dialog or bottom sheet that the caller is drawn in. */
@@ -271,33 +280,35 @@ export function OverlayHost({ children, dialogSurfaceColor }: OverlayHostProps) 
     <MessengerContext.Provider value={messenger}>
       <SnackBarThemeContext.Provider value={registerSnackBarTheme}>
         <SnackBarInsetContext.Provider value={isSnackBarShowing && !topSheet ? snackBarHeight : 0}>
-          <View style={styles.host}>
-            {children}
-            {entries.map((entry) => {
-              const Frame = entry.kind === 'dialog' ? DialogFrame : SheetFrame;
-              return (
-                <OverlayControlContext.Provider key={entry.id} value={entry.handle}>
-                  <Frame
-                    entry={entry}
-                    dialogSurfaceColor={dialogSurfaceColor}
-                    onHeight={(height) =>
-                      setSheetHeights((heights) => ({ ...heights, [entry.id]: height }))
-                    }
-                    onExited={() => remove(entry.id)}
-                  >
-                    {entry.render(entry.handle)}
-                  </Frame>
-                </OverlayControlContext.Provider>
-              );
-            })}
-            <SnackBarSlot
-              state={snackBars}
-              theme={snackBarThemes.at(-1)?.theme}
-              bottom={sheetInset}
-              onHeight={setSnackBarHeight}
-              onDone={(id) => dispatchSnackBar({ type: 'done', id })}
-            />
-          </View>
+          <OverlayOpenContext.Provider value={hasOpenOverlay}>
+            <View style={styles.host}>
+              {children}
+              {entries.map((entry) => {
+                const Frame = entry.kind === 'dialog' ? DialogFrame : SheetFrame;
+                return (
+                  <OverlayControlContext.Provider key={entry.id} value={entry.handle}>
+                    <Frame
+                      entry={entry}
+                      dialogSurfaceColor={dialogSurfaceColor}
+                      onHeight={(height) =>
+                        setSheetHeights((heights) => ({ ...heights, [entry.id]: height }))
+                      }
+                      onExited={() => remove(entry.id)}
+                    >
+                      {entry.render(entry.handle)}
+                    </Frame>
+                  </OverlayControlContext.Provider>
+                );
+              })}
+              <SnackBarSlot
+                state={snackBars}
+                theme={snackBarThemes.at(-1)?.theme}
+                bottom={sheetInset}
+                onHeight={setSnackBarHeight}
+                onDone={(id) => dispatchSnackBar({ type: 'done', id })}
+              />
+            </View>
+          </OverlayOpenContext.Provider>
         </SnackBarInsetContext.Provider>
       </SnackBarThemeContext.Provider>
     </MessengerContext.Provider>
