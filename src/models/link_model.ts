@@ -88,22 +88,30 @@ export class Link {
     /** How often the link was opened (64-bit). */
     public accessCount: bigint,
     readonly color: Argb,
-  ) {}
+  ) {
+    // The caches sit in one hidden property, so records compare by their fields alone. Four
+    // #private fields would cost four defineProperty calls per record in the web build.
+    Object.defineProperty(this, '_cache', {
+      value: { text: null, textCount: 0n, storedDate: null, urlKey: undefined },
+    });
+  }
 
   // The last JSON text and the count it was written with: a record changes only in its count, so
-  // the text stays right while the count does, and a save rewrites only what changed.
-  #text: string | null = null;
-  #textCount = 0n;
-  // Set while #text is one read from storage: it is the written one once this date text and its
-  // characters check out, at its first save rather than during the load.
-  #storedDate: string | null = null;
-  // The URL's normal form, worked out at the first request: the URL never changes.
-  #urlKey: string | null | undefined = undefined;
+  // the text stays right while the count does, and a save rewrites only what changed. While
+  // storedDate is set, the text is one read from storage: it is the written one once this date
+  // text and its characters check out, at its first save rather than during the load. The URL's
+  // normal form is worked out at the first request: the URL never changes.
+  private readonly _cache!: {
+    text: string | null;
+    textCount: bigint;
+    storedDate: string | null;
+    urlKey: string | null | undefined;
+  };
 
   /** The URL as normalizeUrl gives it, by which two links of the same page are equal. */
   get urlKey(): string | null {
-    if (this.#urlKey === undefined) this.#urlKey = normalizeUrl(this.url);
-    return this.#urlKey;
+    if (this._cache.urlKey === undefined) this._cache.urlKey = normalizeUrl(this.url);
+    return this._cache.urlKey;
   }
 
   /** A new link: a fresh UUID, created now, never opened. */
@@ -134,13 +142,13 @@ export class Link {
    * A text as this app writes it is read without the general JSON reader, several times faster.
    */
   static fromJsonText(text: string): Link {
-    return Link.#fromWrittenLayout(text) ?? Link.fromJson(readJson(text));
+    return Link._fromWrittenLayout(text) ?? Link.fromJson(readJson(text));
   }
 
   // Reads a text in the written layout, and keeps it as the link's text when its numbers are
   // written as the writer writes them. Null for any other text, and for a date the general path
   // has to refuse with its own error.
-  static #fromWrittenLayout(text: string): Link | null {
+  private static _fromWrittenLayout(text: string): Link | null {
     if (!matchesWrittenLayout(text)) return null;
     // Every string ends at the next quote; each member name has its fixed length.
     const idEnd = text.indexOf('"', 7);
@@ -188,9 +196,9 @@ export class Link {
       colorValue === color &&
       !(accessCount === 0n && text.charCodeAt(countStart) === 45);
     if (isCanonical) {
-      link.#text = text;
-      link.#textCount = accessCount;
-      link.#storedDate = dateText;
+      link._cache.text = text;
+      link._cache.textCount = accessCount;
+      link._cache.storedDate = dateText;
     }
     return link;
   }
@@ -200,19 +208,20 @@ export class Link {
    * kept until the count changes, as every save turns every link into text.
    */
   toJsonText(): string {
-    if (this.#text !== null && this.#textCount === this.accessCount) {
-      if (this.#storedDate === null) return this.#text;
-      if (this.#storedDate === this.createdAt.toIsoString() && isWellFormed(this.#text)) {
-        this.#storedDate = null;
-        return this.#text;
+    const cache = this._cache;
+    if (cache.text !== null && cache.textCount === this.accessCount) {
+      if (cache.storedDate === null) return cache.text;
+      if (cache.storedDate === this.createdAt.toIsoString() && isWellFormed(cache.text)) {
+        cache.storedDate = null;
+        return cache.text;
       }
     }
     const q = JSON.stringify;
     // An ISO text holds only digits, "-", "+", ":", ".", "T" and "Z", which JSON never escapes.
     const text = `{"id":${q(this.id)},"title":${q(this.title)},"url":${q(this.url)},"createdAt":"${this.createdAt.toIsoString()}","tags":${q(this.tags)},"accessCount":${this.accessCount},"color":${this.color >>> 0}}`;
-    this.#text = text;
-    this.#textCount = this.accessCount;
-    this.#storedDate = null;
+    cache.text = text;
+    cache.textCount = this.accessCount;
+    cache.storedDate = null;
     return text;
   }
 
