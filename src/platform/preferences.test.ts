@@ -247,6 +247,28 @@ describe('chunked lists', () => {
     expect(chunkKeys(backend).sort()).toEqual(named.sort());
   });
 
+  it('loads the same through a backend that reads every entry in one call', async () => {
+    const list = items(2000);
+    const { backend } = await fakePreferences({ links: list, darkMode: true });
+    backend.data.set('vesmaro#zz:links', '1:a');
+    backend.data.set('other-app', 'kept');
+    const readAll = jest.fn(async () => [...backend.data]);
+    const getAllKeys = jest.spyOn(backend, 'getAllKeys');
+    const multiGet = jest.spyOn(backend, 'multiGet');
+    backend.operations.length = 0;
+    const preferences = await Preferences.load(Object.assign(backend, { readAll }));
+    expect([
+      readAll.mock.calls.length,
+      getAllKeys.mock.calls.length,
+      multiGet.mock.calls.length,
+    ]).toEqual([1, 0, 0]);
+    expect(equal(preferences.getStringList('links'), list)).toBe(true);
+    expect(preferences.getBool('darkMode')).toBe(true);
+    // The leftover chunk goes, the other key stays, and the reserve is known to be there.
+    expect(backend.operations).toEqual(['remove vesmaro#zz:links']);
+    expect(backend.data.get('other-app')).toBe('kept');
+  });
+
   it.each<[string, (b: FakePreferencesBackend) => void]>([
     ['is missing', (b) => b.data.delete('vesmaro:links')],
     ['holds a string', (b) => b.data.set('vesmaro:links', 's:l:{}')],

@@ -9,6 +9,8 @@ export interface PreferencesBackend {
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
   multiSet(pairs: readonly (readonly [string, string])[]): Promise<void>;
   multiRemove(keys: readonly string[]): Promise<void>;
+  /** Every stored key with its value, in one read; where absent, getAllKeys and multiGet serve. */
+  readAll?(): Promise<readonly (readonly [string, string])[]>;
 }
 
 /**
@@ -310,11 +312,20 @@ export class Preferences {
       ? shared.exclusive.bind(shared)
       : <T>(task: () => Promise<T>) => task();
     return exclusive(async () => {
-      const allKeys = await backend.getAllKeys();
-      const keys = allKeys.filter(isPreferenceKey);
-      const entries = keys.length > 0 ? await backend.multiGet(keys) : [];
       const stored = new Map<string, string>();
-      for (const [k, text] of entries) if (text !== null) stored.set(k, text);
+      let hasReserve = false;
+      if (backend.readAll) {
+        for (const [k, text] of await backend.readAll()) {
+          if (isPreferenceKey(k)) stored.set(k, text);
+          else if (k === reserveKey) hasReserve = true;
+        }
+      } else {
+        const allKeys = await backend.getAllKeys();
+        hasReserve = allKeys.includes(reserveKey);
+        const keys = allKeys.filter(isPreferenceKey);
+        const entries = keys.length > 0 ? await backend.multiGet(keys) : [];
+        for (const [k, text] of entries) if (text !== null) stored.set(k, text);
+      }
 
       // Chunks by the key of their list, then by id.
       const storedChunks = new Map<string, Map<string, string>>();
@@ -369,7 +380,7 @@ export class Preferences {
         chunks,
         texts,
         chunkIds,
-        allKeys.includes(reserveKey),
+        hasReserve,
       );
       await preferences._removeChunks(orphans);
       await preferences._restoreReserve();

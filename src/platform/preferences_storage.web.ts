@@ -1,6 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { UseStore } from 'idb-keyval';
-import { createStore, del, delMany, get, getMany, keys, set, setMany } from 'idb-keyval';
+import {
+  createStore,
+  del,
+  delMany,
+  get,
+  getMany,
+  keys,
+  promisifyRequest,
+  set,
+  setMany,
+} from 'idb-keyval';
 
 import { log } from './log';
 import type { PreferencesBackend, SharedStorage } from './preferences';
@@ -50,6 +60,22 @@ export class IndexedDbBackend implements PreferencesBackend {
 
   multiRemove(keyList: readonly string[]): Promise<void> {
     return delMany([...keyList], this._store);
+  }
+
+  // Two requests in one transaction: a get per key costs a round trip and a callback each.
+  readAll(): Promise<[string, string][]> {
+    return this._store('readonly', async (store) => {
+      const [keyList, values] = await Promise.all([
+        promisifyRequest(store.getAllKeys()),
+        promisifyRequest(store.getAll()),
+      ]);
+      const pairs: [string, string][] = [];
+      keyList.forEach((key, i) => {
+        const value: unknown = values[i];
+        if (typeof key === 'string' && typeof value === 'string') pairs.push([key, value]);
+      });
+      return pairs;
+    });
   }
 }
 
