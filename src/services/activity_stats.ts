@@ -17,6 +17,14 @@ export function activityDayKeys(now: LocalDateTime = LocalDateTime.now()): numbe
 }
 
 /**
+ * The instant before which no link counts in the activity map: a link this much older than the
+ * oldest key is at least seven days old whatever its zone.
+ */
+export function activityStartMs(now: LocalDateTime = LocalDateTime.now()): number {
+  return activityDayKeys(now)[0] - 2 * dayMs;
+}
+
+/**
  * Links created on each of the last seven days, today included: the seven standard keys of
  * activityDayKeys (0 when none), then any further local-midnight key found, such as a future day.
  */
@@ -26,8 +34,7 @@ export function getActivityData(
 ): ActivityMap {
   const keys = activityDayKeys(now);
   const activity: ActivityMap = new Map(keys.map((key) => [key, 0]));
-  // A link this much older than the oldest key is at least seven days old whatever its zone.
-  const oldest = keys[0] - 2 * dayMs;
+  const oldest = activityStartMs(now);
   for (const link of links) {
     if (link.createdAt.epochMs < oldest) continue;
     const day = link.createdAt.startOfDay();

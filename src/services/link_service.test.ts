@@ -9,6 +9,7 @@ import { readJson, writeJson } from '../platform/json';
 import { Preferences } from '../platform/preferences';
 import { normalizeUrl } from '../platform/uri';
 
+import { getActivityData } from './activity_stats';
 import { deletedLinksOf } from './deleted_links';
 import { LinkService } from './link_service';
 
@@ -141,6 +142,77 @@ describe('loading', () => {
     await whenLoaded(service);
     expect([service.hasError, service.errorMessage, service.links]).toEqual([true, loadFailed, []]);
     expect(logLines.filter((line) => line.startsWith('Error loading links: '))).toHaveLength(1);
+  });
+});
+
+describe('a collection larger than the first screen', () => {
+  const minuteMs = 60_000;
+  const until = async (isDone: () => boolean) => {
+    for (let waited = 0; !isDone(); waited += 5) {
+      if (waited > 5000) throw new Error('Never came');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  };
+  // Newest first: `recent` links of the last hours, then `old` ones from years ago.
+  const collection = (recent: number, old: number) => {
+    const now = Date.now();
+    return Array.from({ length: recent + old }, (_, i) => {
+      const at = i < recent ? now - i * minuteMs : now - 1000 * 86_400_000 - i * minuteMs;
+      return makeLink(`id-${i}`, LocalDateTime.fromEpochMs(at).toIsoString());
+    });
+  };
+
+  // The store's list and state at each notification, from its creation on.
+  async function watchedLoad(links: Link[]) {
+    const { preferences, backend } = await fakePreferences({ links: links.map(textOf) });
+    const service = new LinkService({ preferences: async () => preferences });
+    const seen: { links: readonly Link[]; isLoading: boolean; isLoaded: boolean }[] = [];
+    service.addListener(() =>
+      seen.push({ links: service.links, isLoading: service.isLoading, isLoaded: service.isLoaded }),
+    );
+    return { service, backend, seen };
+  }
+
+  it('shows the first links and every link the chart counts first, then the whole list', async () => {
+    const links = collection(150, 1000);
+    const { service, seen } = await watchedLoad(links);
+    await until(() => service.isLoaded);
+    const first = seen.find((state) => !state.isLoading)!;
+    expect(first.isLoaded).toBe(false);
+    expect(first.links.length).toBeLessThan(links.length);
+    expect(first.links.map((l) => l.id)).toEqual(
+      links.slice(0, first.links.length).map((l) => l.id),
+    );
+    expect(getActivityData(first.links)).toEqual(getActivityData(links));
+    expect(service.links.map((l) => l.id)).toEqual(links.map((l) => l.id));
+    expect(logLines).toEqual(['Loading 1150 links from storage', 'Loaded 1150 valid links']);
+  });
+
+  it.each<[string, (service: LinkService, link: Link) => Promise<boolean>, number]>([
+    ['an add', (service, link) => service.addLink(link), 1],
+    ['an opening', (service) => service.incrementAccessCount('id-999'), 0],
+    ['a deletion', (service) => service.deleteLink('id-0'), -1],
+  ])(
+    'lets %s made before the rest is read wait for it, and saves the whole collection',
+    async (_name, change, growth) => {
+      const links = collection(10, 1000);
+      const { service, backend, seen } = await watchedLoad(links);
+      await until(() => seen.some((state) => !state.isLoading));
+      expect(service.isLoaded).toBe(false);
+      const added = makeLink('new', LocalDateTime.now().toIsoString());
+      await expect(change(service, added)).resolves.toBe(true);
+      const stored = (await Preferences.load(backend)).getStringList('links')!;
+      expect(stored).toHaveLength(links.length + growth);
+      expect(stored).toEqual(service.links.map(textOf));
+    },
+  );
+
+  it('reads the whole list at once when it is not newest first', async () => {
+    const links = collection(0, 500).reverse();
+    const { service, seen } = await watchedLoad(links);
+    await whenLoaded(service);
+    expect(seen.filter((state) => !state.isLoading)).toHaveLength(1);
+    expect(service.links).toHaveLength(500);
   });
 });
 

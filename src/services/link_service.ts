@@ -1,9 +1,11 @@
 import { Link } from '../models/link_model';
 import { log } from '../platform/log';
+import { afterNextFrame } from '../platform/next_frame';
 import type { Preferences } from '../platform/preferences';
 import { fitsInRow } from '../platform/preferences';
 import { normalizeUrl } from '../platform/uri';
 
+import { activityStartMs } from './activity_stats';
 import type { DeletedLinks } from './deleted_links';
 import { withRestored } from './deleted_links';
 import { PersistedStore } from './persisted_store';
@@ -21,6 +23,16 @@ function parseLink(text: string): Link | null {
   } catch (error) {
     log(`Error parsing link: ${String(error)}`);
     return null;
+  }
+}
+
+/** Links read before the first screen is drawn, at least: more than a screenful. */
+const firstScreenLinks = 64;
+
+function parseLinks(texts: readonly string[], from: number, to: number, into: Link[]): void {
+  for (let i = from; i < to; i++) {
+    const link = parseLink(texts[i]);
+    if (link) into.push(link);
   }
 }
 
@@ -71,6 +83,9 @@ export class LinkService extends PersistedStore {
   // Saves under way, and whether another window's list waits to be read once they are over.
   private _savesInFlight = 0;
   private _isReloadWanted = false;
+  // Set while a load reads the links past the first screen: every change of the list and every
+  // save waits for it, so none is made to, or saved from, a part of the collection.
+  private _whole: Promise<void> | null = null;
   private readonly _preferences: () => Promise<Preferences>;
 
   constructor({ preferences }: LinkServiceOptions) {
@@ -150,25 +165,43 @@ export class LinkService extends PersistedStore {
   // the loading view, so the list keeps its place.
   private _reloadForOtherWindow = (keys: readonly string[]): void => {
     if (!keys.includes(LinkService.storageKey)) return;
-    if (this._savesInFlight > 0) this._isReloadWanted = true;
+    if (this._savesInFlight > 0 || this._whole) this._isReloadWanted = true;
     else void this._loadLinks(false, true);
   };
 
-  // A retry keeps the error until the retried operation has succeeded.
+  // A retry keeps the error until the retried operation has succeeded. A large list shows its
+  // first screen first: the rest is read once that is drawn, and only then is the load over.
   private async _loadLinks(isRetry = false, isQuiet = false): Promise<void> {
     if (!isQuiet) this._isLoading = true;
     if (!isRetry) this._clearError();
     this.notifyListeners();
+    let endWhole = () => {};
     try {
       const preferences = await this._preferences();
       this._followOtherWindows(preferences, this._reloadForOtherWindow);
       const texts = preferences.getStringList(LinkService.storageKey) ?? [];
       log(`Loading ${texts.length} links from storage`);
       const links: Link[] = [];
-      for (let i = 0; i < texts.length; i++) {
-        const link = parseLink(texts[i]);
-        if (link) links.push(link);
+      let parsed = isQuiet ? texts.length : Math.min(firstScreenLinks, texts.length);
+      parseLinks(texts, 0, parsed, links);
+      // Past the first screen, and past every link the chart counts, when the list is in order.
+      const chartStart = parsed < texts.length ? activityStartMs() : -Infinity;
+      while (
+        parsed < texts.length &&
+        links.length > 0 &&
+        links[links.length - 1].createdAt.epochMs >= chartStart
+      ) {
+        parseLinks(texts, parsed, Math.min(parsed + firstScreenLinks, texts.length), links);
+        parsed = Math.min(parsed + firstScreenLinks, texts.length);
       }
+      if (parsed < texts.length && isNewestFirst(links)) {
+        this._whole = new Promise((resolve) => (endWhole = resolve));
+        this._setLinks(links.slice());
+        this._isLoading = false;
+        this.notifyListeners();
+        await afterNextFrame();
+      }
+      parseLinks(texts, parsed, texts.length, links);
       // Saved lists are newest first already, so the sort is mostly skipped.
       if (!isNewestFirst(links)) links.sort((a, b) => b.createdAt.compareTo(a.createdAt));
       this._setLinks(links);
@@ -181,8 +214,14 @@ export class LinkService extends PersistedStore {
       this._setLinks([]);
       this._isLoaded = false;
     } finally {
+      this._whole = null;
+      endWhole();
       this._isLoading = false;
       this.notifyListeners();
+      if (this._savesInFlight === 0 && this._isReloadWanted) {
+        this._isReloadWanted = false;
+        void this._loadLinks(false, true);
+      }
     }
   }
 
@@ -192,6 +231,7 @@ export class LinkService extends PersistedStore {
     this._savesInFlight++;
     try {
       const preferences = await this._preferences();
+      if (this._whole) await this._whole;
       if (!this._isLoaded) {
         throw new Error('The stored links are not loaded; saving now would overwrite them');
       }
@@ -241,6 +281,7 @@ export class LinkService extends PersistedStore {
   /** Puts a new link first and saves; true when the collection was saved. */
   async addLink(link: Link): Promise<boolean> {
     log(`Adding new link: ${link.title}`);
+    if (this._whole) await this._whole;
     if (!this._isStorable(link)) return false;
     this._setLinks([link, ...this._links]);
     return this._saveAndNotify();
@@ -252,6 +293,7 @@ export class LinkService extends PersistedStore {
    */
   async importLinks(imported: readonly Link[]): Promise<boolean> {
     if (imported.length === 0) return true;
+    if (this._whole) await this._whole;
     log(`Importing ${imported.length} links`);
     const previous = this._links;
     // Stable, so links of the same instant keep their order: the file's, then the saved ones.
@@ -261,9 +303,7 @@ export class LinkService extends PersistedStore {
     if (!saved) {
       const added = new Set(imported);
       // Anything changed meanwhile stays; only the imported records go.
-      this._setLinks(
-        this._links === merged ? previous : this._links.filter((l) => !added.has(l)),
-      );
+      this._setLinks(this._links === merged ? previous : this._links.filter((l) => !added.has(l)));
     }
     this.notifyListeners();
     return saved;
@@ -271,6 +311,7 @@ export class LinkService extends PersistedStore {
 
   /** Replaces the first link with the same id, in place, and saves; false when there is none. */
   async updateLink(link: Link): Promise<boolean> {
+    if (this._whole) await this._whole;
     const index = this._links.findIndex((l) => l.id === link.id);
     if (index < 0) return false;
     log(`Updating link: ${link.title}`);
@@ -282,8 +323,9 @@ export class LinkService extends PersistedStore {
   }
 
   /** Removes every link with this id (none is fine) and saves; true when the collection was saved. */
-  deleteLink(id: string): Promise<boolean> {
+  async deleteLink(id: string): Promise<boolean> {
     log(`Deleting link with id: ${id}`);
+    if (this._whole) await this._whole;
     this._setLinks(this._links.filter((link) => link.id !== id));
     return this._saveAndNotify();
   }
@@ -292,8 +334,9 @@ export class LinkService extends PersistedStore {
    * Puts back what one deleteLink removed, at the places it had, and saves; nothing is put back
    * while a link with that id is listed again. True when the collection was saved.
    */
-  restoreLinks(deleted: DeletedLinks): Promise<boolean> {
+  async restoreLinks(deleted: DeletedLinks): Promise<boolean> {
     log(`Restoring link with id: ${deleted.id}`);
+    if (this._whole) await this._whole;
     const restored = withRestored(this._links, deleted);
     if (restored) this._setLinks(restored);
     return this._saveAndNotify();
@@ -301,6 +344,7 @@ export class LinkService extends PersistedStore {
 
   /** Counts one opening of the first link with this id and saves; false when there is none. */
   async incrementAccessCount(id: string): Promise<boolean> {
+    if (this._whole) await this._whole;
     const link = this._links.find((l) => l.id === id);
     if (!link) return false;
     link.accessCount += 1n;
