@@ -187,12 +187,26 @@ function sampleHash(item: string): number {
   return (Math.imul(hash ^ (hash >>> 15), 0x2c1b3c6d) >>> 0) / 0x100000000;
 }
 
-/** Splits a list into runs of items whose borders depend only on the items around them. */
-function splitIntoChunks(list: readonly string[]): [start: number, end: number][] {
+/**
+ * Splits a list into runs of items whose borders depend only on the items around them. Where a
+ * run would start at `start` and `knownEnd(start)` gives the end of a run kept from an earlier
+ * split, that run is taken whole, without reading the text of its items again.
+ */
+function splitIntoChunks(
+  list: readonly string[],
+  knownEnd: (start: number) => number | null = () => null,
+): [start: number, end: number][] {
   const ranges: [number, number][] = [];
   let start = 0;
   let chars = 0;
   for (let i = 0; i < list.length; i++) {
+    const end = chars === 0 ? knownEnd(i) : null;
+    if (end !== null) {
+      ranges.push([i, end]);
+      start = end;
+      i = end - 1;
+      continue;
+    }
     const itemChars = list[i].length + 8;
     if (chars > 0 && chars + itemChars > maxChunkChars) {
       ranges.push([start, i]);
@@ -677,11 +691,18 @@ export class Preferences {
     }
     const next: Chunk[] = [];
     const fresh: [string, string][] = [];
-    for (const [start, end] of splitIntoChunks(list)) {
-      const reused = byFirstItem
+    // A stored chunk whose items the list holds from `start` on: mostly all but one, as a save
+    // changes a link or two.
+    const storedAt = (start: number) =>
+      byFirstItem
         .get(list[start])
-        ?.find((c) => c.items.length === end - start && sameItems(c.items, list, start));
-      if (reused) {
+        ?.find((c) => start + c.items.length <= list.length && sameItems(c.items, list, start));
+    for (const [start, end] of splitIntoChunks(list, (start) => {
+      const chunk = storedAt(start);
+      return chunk ? start + chunk.items.length : null;
+    })) {
+      const reused = storedAt(start);
+      if (reused && reused.items.length === end - start) {
         next.push(reused);
         continue;
       }
