@@ -37,11 +37,15 @@ export async function whenStored(page: Page): Promise<void> {
 
 /**
  * Opens the app at `path`, once the app already open has stored its writes, and waits until the
- * home screen's links have loaded.
+ * home screen's links have loaded: all of them, as a large list shows its first screen before.
  */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   if (page.url().startsWith('http')) await whenStored(page);
+  const loadEnded = page.waitForEvent('console', (message) =>
+    /^(Loaded \d+ valid links|Error loading links: )/.test(message.text()),
+  );
   await page.goto(path);
+  await loadEnded;
   await expect(page.getByRole('button', { name: 'Add link' })).toBeVisible();
   await expect(page.getByLabel('Loading')).toHaveCount(0);
 }
