@@ -93,6 +93,32 @@ test.describe('the home list reaches its last link', () => {
   });
 });
 
+test.describe('the search results reach their last link', () => {
+  for (const [count, query] of [
+    [60, 'example'],
+    [10_000, 'café'],
+  ] as const) {
+    test(`${count} links, "${query}": no blank row once a quick wheel stops`, async ({ page }) => {
+      const links = makeLinks(count);
+      const last = links.findLast((link) =>
+        [link.title, link.url, ...link.tags].some((text) => text.toLowerCase().includes(query)),
+      )!;
+      await openWith(page, links);
+      await page.getByRole('button', { name: 'Search' }).click();
+      await searchField(page).fill(query);
+      await expect(results(page).first()).toBeVisible();
+      const { width, height } = page.viewportSize()!;
+      await page.mouse.move(width / 2, height / 2);
+      for (let i = 0; i < 40; i++) {
+        await page.mouse.wheel(0, 100_000);
+        await page.waitForTimeout(60);
+      }
+      await expect(page.getByTestId(`search-result-${last.id}`)).toBeInViewport({ timeout: 800 });
+      await expect(page.getByTestId('search-placeholder')).toHaveCount(0, { timeout: 1_000 });
+    });
+  }
+});
+
 test.describe('on a wide window', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 

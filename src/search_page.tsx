@@ -117,7 +117,7 @@ const SearchResultCard = memo(function SearchResultCard({
   if (!isDrawn) {
     return (
       <View style={[styles.row, { height: rowHeight }]}>
-        <View style={[styles.card, styles.placeholder, box]}>
+        <View style={[styles.card, styles.placeholder, box]} testID="search-placeholder">
           <Text
             numberOfLines={1}
             style={[textTheme.titleMedium, poppins(500), { color: toCss(textColor) }]}
