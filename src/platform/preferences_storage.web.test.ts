@@ -2,8 +2,8 @@ import type { FakeValue } from '../../test/fake_preferences';
 import { FakePreferencesBackend, seedPreferences } from '../../test/fake_preferences';
 
 import { Preferences } from './preferences';
-import type { OldStorage } from './preferences_storage.web';
-import { migrateFromLocalStorage, migratedKey } from './preferences_storage.web';
+import type { OldStorage, StorageKeeper } from './preferences_storage.web';
+import { askToKeepStorage, migrateFromLocalStorage, migratedKey } from './preferences_storage.web';
 
 /** localStorage over a map; removals can be made to stop part-way, as a closed tab would. */
 class FakeLocalStorage implements OldStorage {
@@ -112,4 +112,34 @@ it('keeps the old keys when the copy reads back differently', async () => {
   await expect(migrateFromLocalStorage(old, database)).rejects.toThrow(/read back differently/);
   expect(old.data).toEqual(before);
   expect(database.data.has(migratedKey)).toBe(false);
+});
+
+describe('askToKeepStorage', () => {
+  const logged = () => jest.mocked(console.log).mock.calls.map(([line]) => String(line));
+
+  it.each([
+    ['granted', async () => true, 'Preferences: the browser keeps the stored links'],
+    ['refused', async () => false, 'Preferences: the browser may evict the stored links'],
+    [
+      'failing',
+      async () => Promise.reject(new Error('not allowed')),
+      'Preferences: could not ask to keep the stored links: Error: not allowed',
+    ],
+  ])(
+    'asks once when the storage is not kept yet, and logs a %s answer',
+    async (_, persist, line) => {
+      const storage: StorageKeeper = { persisted: async () => false, persist: jest.fn(persist) };
+      await expect(askToKeepStorage(storage)).resolves.toBeUndefined();
+      expect(storage.persist).toHaveBeenCalledTimes(1);
+      expect(logged()).toEqual([line]);
+    },
+  );
+
+  it('asks nothing when the storage is kept already, or the browser cannot keep it', async () => {
+    const persist = jest.fn(async () => true);
+    await askToKeepStorage({ persisted: async () => true, persist });
+    await askToKeepStorage(undefined);
+    expect(persist).not.toHaveBeenCalled();
+    expect(logged()).toEqual([]);
+  });
 });

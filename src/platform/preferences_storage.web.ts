@@ -126,6 +126,24 @@ export async function migrateFromLocalStorage(
   log(`Preferences: moved ${pairs.length} stored entries from localStorage to IndexedDB`);
 }
 
+/** The part of the browser's StorageManager that asks for storage that is kept. */
+export type StorageKeeper = Pick<StorageManager, 'persist' | 'persisted'>;
+
+/**
+ * Asks the browser to keep the app's storage when the disk runs low, where it would otherwise
+ * evict it; the browser may say no, and nothing else depends on the answer.
+ */
+export async function askToKeepStorage(storage: StorageKeeper | undefined): Promise<void> {
+  if (typeof storage?.persist !== 'function') return;
+  try {
+    if (await storage.persisted()) return;
+    const isKept = await storage.persist();
+    log(`Preferences: the browser ${isKept ? 'keeps' : 'may evict'} the stored links`);
+  } catch (error) {
+    log(`Preferences: could not ask to keep the stored links: ${String(error)}`);
+  }
+}
+
 /** The tabs of the app take turns through a Web Lock and hear of each other's writes on a BroadcastChannel. */
 function sharedBetweenTabs(): SharedStorage {
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(channelName) : null;
@@ -161,6 +179,7 @@ export async function loadPreferences(): Promise<Preferences> {
     );
     await shared.exclusive(() => migrateFromLocalStorage(localStorage, database));
     backend = database;
+    void askToKeepStorage(typeof navigator === 'undefined' ? undefined : navigator.storage);
   } catch (error) {
     log(`Preferences: IndexedDB cannot be used, so they stay in localStorage: ${String(error)}`);
     backend = AsyncStorage;
