@@ -14,7 +14,9 @@ const backListeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
 function pressBack(): boolean {
   let isHandled = false;
   act(() => {
-    isHandled = [...backListeners].reverse().some((listener) => listener({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
+    isHandled = [...backListeners]
+      .reverse()
+      .some((listener) => listener({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
   });
   return isHandled;
 }
