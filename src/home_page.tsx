@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItem } from 'react-native';
 import {
   Animated,
@@ -47,7 +47,7 @@ import { showLinkDialog } from './widgets/link_dialog';
 import { LinkOptionsSheet } from './widgets/link_options_sheet';
 import { useOrganisedLinks } from './widgets/organised_links';
 import { PageTooltip } from './widgets/page_tooltip';
-import { rowKeysOf, ScrollActivity, useRowLayout } from './widgets/row_layout';
+import { rowKeysOf, ScrollActivity, useIsRowDrawn, useRowLayout } from './widgets/row_layout';
 import { SortMenu } from './widgets/sort_menu';
 import { TagFilterRow } from './widgets/tag_filter_row';
 
@@ -80,13 +80,8 @@ const HomeLinkCard = memo(function HomeLinkCard({
   rowHeight,
   scrolling,
 }: LinkCardProps) {
-  // A row that comes while the list scrolls starts as a stand-in and becomes the card when the
-  // screen has time: a fast scroll then never waits for the cards it passes.
-  const [isDrawn, setDrawn] = useState(() => !scrolling.isActive);
-  useEffect(() => {
-    if (isDrawn) return undefined;
-    return scrolling.later(() => startTransition(() => setDrawn(true)));
-  }, [isDrawn, scrolling]);
+  // A row that comes while the list scrolls starts as a stand-in.
+  const isDrawn = useIsRowDrawn(scrolling);
   if (!isDrawn) {
     return (
       <LinkCardPlaceholder

@@ -1,15 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useState,
-} from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItem } from 'react-native';
 import { FlatList, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
@@ -30,7 +22,7 @@ import { poppins } from './theme/fonts';
 import { MaterialIcons } from './theme/icons';
 import { cardShadow } from './widgets/animated_link_card';
 import { BackBarPage } from './widgets/back_bar_page';
-import { rowKeysOf, ScrollActivity, useRowLayout } from './widgets/row_layout';
+import { rowKeysOf, ScrollActivity, useIsRowDrawn, useRowLayout } from './widgets/row_layout';
 
 interface LowerCasedTexts {
   title: string;
@@ -100,13 +92,8 @@ const SearchResultCard = memo(function SearchResultCard({
   scrolling,
 }: SearchResultCardProps) {
   const { textTheme } = useAppTheme();
-  // A result that comes while the list scrolls starts as its tinted box with the title and URL,
-  // and becomes the card when the screen has time.
-  const [isDrawn, setDrawn] = useState(() => !scrolling.isActive);
-  useEffect(() => {
-    if (isDrawn) return undefined;
-    return scrolling.later(() => startTransition(() => setDrawn(true)));
-  }, [isDrawn, scrolling]);
+  // Until drawn, a result is its tinted box with the title and URL.
+  const isDrawn = useIsRowDrawn(scrolling);
   const color = link.color;
   const accent = toCss(withOpacity(color, 0.8));
   const secondaryText = toCss(withOpacity(textColor, 0.9));

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { Link } from '../models/link_model';
@@ -77,6 +77,20 @@ export class ScrollActivity {
 }
 
 /** Where one row of a list sits, as a virtualized list wants it from `getItemLayout`. */
+/**
+ * Whether a row draws its full card: a row that comes while the list scrolls starts as a light
+ * stand-in and becomes the card when the screen has time, so a fast scroll never waits for the
+ * cards it passes.
+ */
+export function useIsRowDrawn(scrolling: ScrollActivity): boolean {
+  const [isDrawn, setDrawn] = useState(() => !scrolling.isActive);
+  useEffect(() => {
+    if (isDrawn) return undefined;
+    return scrolling.later(() => startTransition(() => setDrawn(true)));
+  }, [isDrawn, scrolling]);
+  return isDrawn;
+}
+
 export interface RowFrame {
   length: number;
   offset: number;
