@@ -175,16 +175,11 @@ function _buildInfoTile(
   subtitle: string,
   textColor: Argb,
   scale: number,
-  {
-    showArrow = false,
-    showStar = false,
-    iconName,
-  }: { showArrow?: boolean; showStar?: boolean; iconName?: IconName } = {},
+  { showArrow = false, iconName }: { showArrow?: boolean; iconName?: IconName } = {},
 ) {
   const dim = toCss(withOpacity(textColor, 0.6));
   let icon: ReactNode = null;
   if (showArrow) icon = <MaterialIcons name="arrow-forward-ios" size={16} color={dim} />;
-  else if (showStar) icon = <MaterialIcons name="star-border" size={20} color={dim} />;
   else if (iconName) icon = <MaterialIcons name={iconName} size={20} color={dim} />;
   return (
     <View style={[styles.row, styles.infoLine]}>
@@ -379,7 +374,9 @@ export function SettingsPage() {
         {_buildInfoTile('Version', '1.0.0', textColor, scale)}
         {_buildInfoTile('Developer', 'Kestrane', textColor, scale, { showArrow: true })}
         <TouchableRipple onPress={openRatingDialog} accessibilityRole="button">
-          {_buildInfoTile('Rate App', 'Leave a review', textColor, scale, { showStar: true })}
+          {_buildInfoTile('Rate App', 'Leave a review', textColor, scale, {
+            iconName: 'star-border',
+          })}
         </TouchableRipple>
         <TouchableRipple onPress={() => void copyBookmarklet()} accessibilityRole="button">
           {_buildInfoTile(

@@ -31,7 +31,7 @@ function urlAt(text: string, start: number): string {
 }
 
 /** The first http or https URL in `text` with a host, and where it starts; null when there is none. */
-export function findWebUrl(text: string): { url: string; host: string; index: number } | null {
+function findWebUrl(text: string): { url: string; host: string; index: number } | null {
   for (const match of text.matchAll(webUrlStart)) {
     const url = urlAt(text, match.index);
     try {

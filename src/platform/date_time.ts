@@ -360,3 +360,7 @@ export class LocalDateTime {
     return this.toIsoString();
   }
 }
+
+/** English month abbreviations, January first. */
+export const monthAbbreviations: readonly string[] =
+  'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');

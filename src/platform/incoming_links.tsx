@@ -2,12 +2,13 @@ import Constants from 'expo-constants';
 import * as Linking from 'expo-linking';
 import { ShareIntentProvider, useShareIntentContext } from 'expo-share-intent';
 import type { ReactNode } from 'react';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import type { IncomingText } from './add_link_address';
 import { incomingOfQuery } from './add_link_address';
 import { log } from './log';
 import { parseUriReference } from './uri';
+import { useLatest } from './use_latest';
 
 const scheme = String(Constants.expoConfig?.scheme ?? 'vesmaro');
 
@@ -41,10 +42,7 @@ let isLaunchAddressTaken = false;
  */
 export function useIncomingTexts(onIncoming: (incoming: IncomingText) => void): void {
   const { hasShareIntent, shareIntent, resetShareIntent, error } = useShareIntentContext();
-  const latest = useRef(onIncoming);
-  useEffect(() => {
-    latest.current = onIncoming;
-  });
+  const latest = useLatest(onIncoming);
 
   useEffect(() => {
     if (!hasShareIntent) return;
@@ -71,5 +69,5 @@ export function useIncomingTexts(onIncoming: (incoming: IncomingText) => void): 
     }
     const subscription = Linking.addEventListener('url', ({ url }) => take(url));
     return () => subscription.remove();
-  }, []);
+  }, [latest]);
 }

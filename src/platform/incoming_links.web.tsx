@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import type { IncomingText } from './add_link_address';
 import { incomingOfQuery } from './add_link_address';
+import { useLatest } from './use_latest';
 
 const addPath = /^\/add\/?$/;
 
@@ -21,14 +22,11 @@ let isAddressTaken = false;
 
 /** Calls `onIncoming` once when the page was opened at the add-link address. */
 export function useIncomingTexts(onIncoming: (incoming: IncomingText) => void): void {
-  const latest = useRef(onIncoming);
-  useEffect(() => {
-    latest.current = onIncoming;
-  });
+  const latest = useLatest(onIncoming);
   useEffect(() => {
     if (isAddressTaken) return;
     isAddressTaken = true;
     const { pathname, search } = window.location;
     if (addPath.test(pathname)) latest.current(incomingOfQuery(search.slice(1)));
-  }, []);
+  }, [latest]);
 }

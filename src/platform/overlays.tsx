@@ -20,6 +20,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Argb } from '../theme/colors';
 import { toCss, white } from '../theme/colors';
 
+import { useLatest } from './use_latest';
+
 /** The handle of one open dialog or bottom sheet. */
 export interface OverlayControl<T = void> {
   /** Closes the overlay; its promise resolves with `value`. Later calls do nothing. */
@@ -553,14 +555,6 @@ function useOpenCloseAnimation(
 }
 
 // The latest value in a ref, for callbacks that outlive the render that made them.
-function useLatest<T>(value: T) {
-  const ref = useRef(value);
-  useEffect(() => {
-    ref.current = value;
-  }, [value]);
-  return ref;
-}
-
 const styles = StyleSheet.create({
   host: { flex: 1 },
   dialogFrame: {

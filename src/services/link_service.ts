@@ -218,11 +218,15 @@ export class LinkService extends PersistedStore {
       endWhole();
       this._isLoading = false;
       this.notifyListeners();
-      if (this._savesInFlight === 0 && this._isReloadWanted) {
-        this._isReloadWanted = false;
-        void this._loadLinks(false, true);
-      }
+      this._reloadIfWanted();
     }
+  }
+
+  // Reads another window's list once no load of the whole list or save of ours is under way.
+  private _reloadIfWanted(): void {
+    if (this._savesInFlight > 0 || !this._isReloadWanted) return;
+    this._isReloadWanted = false;
+    void this._loadLinks(false, true);
   }
 
   private async _saveLinks(isRetry = false): Promise<boolean> {
@@ -253,10 +257,7 @@ export class LinkService extends PersistedStore {
       return false;
     } finally {
       this._savesInFlight--;
-      if (this._savesInFlight === 0 && this._isReloadWanted) {
-        this._isReloadWanted = false;
-        void this._loadLinks(false, true);
-      }
+      this._reloadIfWanted();
     }
   }
 

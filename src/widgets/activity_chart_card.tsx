@@ -3,7 +3,7 @@ import type { LayoutChangeEvent } from 'react-native';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop } from 'react-native-svg';
 
-import { LocalDateTime } from '../platform/date_time';
+import { LocalDateTime, monthAbbreviations } from '../platform/date_time';
 import { useWatch } from '../platform/stores';
 import type { ActivityMap } from '../services/activity_stats';
 import { activityDayKeys } from '../services/activity_stats';
@@ -22,20 +22,6 @@ export interface ActivityChartCardProps {
   weeklyTotal: number;
 }
 
-const monthNames = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
 const maxCount = 6;
 const leftAxisWidth = 22;
 const axisGap = 8;
@@ -63,7 +49,7 @@ function dayLabel(dayKeys: readonly number[], index: number): string {
   if (n < 0 || n >= dayKeys.length) return '';
   if (n === dayKeys.length - 1) return 'Today';
   const day = LocalDateTime.fromEpochMs(dayKeys[n]);
-  return `${monthNames[day.month - 1]} ${day.day}`;
+  return `${monthAbbreviations[day.month - 1]} ${day.day}`;
 }
 
 interface Point {

@@ -2,14 +2,13 @@ import { StyleSheet } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
 import type { Link } from '../models/link_model';
+import { monthAbbreviations } from '../platform/date_time';
 import { toCss } from '../theme/colors';
 
-const monthNames = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
-
 /** "Already saved as “Docs” on May 6, 2024": the saved link's title and local creation day. */
-export function savedLinkText(link: Link): string {
+function savedLinkText(link: Link): string {
   const { year, month, day } = link.createdAt.toLocal();
-  return `Already saved as “${link.title}” on ${monthNames[month - 1]} ${day}, ${year}`;
+  return `Already saved as “${link.title}” on ${monthAbbreviations[month - 1]} ${day}, ${year}`;
 }
 
 /** The line under the editor's URL field when another saved link is the same page. */
