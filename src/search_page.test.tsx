@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { TextInput, View } from 'react-native';
 
 import type { FakePreferencesBackend } from '../test/fake_preferences';
 import { act, fireEvent, render, screen } from '../test/render';
@@ -105,7 +105,7 @@ describe('SearchPage views', () => {
   it('lists every link with an empty, focused field and no clear button', async () => {
     await renderSearch();
     const field = screen.getByTestId('search-field');
-    expect(field.props.value).toBe('');
+    expect(field.props.defaultValue).toBe('');
     expect(field.props.autoFocus).toBe(true);
     expect(screen.queryByLabelText('Clear search')).toBeNull();
     for (const { title } of links) expect(screen.getByText(title)).toBeOnTheScreen();
@@ -133,11 +133,15 @@ describe('SearchPage views', () => {
 
   it('empties the query with the clear button and lists every link again', async () => {
     await renderSearch();
+    // The field keeps its own text; the button empties it through the field's own method.
+    const clearField = jest.spyOn(TextInput.prototype, 'clear');
     fireEvent.changeText(screen.getByTestId('search-field'), 'food');
+    expect(clearField).not.toHaveBeenCalled();
     fireEvent.press(screen.getByLabelText('Clear search'));
-    expect(screen.getByTestId('search-field').props.value).toBe('');
+    expect(clearField).toHaveBeenCalledTimes(1);
     expect(screen.queryByLabelText('Clear search')).toBeNull();
     for (const { title } of links) expect(screen.getByText(title)).toBeOnTheScreen();
+    clearField.mockRestore();
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import type { ComponentRef, ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItem } from 'react-native';
 import { FlatList, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
@@ -194,6 +194,77 @@ const SearchResultCard = memo(function SearchResultCard({
   );
 });
 
+interface ClearButtonProps {
+  color: string;
+  onPress: () => void;
+}
+
+const ClearButton = memo(function ClearButton({ color, onPress }: ClearButtonProps) {
+  return (
+    <IconButton
+      icon={({ size }) => <MaterialIcons name="clear" size={size} color={color} />}
+      accessibilityLabel="Clear search"
+      onPress={onPress}
+    />
+  );
+});
+
+interface SearchFieldProps {
+  /** Called in a transition with each new text. */
+  onQueryChange: (query: string) => void;
+  textColor: Argb;
+  hintColor: string;
+  textSize: number;
+}
+
+/**
+ * The query field and its clear button. The field keeps its own text, so a keystroke redraws
+ * nothing but the clear button when it comes or goes; the results follow in a transition.
+ */
+const SearchField = memo(function SearchField({
+  onQueryChange,
+  textColor,
+  hintColor,
+  textSize,
+}: SearchFieldProps) {
+  const field = useRef<ComponentRef<typeof TextInput>>(null);
+  const [hasText, setHasText] = useState(false);
+  const change = useCallback(
+    (value: string) => {
+      setHasText(value.length > 0);
+      startTransition(() => onQueryChange(value));
+    },
+    [onQueryChange],
+  );
+  const clear = useCallback(() => {
+    field.current?.clear();
+    change('');
+  }, [change]);
+  const iconColor = toCss(textColor);
+  return (
+    <>
+      <TextInput
+        ref={field}
+        defaultValue=""
+        onChangeText={change}
+        autoFocus
+        autoCapitalize="none"
+        placeholder="Search links..."
+        placeholderTextColor={hintColor}
+        style={[poppins(400), styles.field, { color: iconColor, fontSize: textSize }]}
+        underlineColorAndroid="transparent"
+        accessibilityLabel="Search links"
+        testID="search-field"
+      />
+      {/* Hidden rather than left out while the field is empty, so the first letter need not
+          wait for the button to be built. */}
+      <View style={hasText ? undefined : styles.hidden}>
+        <ClearButton color={iconColor} onPress={clear} />
+      </View>
+    </>
+  );
+});
+
 // A result card is one of two heights: with a row of tag chips or without.
 const resultKind = (link: Link) => (link.tags.length > 0 ? 1 : 0);
 const resultHeightEstimates = [126, 162];
@@ -205,10 +276,8 @@ export function SearchPage() {
   const settings = useWatch(SettingsService);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { showSnackBar } = useMessenger();
-  const [searchQuery, setSearchQuery] = useState('');
-  // The field shows each letter at once; the results follow as soon as they are drawn, and a
-  // letter typed meanwhile starts them over.
-  const listedQuery = useDeferredValue(searchQuery);
+  // Set in a transition by the field, so a letter typed meanwhile starts the results over.
+  const [listedQuery, setListedQuery] = useState('');
 
   const isMounted = useIsMounted();
 
@@ -316,29 +385,13 @@ export function SearchPage() {
     }
   }
 
-  const iconColor = toCss(textColor);
   const bar = (
-    <>
-      <TextInput
-        value={searchQuery}
-        onChangeText={setSearchQuery}
-        autoFocus
-        autoCapitalize="none"
-        placeholder="Search links..."
-        placeholderTextColor={hintColor}
-        style={[poppins(400), styles.field, { color: iconColor, fontSize: textSize }]}
-        underlineColorAndroid="transparent"
-        accessibilityLabel="Search links"
-        testID="search-field"
-      />
-      {searchQuery.length > 0 && (
-        <IconButton
-          icon={({ size }) => <MaterialIcons name="clear" size={size} color={iconColor} />}
-          accessibilityLabel="Clear search"
-          onPress={() => setSearchQuery('')}
-        />
-      )}
-    </>
+    <SearchField
+      onQueryChange={setListedQuery}
+      textColor={textColor}
+      hintColor={hintColor}
+      textSize={textSize}
+    />
   );
   return (
     <BackBarPage
@@ -365,6 +418,7 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
+  hidden: { display: 'none' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   message: { textAlign: 'center' },
   retry: { marginTop: 16 },
