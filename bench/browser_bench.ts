@@ -222,12 +222,14 @@ type ProbeWindow = { __bench: Probe };
 // Runs in the page, so it refers to nothing outside itself. Times are taken after the paint: at
 // a message posted from the frame that shows the change, delivered once that frame is drawn.
 function installProbe(): void {
+  // Posted from a frame's callbacks, the message is delivered once that frame is drawn.
+  const afterThisFrame = (then: (at: number) => void) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => then(performance.now());
+    channel.port2.postMessage(null);
+  };
   const afterPaint = (then: (at: number) => void) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => then(performance.now());
-      channel.port2.postMessage(null);
-    });
+    requestAnimationFrame(() => afterThisFrame(then));
   const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   const holds = ({ selector, by, expected }: Shown) => {
@@ -241,16 +243,17 @@ function installProbe(): void {
   // Checked at every DOM change, and at every frame for what changes without one (a field's value).
   const whenTrue = (isDone: () => boolean, then: (at: number) => void) => {
     let isSettled = false;
-    const settle = () => {
+    // Seen from a frame's callbacks, the change is drawn in that frame, not the next one.
+    const settle = (isInFrame: boolean) => {
       if (isSettled || !isDone()) return;
       isSettled = true;
       observer.disconnect();
-      afterPaint(then);
+      (isInFrame ? afterThisFrame : afterPaint)(then);
     };
-    const observer = new MutationObserver(settle);
+    const observer = new MutationObserver(() => settle(false));
     observer.observe(document, { subtree: true, childList: true, characterData: true });
     const poll = () => {
-      settle();
+      settle(true);
       if (!isSettled) requestAnimationFrame(poll);
     };
     requestAnimationFrame(poll);
