@@ -76,7 +76,6 @@ export class ScrollActivity {
   };
 }
 
-/** Where one row of a list sits, as a virtualized list wants it from `getItemLayout`. */
 /**
  * Whether a row draws its full card: a row that comes while the list scrolls starts as a light
  * stand-in and becomes the card when the screen has time, so a fast scroll never waits for the
@@ -91,6 +90,7 @@ export function useIsRowDrawn(scrolling: ScrollActivity): boolean {
   return isDrawn;
 }
 
+/** Where one row of a list sits, as a virtualized list wants it from `getItemLayout`. */
 export interface RowFrame {
   length: number;
   offset: number;
