@@ -20,7 +20,7 @@ import type { Argb } from './theme/colors';
 import { black87, linkTint, materialRed, toCss, white, withOpacity } from './theme/colors';
 import { poppins } from './theme/fonts';
 import { MaterialIcons } from './theme/icons';
-import { cardShadow } from './widgets/animated_link_card';
+import { cardShadow, chipScrollerStyle } from './widgets/animated_link_card';
 import { BackBarPage } from './widgets/back_bar_page';
 import { rowKeysOf, ScrollActivity, useIsRowDrawn, useRowLayout } from './widgets/row_layout';
 
@@ -165,6 +165,7 @@ const SearchResultCard = memo(function SearchResultCard({
               <ScrollView
                 horizontal
                 showsHorizontalScrollIndicator={false}
+                style={chipScrollerStyle}
                 contentContainerStyle={styles.chipRow}
                 testID={`search-result-${link.id}-tags`}
               >

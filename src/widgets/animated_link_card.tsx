@@ -10,7 +10,16 @@ import {
   useState,
 } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { Link } from '../models/link_model';
@@ -130,6 +139,13 @@ export function cardShadow(linkColor: Argb, e: number): string {
   const drop = toCss(withOpacity(black, 0.15));
   return `0px 0px ${10 + e}px ${0.2 + 0.1 * e}px ${glow}, 4px ${4 + 0.5 * e}px ${10 + e}px 0px ${drop}`;
 }
+
+/**
+ * The style of a card's sideways-scrolling chip row. On the web every scroll view gets a
+ * compositing layer of its own, and one per card makes each frame of a long list dearer to draw;
+ * the row scrolls the same without it.
+ */
+export const chipScrollerStyle = Platform.OS === 'web' ? { transform: 'none' } : undefined;
 
 /** The age chip's text: how long ago `createdAt` was. */
 function ageText(createdAt: LocalDateTime): string {
@@ -276,7 +292,7 @@ const LinkCardBody = memo(function LinkCardBody({
           </Pressable>
 
           <Pressable {...tapRegion} style={styles.chipRow} testID="link-card-chips">
-            <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} style={chipScrollerStyle}>
               {link.tags.map((tag, index) => (
                 <View key={index} style={chipStyle}>
                   <Text style={chipText}>
