@@ -76,6 +76,15 @@ async function renderSearch(stored: Link[] = links) {
   return { ...stores, ...result };
 }
 
+const nextFrame = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+// Types `query` into the field; the results follow at the next frame.
+async function typeQuery(query: string) {
+  fireEvent.changeText(screen.getByTestId('search-field'), query);
+  await nextFrame();
+}
+
 // What a later run would read back as the link's count.
 async function storedCount(backend: FakePreferencesBackend, id: string): Promise<bigint> {
   const texts = (await Preferences.load(backend)).getStringList('links') ?? [];
@@ -113,20 +122,20 @@ describe('SearchPage views', () => {
 
   it('narrows the list with each change and echoes a query without matches exactly', async () => {
     await renderSearch();
-    fireEvent.changeText(screen.getByTestId('search-field'), 'GIT');
+    await typeQuery('GIT');
     expect(screen.getByText('github')).toBeOnTheScreen();
     expect(screen.queryByText('Recipes')).toBeNull();
 
-    fireEvent.changeText(screen.getByTestId('search-field'), 'No Such  Link ');
+    await typeQuery('No Such  Link ');
     expect(screen.getByText('No links found matching "No Such  Link "')).toBeOnTheScreen();
   });
 
   it('shows tag chips only on results that have tags', async () => {
     await renderSearch();
-    fireEvent.changeText(screen.getByTestId('search-field'), 'food');
+    await typeQuery('food');
     expect(screen.getByTestId('search-result-c-tags')).toHaveTextContent('#Food Blog');
 
-    fireEvent.changeText(screen.getByTestId('search-field'), 'GIT');
+    await typeQuery('GIT');
     expect(screen.getByTestId('search-result-a')).toBeOnTheScreen();
     expect(screen.queryByTestId('search-result-a-tags')).toBeNull();
   });
@@ -135,10 +144,11 @@ describe('SearchPage views', () => {
     await renderSearch();
     // The field keeps its own text; the button empties it through the field's own method.
     const clearField = jest.spyOn(TextInput.prototype, 'clear');
-    fireEvent.changeText(screen.getByTestId('search-field'), 'food');
+    await typeQuery('food');
     expect(clearField).not.toHaveBeenCalled();
     fireEvent.press(screen.getByLabelText('Clear search'));
     expect(clearField).toHaveBeenCalledTimes(1);
+    await nextFrame();
     expect(screen.queryByLabelText('Clear search')).toBeNull();
     for (const { title } of links) expect(screen.getByText(title)).toBeOnTheScreen();
     clearField.mockRestore();
@@ -149,13 +159,13 @@ describe('SearchPage views', () => {
     ['git', 'No links found matching "git"'],
   ])('with an empty store and the query %j shows %j', async (query, text) => {
     await renderSearch([]);
-    fireEvent.changeText(screen.getByTestId('search-field'), query);
+    await typeQuery(query);
     expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
   it('shows the spinner while the store loads, whatever the query', async () => {
     const { linkService } = await renderSearch();
-    fireEvent.changeText(screen.getByTestId('search-field'), 'git');
+    await typeQuery('git');
     jest.spyOn(linkService, 'isLoading', 'get').mockReturnValue(true);
     act(() => linkService.notifyListeners());
     expect(screen.getByTestId('search-loading')).toBeOnTheScreen();
@@ -189,7 +199,7 @@ describe('opening a result', () => {
       return true;
     });
 
-    fireEvent.changeText(screen.getByTestId('search-field'), 'news');
+    await typeQuery('news');
     await act(async () => fireEvent.press(screen.getByTestId('search-result-b')));
 
     expect(steps).toEqual(['close', 'open https://news.example.org/today _blank (count 1)']);

@@ -232,8 +232,14 @@ const SearchField = memo(function SearchField({
   const [hasText, setHasText] = useState(false);
   const change = useCallback(
     (value: string) => {
-      setHasText(value.length > 0);
-      startTransition(() => onQueryChange(value));
+      // The results, and the clear button with them, are drawn after the frame that shows the
+      // letter, so that frame never waits for them.
+      requestAnimationFrame(() =>
+        startTransition(() => {
+          setHasText(value.length > 0);
+          onQueryChange(value);
+        }),
+      );
     },
     [onQueryChange],
   );
