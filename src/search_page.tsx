@@ -220,7 +220,7 @@ interface SearchFieldProps {
 
 /**
  * The query field and its clear button. The field keeps its own text, so a keystroke redraws
- * nothing but the clear button when it comes or goes; the results follow in a transition.
+ * nothing at once; the results and the clear button follow in a transition.
  */
 const SearchField = memo(function SearchField({
   onQueryChange,
@@ -379,7 +379,9 @@ export function SearchPage() {
           onScroll={scrolling.onScroll}
           initialNumToRender={8}
           maxToRenderPerBatch={2}
-          windowSize={5}
+          // A screen beyond the visible one, not two: the next letter replaces the whole list,
+          // so rows drawn far ahead are mostly torn down unseen.
+          windowSize={3}
           contentContainerStyle={styles.list}
           keyboardShouldPersistTaps="handled"
           testID="search-results"
