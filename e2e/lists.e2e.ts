@@ -119,6 +119,40 @@ test.describe('the search results reach their last link', () => {
   }
 });
 
+test('typing key by key over 10,000 links keeps every letter, and the results follow the last', async ({
+  page,
+}) => {
+  const links = makeLinks(10_000);
+  const matches = (query: string) =>
+    links.filter((link) =>
+      [link.title, link.url, ...link.tags].some((text) => text.toLowerCase().includes(query)),
+    );
+  await openWith(page, links);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(searchField(page)).toBeFocused();
+  const clear = page.getByRole('button', { name: 'Clear search' });
+  await expect(clear).toHaveCount(0);
+
+  // Faster than the results can follow: each key comes while the last one's list is drawn.
+  await page.keyboard.type('guid', { delay: 20 });
+  await expect(searchField(page)).toHaveValue('guid');
+  await expect(results(page).first()).toHaveAttribute(
+    'data-testid',
+    `search-result-${matches('guid')[0].id}`,
+  );
+  await expect(clear).toBeVisible();
+
+  await page.keyboard.type('ez', { delay: 20 });
+  await expect(page.getByText('No links found matching "guidez"')).toBeVisible();
+  for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace', { delay: 20 });
+  await expect(searchField(page)).toHaveValue('');
+  await expect(results(page).first()).toHaveAttribute(
+    'data-testid',
+    `search-result-${links[0].id}`,
+  );
+  await expect(clear).toHaveCount(0);
+});
+
 test.describe('on a wide window', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
