@@ -14,3 +14,10 @@ const resolve = loader._resolveFilename;
 loader._resolveFilename = function (request, ...rest) {
   return resolve.call(this, stands[request] ?? request, ...rest);
 };
+
+// The link store waits for a frame between the first screen of a large list and the rest; Node
+// has no frames, so a callback runs at the next turn of the event loop.
+globalThis.requestAnimationFrame ??= (callback) => {
+  setImmediate(() => callback(performance.now()));
+  return 0;
+};

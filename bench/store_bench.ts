@@ -7,7 +7,6 @@ import { Preferences } from '../src/platform/preferences';
 import { getActivityData } from '../src/services/activity_stats';
 import { LinkService } from '../src/services/link_service';
 import { fakePreferences } from '../test/fake_preferences';
-import { whenLoaded } from '../test/when_loaded';
 
 import { makeLinks } from './links';
 import type { BenchRow } from './report';
@@ -15,9 +14,18 @@ import type { BenchRow } from './report';
 /** Collection sizes the store benchmarks run at. */
 const storeBenchSizes = [100, 1_000, 10_000, 50_000];
 
-async function loadedService(preferences: Preferences): Promise<LinkService> {
+// A large list shows its first screen before the rest is read; the figures are of the whole.
+async function loadedService(preferences: Preferences, count: number): Promise<LinkService> {
   const service = new LinkService({ preferences: async () => preferences });
-  await whenLoaded(service);
+  await new Promise<void>((resolve) => {
+    const check = () => {
+      if (service.isLoading || (!service.hasError && service.links.length < count)) return;
+      service.removeListener(check);
+      resolve();
+    };
+    service.addListener(check);
+    check();
+  });
   if (service.hasError) throw new Error('The benchmark collection did not load');
   return service;
 }
@@ -44,7 +52,7 @@ async function measure(count: number): Promise<BenchRow[]> {
       extra.color,
     );
 
-  let service = await loadedService(preferences);
+  let service = await loadedService(preferences, count);
   let added = newLink();
   const middleId = () => service.links[Math.floor(service.links.length / 2)].id;
   const recentSince = LocalDateTime.now().startOfDay().epochMs - 6 * dayMs;
@@ -60,14 +68,14 @@ async function measure(count: number): Promise<BenchRow[]> {
     afterEach?: () => void | Promise<void>,
   ) => bench.add(name, run, { beforeEach, afterEach });
   // Each figure runs right before its baseline, so that both meet the same load on the machine.
-  add('load', () => loadedService(preferences));
+  add('load', () => loadedService(preferences, count));
   add('parse', () => texts.map((text) => JSON.parse(text) as unknown));
   add('preferences', () => Preferences.load(backend));
   add(
     'first add',
     () => service.addLink(added),
     async () => {
-      service = await loadedService(preferences);
+      service = await loadedService(preferences, count);
       added = newLink();
     },
     // Puts the stored list back, so that every run starts from the same collection.
@@ -101,7 +109,7 @@ async function measure(count: number): Promise<BenchRow[]> {
     'first lookup',
     () => service.linkWithUrl(probeUrl),
     async () => {
-      service = await loadedService(preferences);
+      service = await loadedService(preferences, count);
     },
   );
   add('lookup', () => service.linkWithUrl(probeUrl));
@@ -119,7 +127,7 @@ async function measure(count: number): Promise<BenchRow[]> {
 
   const median = (name: string) => {
     const result = bench.getTask(name)?.result;
-    if (result?.latency.p50 === undefined)
+    if (result?.latency?.p50 === undefined)
       throw new Error(`${name} failed: ${String(result?.error)}`);
     return result.latency.p50;
   };
