@@ -5,7 +5,6 @@ import {
   Animated,
   Easing,
   FlatList,
-  Platform,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -21,6 +20,7 @@ import { LocalDateTime } from './platform/date_time';
 import { log } from './platform/log';
 import { bannerAdSize } from './platform/mobile_ads_types';
 import { useIsMounted } from './platform/mounted';
+import { useNativeDriver } from './platform/native_driver';
 import type { Messenger } from './platform/overlays';
 import { useMessenger, useSnackBarInset } from './platform/overlays';
 import { useWatch } from './platform/stores';
@@ -40,14 +40,20 @@ import { poppins } from './theme/fonts';
 import { MaterialIcons } from './theme/icons';
 import { useColorTransition } from './theme/transition';
 import { ActivityChartCard } from './widgets/activity_chart_card';
-import { AnimatedLinkCard, LinkCardBuild, LinkCardPlaceholder } from './widgets/animated_link_card';
+import {
+  AnimatedLinkCard,
+  cardPlaceholderLayout,
+  LinkCardBuild,
+  LinkCardPlaceholder,
+} from './widgets/animated_link_card';
 import { appBarHeight } from './widgets/back_bar_page';
 import { BannerSlot } from './widgets/banner_slot';
 import { showLinkDialog } from './widgets/link_dialog';
 import { LinkOptionsSheet } from './widgets/link_options_sheet';
 import { useOrganisedLinks } from './widgets/organised_links';
 import { PageTooltip } from './widgets/page_tooltip';
-import { rowKeysOf, ScrollActivity, useIsRowDrawn, useRowLayout } from './widgets/row_layout';
+import type { ScrollActivity } from './widgets/row_layout';
+import { rowKeysOf, useIsRowDrawn, useRowLayout, useScrollActivity } from './widgets/row_layout';
 import { SortMenu } from './widgets/sort_menu';
 import { TagFilterRow } from './widgets/tag_filter_row';
 
@@ -88,7 +94,8 @@ const HomeLinkCard = memo(function HomeLinkCard({
         link={link}
         isDarkMode={isDarkMode}
         textColor={textColor}
-        rowHeight={rowHeight}
+        layout={cardPlaceholderLayout(rowHeight)}
+        testID="link-card-placeholder"
       />
     );
   }
@@ -171,8 +178,7 @@ export function HomePage() {
   const rows = showCards ? shownLinks : noLinks;
   const rowKeys = useMemo(() => rowKeysOf(rows), [rows]);
   const rowLayout = useRowLayout(rows, cardKinds, cardHeightEstimates, listInset);
-  const [scrolling] = useState(() => new ScrollActivity());
-  useEffect(() => () => scrolling.dispose(), [scrolling]);
+  const scrolling = useScrollActivity();
   // The same element while its inputs stay, so a rebuild leaves the chart alone. Measured, as
   // the rows' places start below it.
   const header = useMemo(
@@ -211,10 +217,9 @@ export function HomePage() {
   // A new filter or order starts at the top of its list. Scrolling there costs a layout of the
   // new rows at once, so it is skipped when the list is at the top already.
   const listRef = useRef<FlatList<Link>>(null);
-  const scrollOffset = useRef(0);
   useEffect(() => {
-    if (scrollOffset.current > 0) listRef.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [selectedTags, sortOrder]);
+    if (scrolling.offset > 0) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [selectedTags, sortOrder, scrolling]);
 
   log(`Building links list with ${linkService.links.length} links`);
 
@@ -288,10 +293,7 @@ export function HomePage() {
           <FlatList
             key={showCards ? 'cards' : 'status'}
             ref={listRef}
-            onScroll={(event) => {
-              scrollOffset.current = event.nativeEvent.contentOffset.y;
-              scrolling.onScroll(event);
-            }}
+            onScroll={scrolling.onScroll}
             testID="links-list"
             style={styles.list}
             contentContainerStyle={[
@@ -395,7 +397,7 @@ function AddButton({
       toValue: -lift,
       duration: fabMoveMs,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver,
     });
     animation.start();
     return () => animation.stop();

@@ -11,6 +11,7 @@ import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { loadFonts } from './platform/fonts';
 import { IncomingLinksProvider } from './platform/incoming_links';
+import { runListBatchesOnTimer } from './platform/list_batches';
 import { log } from './platform/log';
 import { OverlayHost } from './platform/overlays';
 import { getSharedPreferences } from './platform/shared_preferences';
@@ -113,6 +114,7 @@ function Root() {
 
 /** Start-up: preferences read into memory, the ad SDK ready and the fonts loaded, then the root. */
 export async function main(): Promise<void> {
+  runListBatchesOnTimer();
   registerRootComponent(Root);
   // Without its fonts the app still runs, in the system typeface.
   const fontsLoaded = loadFonts({ ...poppinsFonts, ...iconFonts }).catch((error: unknown) =>

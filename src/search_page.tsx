@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ComponentRef, ReactNode } from 'react';
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItem } from 'react-native';
 import { FlatList, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
@@ -20,9 +20,10 @@ import type { Argb } from './theme/colors';
 import { black87, linkTint, materialRed, toCss, white, withOpacity } from './theme/colors';
 import { poppins } from './theme/fonts';
 import { MaterialIcons } from './theme/icons';
-import { cardShadow, chipScrollerStyle } from './widgets/animated_link_card';
+import { cardShadow, chipScrollerStyle, LinkCardPlaceholder } from './widgets/animated_link_card';
 import { BackBarPage } from './widgets/back_bar_page';
-import { rowKeysOf, ScrollActivity, useIsRowDrawn, useRowLayout } from './widgets/row_layout';
+import type { ScrollActivity } from './widgets/row_layout';
+import { rowKeysOf, useIsRowDrawn, useRowLayout, useScrollActivity } from './widgets/row_layout';
 
 interface LowerCasedTexts {
   title: string;
@@ -104,17 +105,13 @@ const SearchResultCard = memo(function SearchResultCard({
   if (!isDrawn) {
     return (
       <View style={[styles.row, { height: rowHeight }]}>
-        <View style={[styles.card, styles.placeholder, box]} testID="search-placeholder">
-          <Text
-            numberOfLines={1}
-            style={[textTheme.titleMedium, poppins(500), { color: toCss(textColor) }]}
-          >
-            {link.title}
-          </Text>
-          <Text numberOfLines={1} style={[textTheme.bodyMedium, { color: secondaryText }]}>
-            {link.url}
-          </Text>
-        </View>
+        <LinkCardPlaceholder
+          link={link}
+          isDarkMode={isDarkMode}
+          textColor={textColor}
+          layout={[styles.card, styles.placeholder]}
+          testID="search-placeholder"
+        />
       </View>
     );
   }
@@ -319,8 +316,7 @@ export function SearchPage() {
   const resultKeys = useMemo(() => rowKeysOf(results), [results]);
   const resultKey = useCallback((_link: Link, index: number) => resultKeys[index], [resultKeys]);
   const rowLayout = useRowLayout(results, resultKind, resultHeightEstimates, listInset);
-  const [scrolling] = useState(() => new ScrollActivity());
-  useEffect(() => () => scrolling.dispose(), [scrolling]);
+  const scrolling = useScrollActivity();
 
   const renderResult = useCallback<ListRenderItem<Link>>(
     ({ item }) => (
@@ -431,8 +427,8 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   message: { textAlign: 'center' },
   retry: { marginTop: 16 },
-  // A column of at most 640 beside the insets, centred on wide windows.
   placeholder: { flex: 1, padding: 16, gap: 24, overflow: 'hidden' },
+  // A column of at most 640 beside the insets, centred on wide windows.
   list: { padding: listInset, width: '100%', maxWidth: 640 + 2 * listInset, alignSelf: 'center' },
   // The gap below each card, inside its row so that it counts in the row's height.
   row: { paddingBottom: 16 },

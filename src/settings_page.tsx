@@ -216,6 +216,17 @@ export function SettingsPage() {
 
   const textColor = settings.darkMode ? white : black87;
   const scale = settings.fontSize;
+  // A backup action's tile: pressable, and not while another backup action runs.
+  const backupTile = (title: string, subtitle: string, iconName: IconName, onPress: () => void) => (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={backup.isBusy}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+    >
+      {_buildInfoTile(title, subtitle, textColor, scale, { iconName })}
+    </TouchableRipple>
+  );
   const rowStyle: RowStyle = {
     scale,
     textColor,
@@ -323,42 +334,21 @@ export function SettingsPage() {
           rowStyle,
         )}
         {sectionHeading('Backup', rowStyle)}
-        <TouchableRipple
-          onPress={backup.exportBackup}
-          disabled={backup.isBusy}
-          accessibilityRole="button"
-          accessibilityLabel="Export links"
-        >
-          {_buildInfoTile('Export links', 'Save a Vesmaro backup file', textColor, scale, {
-            iconName: 'save-alt',
-          })}
-        </TouchableRipple>
-        <TouchableRipple
-          onPress={backup.exportBookmarks}
-          disabled={backup.isBusy}
-          accessibilityRole="button"
-          accessibilityLabel="Export as bookmarks"
-        >
-          {_buildInfoTile('Export as bookmarks', 'A bookmark file for browsers', textColor, scale, {
-            iconName: 'bookmark-border',
-          })}
-        </TouchableRipple>
-        <TouchableRipple
-          onPress={backup.importLinks}
-          disabled={backup.isBusy}
-          accessibilityRole="button"
-          accessibilityLabel="Import links"
-        >
-          {_buildInfoTile(
-            'Import links',
-            backup.importPercent === null
-              ? 'From a Vesmaro backup or a bookmark file'
-              : `Importing… ${backup.importPercent}%`,
-            textColor,
-            scale,
-            { iconName: 'file-open' },
-          )}
-        </TouchableRipple>
+        {backupTile('Export links', 'Save a Vesmaro backup file', 'save-alt', backup.exportBackup)}
+        {backupTile(
+          'Export as bookmarks',
+          'A bookmark file for browsers',
+          'bookmark-border',
+          backup.exportBookmarks,
+        )}
+        {backupTile(
+          'Import links',
+          backup.importPercent === null
+            ? 'From a Vesmaro backup or a bookmark file'
+            : `Importing… ${backup.importPercent}%`,
+          'file-open',
+          backup.importLinks,
+        )}
         {backup.importPercent !== null && (
           // The bar fills its box's height on the web, so the box sets it.
           <View style={styles.progress}>

@@ -20,6 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Argb } from '../theme/colors';
 import { toCss, white } from '../theme/colors';
 
+import { useNativeDriver } from './native_driver';
 import { useLatest } from './use_latest';
 
 /** The handle of one open dialog or bottom sheet. */
@@ -92,8 +93,6 @@ const sheetCloseFraction = 0.5;
 const barrierColor = toCss(0x8a000000);
 const sheetEnterEasing = Easing.bezier(0, 0, 0.2, 1);
 const dialogEasing = Easing.out(Easing.ease);
-// The web has no native animation driver.
-const useNativeDriver = Platform.OS !== 'web';
 
 class OverlayHandle<T> implements OverlayControl<T> {
   private _isShowing = true;
@@ -554,7 +553,6 @@ function useOpenCloseAnimation(
   }, [value, isClosing, duration, easing, isReady, onExitedRef]);
 }
 
-// The latest value in a ref, for callbacks that outlive the render that made them.
 const styles = StyleSheet.create({
   host: { flex: 1 },
   dialogFrame: {

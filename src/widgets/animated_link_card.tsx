@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import {
   Animated,
   Easing,
@@ -321,39 +321,33 @@ interface LinkCardPlaceholderProps extends Pick<
   AnimatedLinkCardProps,
   'link' | 'isDarkMode' | 'textColor'
 > {
-  /** The height of the card's row, its gap below included. */
-  rowHeight: number;
+  /** The box's size and padding, matching the card it stands in for. */
+  layout: StyleProp<ViewStyle>;
+  testID: string;
 }
 
 /**
- * The card's box with its title and URL, and nothing to press: cheap to draw, for rows that a
- * fast scroll passes by. The row turns it into the card once the screen is idle.
+ * A card's tinted box with its title and URL, and nothing to press: cheap to draw, for rows that
+ * a fast scroll passes by. The row turns it into the card once the screen is idle.
  */
 export function LinkCardPlaceholder({
   link,
   isDarkMode,
   textColor,
-  rowHeight,
+  layout,
+  testID,
 }: LinkCardPlaceholderProps) {
   const { textTheme } = useAppTheme();
   const color = link.color;
   return (
     <View
       style={[
-        styles.card,
-        styles.placeholder,
-        {
-          height: rowHeight - styles.card.marginBottom,
-          backgroundColor: toCss(linkTint(color, isDarkMode)),
-          boxShadow: cardShadow(color, 0),
-        },
+        layout,
+        { backgroundColor: toCss(linkTint(color, isDarkMode)), boxShadow: cardShadow(color, 0) },
       ]}
-      testID="link-card-placeholder"
+      testID={testID}
     >
-      <Text
-        style={[textTheme.titleMedium, poppins(500), { color: toCss(textColor) }]}
-        numberOfLines={1}
-      >
+      <Text style={[textTheme.titleMedium, { color: toCss(textColor) }]} numberOfLines={1}>
         {link.title}
       </Text>
       <Text
@@ -365,6 +359,13 @@ export function LinkCardPlaceholder({
     </View>
   );
 }
+
+/** The box of a home card's stand-in in a row of `rowHeight`, its gap below included. */
+export const cardPlaceholderLayout = (rowHeight: number): StyleProp<ViewStyle> => [
+  styles.card,
+  styles.placeholder,
+  { height: rowHeight - styles.card.marginBottom },
+];
 
 interface CardActionProps {
   label: string;

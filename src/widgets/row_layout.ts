@@ -2,7 +2,6 @@ import { startTransition, useCallback, useEffect, useMemo, useState } from 'reac
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { Link } from '../models/link_model';
-import { runListBatchesOnTimer } from '../platform/list_batches';
 
 /**
  * List keys for `links`: each link's id, with the occurrence appended when an id repeats, so an
@@ -16,8 +15,6 @@ export function rowKeysOf(links: readonly Link[]): string[] {
     return count === 0 ? id : `${id}#${count}`;
   });
 }
-
-runListBatchesOnTimer();
 
 /** Scroll speed, in pixels per millisecond, above which rows wait to be drawn in full. */
 const fastScroll = 3;
@@ -35,6 +32,11 @@ export class ScrollActivity {
   private _speed = 0;
   private readonly _waiting = new Set<() => void>();
   private _frame: number | null = null;
+
+  /** The list's scroll offset at its latest scroll event. */
+  get offset(): number {
+    return this._lastOffset;
+  }
 
   /** Whether the list has scrolled within the last moment. */
   get isActive(): boolean {
@@ -74,6 +76,13 @@ export class ScrollActivity {
     }
     if (this._waiting.size > 0) this._frame = requestAnimationFrame(this._onFrame);
   };
+}
+
+/** A list's scroll activity, for the lifetime of the calling component. */
+export function useScrollActivity(): ScrollActivity {
+  const [scrolling] = useState(() => new ScrollActivity());
+  useEffect(() => () => scrolling.dispose(), [scrolling]);
+  return scrolling;
 }
 
 /**
