@@ -693,10 +693,19 @@ export class Preferences {
     const fresh: [string, string][] = [];
     // A stored chunk whose items the list holds from `start` on: mostly all but one, as a save
     // changes a link or two.
-    const storedAt = (start: number) =>
-      byFirstItem
-        .get(list[start])
-        ?.find((c) => start + c.items.length <= list.length && sameItems(c.items, list, start));
+    // Each start is looked up once: the split asks first, and the loop below asks again.
+    const found = new Map<number, Chunk | undefined>();
+    const storedAt = (start: number) => {
+      if (!found.has(start)) {
+        found.set(
+          start,
+          byFirstItem
+            .get(list[start])
+            ?.find((c) => start + c.items.length <= list.length && sameItems(c.items, list, start)),
+        );
+      }
+      return found.get(start);
+    };
     for (const [start, end] of splitIntoChunks(list, (start) => {
       const chunk = storedAt(start);
       return chunk ? start + chunk.items.length : null;

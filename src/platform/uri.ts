@@ -182,7 +182,6 @@ const defaultPorts: Readonly<Record<string, number>> = { http: 80, https: 443 };
 // info, a path that needs no encoding and ends in no slash, a query of at most one parameter.
 const normalHttpUrlPattern =
   /^https?:\/\/[a-z0-9.-]+(?:\/[\w\-.~!$&'()*+,;=:@/%]*[\w\-.~!$&'()*+,;=:@%])?(?:\?[\w\-.~!$'()*+,;=:@/?%]*)?(?:#[\w\-.~!$&'()*+,;=:@/?%]*)?$/;
-const strayPercentPattern = /%(?![0-9A-Fa-f]{2})/;
 
 // Query parameters ordered by name, then value (code units, so the order is the same everywhere).
 function sortQuery(query: string): string {
@@ -210,7 +209,7 @@ function sortQuery(query: string): string {
  */
 export function normalizeUrl(text: string): string | null {
   // Most saved URLs are already in this form; one test spares them the parse.
-  if (normalHttpUrlPattern.test(text) && !strayPercentPattern.test(text)) return text;
+  if (normalHttpUrlPattern.test(text) && !hasBadPercent(text)) return text;
   let parts: UriParts;
   try {
     parts = parseParts(text.trim());

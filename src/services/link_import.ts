@@ -5,7 +5,7 @@ import type { JsonValue } from '../platform/json';
 import { log } from '../platform/log';
 import { isValidUrl } from '../platform/uri';
 import { randomUuid } from '../platform/uuid';
-import type { Argb } from '../theme/colors';
+import { defaultLinkColor } from '../theme/colors';
 
 import { readBackup } from './backup_format';
 import { isBookmarkFile, readBookmarks } from './bookmark_html';
@@ -13,9 +13,6 @@ import type { LinkService } from './link_service';
 
 /** What the user sees for a file that is neither a Vesmaro backup nor a bookmark file. */
 export const notAnImportFileMessage = 'This file is not a Vesmaro backup or a bookmark file';
-
-/** The colour a bookmark gets, as a new link in the editor does. */
-const bookmarkColor: Argb = 0xff00bfa5;
 
 // Once the editor's rule holds, the scheme is all that comes before the first ":".
 const importableScheme = /^(?:https?|ftp):/i;
@@ -131,7 +128,7 @@ async function readBookmarkFile(
     const { url, title, addedAt, tags } = bookmarks[i];
     // Without its own date a bookmark takes the import time; a stable sort keeps file order.
     const createdAt = addedAt ?? importedAt;
-    read.offer(new Link(randomUuid(), title || url, url, createdAt, tags, 0n, bookmarkColor));
+    read.offer(new Link(randomUuid(), title || url, url, createdAt, tags, 0n, defaultLinkColor));
     if (i % checksPerPause === checksPerPause - 1) await pause(0.7, 1, i / bookmarks.length);
   }
   return read;

@@ -165,8 +165,9 @@ export class LinkService extends PersistedStore {
   // the loading view, so the list keeps its place.
   private _reloadForOtherWindow = (keys: readonly string[]): void => {
     if (!keys.includes(LinkService.storageKey)) return;
-    if (this._savesInFlight > 0 || this._whole) this._isReloadWanted = true;
-    else void this._loadLinks(false, true);
+    this._isReloadWanted = true;
+    // While the list is still being read, the reload follows once it is whole.
+    if (!this._whole) this._reloadIfWanted();
   };
 
   // A retry keeps the error until the retried operation has succeeded. A large list shows its

@@ -11,6 +11,8 @@ export const materialRed: Argb = 0xfff44336;
 export const darkBackground: Argb = 0xff121212;
 /** The dark theme's surfaces: cards, app bars, the dialog and the sheet. */
 export const darkSurface: Argb = 0xff1e1e1e;
+/** The colour a new link starts with, in the editor and on import. */
+export const defaultLinkColor: Argb = 0xff00bfa5;
 
 const channel = (c: Argb, shift: number) => (c >>> shift) & 0xff;
 

@@ -10,14 +10,14 @@ import { useOverlayControl } from '../platform/overlays';
 import { isValidUrl } from '../platform/uri';
 import { useAppTheme } from '../theme/app_theme';
 import type { Argb } from '../theme/colors';
-import { darkSurface, toCss, white, withOpacity } from '../theme/colors';
+import { darkSurface, defaultLinkColor, toCss, white, withOpacity } from '../theme/colors';
 import { poppins } from '../theme/fonts';
 
 import { SavedLinkNotice } from './saved_link_notice';
 
 /** The colours a link can take, in the order the dialog offers them; the first is the default. */
 const linkColorPalette: readonly { color: Argb; name: string }[] = [
-  { color: 0xff00bfa5, name: 'teal' },
+  { color: defaultLinkColor, name: 'teal' },
   { color: 0xffff6e40, name: 'deep orange' },
   { color: 0xff9c27b0, name: 'purple' },
   { color: 0xff2196f3, name: 'blue' },
