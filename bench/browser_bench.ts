@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,7 +14,13 @@ import { fillLinkDialog } from '../e2e/fixtures';
 import { seedStorage, storedFormOf } from '../e2e/seed_links';
 import type { Link } from '../src/models/link_model';
 import type { SortOrder } from '../src/services/link_views';
-import { countTags, filterByTags, sortLinks, sortOrderLabels } from '../src/services/link_views';
+import {
+  _filterLinks,
+  countTags,
+  filterByTags,
+  sortLinks,
+  sortOrderLabels,
+} from '../src/services/link_views';
 
 import { makeLinks } from './links';
 import type { BenchRow } from './report';
@@ -29,8 +35,8 @@ export interface BrowserBenchOptions {
   rates?: number[];
   /** The scenarios to measure; all of them when absent. */
   figures?: Figure[];
-  /** An exported web build to serve; without it the bench exports one of its own. */
-  webDir?: string;
+  /** The exported web build to serve (see exportWebBuild). */
+  webDir: string;
   /** The Chromium to drive; found on the system when absent. */
   chromiumPath?: string;
 }
@@ -62,6 +68,8 @@ interface Target {
   max?: number;
   /** The bound holds only at these slow-downs; everywhere when absent. */
   rates?: number[];
+  /** The ratio holds up to this many links; at any size when absent. */
+  maxLinks?: number;
 }
 
 const throttled = [4];
@@ -74,7 +82,12 @@ const rowsOf = {
     name: 'scroll 3 screens right after the first card → screen filled',
     target: { max: 1000 },
   },
-  heap: { name: 'JS heap after start-up and GC', unit: 'MB', target: { ratio: 2 } },
+  // Five times the links cannot fit in twice the heap, so the ratio holds at 10,000 links.
+  heap: {
+    name: 'JS heap after start-up and GC',
+    unit: 'MB',
+    target: { ratio: 2, maxLinks: 10_000 },
+  },
   open: { name: 'open: tap on a card → its access count shown', target: { ratio: 2 } },
   scrollTime: {
     name: 'home list: scroll bar dragged top → end in 60 frames → oldest card shown',
@@ -600,7 +613,7 @@ class Session {
 
   async openSearch(): Promise<void> {
     await this.page.getByRole('button', { name: 'Search' }).click();
-    await this._allResultsShown();
+    await this._firstResultShown(this.links[0]);
     // Letters, some beyond ASCII, that each change the first result; one per run, in turn.
     this._searchChars = [...'zqxjkwvyéöü7325']
       .filter((c) => ![null, this.links[0]].includes(firstMatch(this.links, c)))
@@ -608,11 +621,12 @@ class Session {
     if (this._searchChars.length === 0) throw new Error('No letter changes the first result');
   }
 
-  private async _allResultsShown(): Promise<void> {
+  // Waits until the first result is `link`'s.
+  private async _firstResultShown(link: Link): Promise<void> {
     await this.page.waitForFunction(
       ([selector, expected]) =>
         document.querySelector(selector)?.getAttribute('data-testid') === expected,
-      [resultSelector, `search-result-${this.links[0].id}`] as const,
+      [resultSelector, `search-result-${link.id}`] as const,
     );
   }
 
@@ -645,11 +659,7 @@ class Session {
     );
     const query = this._query;
     await this.page.keyboard.type(query.slice(0, 3));
-    await this.page.waitForFunction(
-      ([selector, expected]) =>
-        document.querySelector(selector)?.getAttribute('data-testid') === expected,
-      [resultSelector, `search-result-${firstMatch(this.links, query.slice(0, 3))!.id}`] as const,
-    );
+    await this._firstResultShown(firstMatch(this.links, query.slice(0, 3))!);
     await this.page.waitForTimeout(300);
     const [lastKey, lastKeyEcho] = await this._timed(
       [firstResult(firstMatch(this.links, query)!), field(query)],
@@ -658,7 +668,7 @@ class Session {
     // Emptied from the keyboard, so the field keeps the focus for the next run.
     await this.page.keyboard.press('Control+A');
     await this.page.keyboard.press('Backspace');
-    await this._allResultsShown();
+    await this._firstResultShown(this.links[0]);
     return { typing, typingEcho, deleting, lastKey, lastKeyEcho };
   }
 
@@ -718,17 +728,8 @@ class Session {
 }
 
 // The first link, in store order, that the search screen lists for `query`.
-function firstMatch(links: readonly Link[], query: string): Link | null {
-  const q = query.toLowerCase();
-  return (
-    links.find(
-      (link) =>
-        link.title.toLowerCase().includes(q) ||
-        link.url.toLowerCase().includes(q) ||
-        link.tags.some((tag) => tag.toLowerCase().includes(q)),
-    ) ?? null
-  );
-}
+const firstMatch = (links: readonly Link[], query: string): Link | null =>
+  _filterLinks(links, query)[0] ?? null;
 
 // Four letters from a link's texts whose last letter changes the first result.
 function fourLetterQuery(links: readonly Link[]): string {
@@ -766,9 +767,7 @@ async function measure<T>(
  * Measures the web build in Chromium with a small and a large collection, seeded through the
  * storage layer, once per CPU slow-down: each figure the median of several runs.
  */
-export async function runBrowserBench(
-  options: BrowserBenchOptions = {},
-): Promise<BrowserBenchPass[]> {
+export async function runBrowserBench(options: BrowserBenchOptions): Promise<BrowserBenchPass[]> {
   const [small, large] = options.sizes ?? [10, 10_000];
   const runs = options.runs ?? 5;
   const rates = options.rates ?? [1, 4];
@@ -776,19 +775,7 @@ export async function runBrowserBench(
   const executablePath = options.chromiumPath ?? findChromium();
   if (!executablePath) throw new Error('No Chromium found (PATH or CHROMIUM_PATH)');
 
-  let exported: string | null = null;
-  let webDir = options.webDir;
-  if (!webDir) {
-    exported = await mkdtemp(path.join(tmpdir(), 'vesmaro-bench-web-'));
-    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', exported], {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-    });
-    webDir = exported;
-  }
-
-  const { url, server } = await serve(webDir);
+  const { url, server } = await serve(options.webDir);
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
     const passes: BrowserBenchPass[] = [];
@@ -808,7 +795,7 @@ export async function runBrowserBench(
           medianMs: median(ofLarge),
           baseline: `the same with ${small} links`,
           baselineMs: median(ofSmall),
-          targetRatio: target.ratio,
+          targetRatio: !target.maxLinks || large <= target.maxLinks ? target.ratio : undefined,
           targetMax: holds ? target.max : undefined,
           unit: 'unit' in rowsOf[name] ? (rowsOf[name] as { unit: string }).unit : undefined,
         });
@@ -904,6 +891,16 @@ export async function runBrowserBench(
   } finally {
     await browser.close();
     server.kill();
-    if (exported) await rm(exported, { recursive: true, force: true });
   }
+}
+
+/** Exports the web build into a new temporary folder, and gives its path. */
+export async function exportWebBuild(): Promise<string> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'vesmaro-bench-web-'));
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+  });
+  return dir;
 }

@@ -1,8 +1,10 @@
 // Must come first: it lets the app's modules load under Node.
 import './node_shims';
 
+import { rm } from 'node:fs/promises';
+
 import type { Figure } from './browser_bench';
-import { allFigures, findChromium, runBrowserBench } from './browser_bench';
+import { allFigures, exportWebBuild, findChromium, runBrowserBench } from './browser_bench';
 import { runImportBench } from './import_bench';
 import { printTable } from './report';
 import { runStoreBench } from './store_bench';
@@ -26,6 +28,9 @@ async function main(): Promise<void> {
   }
   const chromiumPath = findChromium();
   if (chromiumPath) {
+    // One export for both passes, unless a build is given.
+    const exported = process.env.BENCH_WEB_DIR ? null : await exportWebBuild();
+    const webDir = process.env.BENCH_WEB_DIR ?? exported!;
     // 50,000 links beside 10 as well, for what storage drives: start-up, saves and deletes.
     const passes = [
       { large: 10_000, only: figures },
@@ -34,26 +39,25 @@ async function main(): Promise<void> {
         only: (figures ?? allFigures).filter((figure) => storageFigures.includes(figure)),
       },
     ];
-    for (const { large, only } of passes) {
-      if (only?.length === 0) continue;
-      const results = await runBrowserBench({
-        chromiumPath,
-        sizes: [10, large],
-        figures: only,
-        rates: listed('BENCH_RATES')?.map(Number),
-        runs: process.env.BENCH_RUNS ? Number(process.env.BENCH_RUNS) : undefined,
-        webDir: process.env.BENCH_WEB_DIR,
-      });
-      for (const { rate, rows: measured } of results) {
-        // The heap's target holds at 10,000 links: five times the links cannot fit in twice the heap.
-        const rows =
-          large > 10_000
-            ? measured.map((row) => (row.unit === 'MB' ? { ...row, targetRatio: undefined } : row))
-            : measured;
-        const speed = rate === 1 ? 'full CPU speed' : `CPU throttled ${rate}×`;
-        const title = `Web build in Chromium, ${large.toLocaleString('en-US')} links beside 10, ${speed} (medians)`;
-        isMet = printTable(title, rows) && isMet;
+    try {
+      for (const { large, only } of passes) {
+        if (only?.length === 0) continue;
+        const results = await runBrowserBench({
+          chromiumPath,
+          sizes: [10, large],
+          figures: only,
+          rates: listed('BENCH_RATES')?.map(Number),
+          runs: process.env.BENCH_RUNS ? Number(process.env.BENCH_RUNS) : undefined,
+          webDir,
+        });
+        for (const { rate, rows } of results) {
+          const speed = rate === 1 ? 'full CPU speed' : `CPU throttled ${rate}×`;
+          const title = `Web build in Chromium, ${large.toLocaleString('en-US')} links beside 10, ${speed} (medians)`;
+          isMet = printTable(title, rows) && isMet;
+        }
       }
+    } finally {
+      if (exported) await rm(exported, { recursive: true, force: true });
     }
   } else {
     console.log(

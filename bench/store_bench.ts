@@ -15,11 +15,11 @@ import type { BenchRow } from './report';
 const storeBenchSizes = [100, 1_000, 10_000, 50_000];
 
 // A large list shows its first screen before the rest is read; the figures are of the whole.
-async function loadedService(preferences: Preferences, count: number): Promise<LinkService> {
+async function loadedService(preferences: Preferences): Promise<LinkService> {
   const service = new LinkService({ preferences: async () => preferences });
   await new Promise<void>((resolve) => {
     const check = () => {
-      if (service.isLoading || (!service.hasError && service.links.length < count)) return;
+      if (!service.isLoaded && !service.hasError) return;
       service.removeListener(check);
       resolve();
     };
@@ -52,7 +52,7 @@ async function measure(count: number): Promise<BenchRow[]> {
       extra.color,
     );
 
-  let service = await loadedService(preferences, count);
+  let service = await loadedService(preferences);
   let added = newLink();
   const middleId = () => service.links[Math.floor(service.links.length / 2)].id;
   const recentSince = LocalDateTime.now().startOfDay().epochMs - 6 * dayMs;
@@ -68,14 +68,14 @@ async function measure(count: number): Promise<BenchRow[]> {
     afterEach?: () => void | Promise<void>,
   ) => bench.add(name, run, { beforeEach, afterEach });
   // Each figure runs right before its baseline, so that both meet the same load on the machine.
-  add('load', () => loadedService(preferences, count));
+  add('load', () => loadedService(preferences));
   add('parse', () => texts.map((text) => JSON.parse(text) as unknown));
   add('preferences', () => Preferences.load(backend));
   add(
     'first add',
     () => service.addLink(added),
     async () => {
-      service = await loadedService(preferences, count);
+      service = await loadedService(preferences);
       added = newLink();
     },
     // Puts the stored list back, so that every run starts from the same collection.
@@ -109,7 +109,7 @@ async function measure(count: number): Promise<BenchRow[]> {
     'first lookup',
     () => service.linkWithUrl(probeUrl),
     async () => {
-      service = await loadedService(preferences, count);
+      service = await loadedService(preferences);
     },
   );
   add('lookup', () => service.linkWithUrl(probeUrl));

@@ -5,11 +5,10 @@ import type { Page } from '@playwright/test';
 
 import { makeLinks } from '../bench/links';
 import { Link } from '../src/models/link_model';
-import { LinkService } from '../src/services/link_service';
-import { FakePreferencesBackend, seedPreferences } from '../test/fake_preferences';
+import { _filterLinks } from '../src/services/link_views';
 
 import { card, expect, fillLinkDialog, openApp, results, searchField, test } from './fixtures';
-import { linkTextsOf, seedStorage } from './seed_links';
+import { seedStorage, storedFormOf } from './seed_links';
 
 test.describe.configure({ timeout: 60_000 });
 
@@ -20,13 +19,7 @@ async function openWith(
   showActivityChart = true,
   settings: Record<string, boolean | number> = {},
 ) {
-  const backend = new FakePreferencesBackend();
-  await seedPreferences(backend, {
-    [LinkService.storageKey]: linkTextsOf(links),
-    showActivityChart,
-    ...settings,
-  });
-  await seedStorage(page, [...backend.data]);
+  await seedStorage(page, await storedFormOf(links, { showActivityChart, ...settings }));
   await openApp(page);
   await expect(card(page, links[0].url)).toBeVisible();
 }
@@ -100,9 +93,7 @@ test.describe('the search results reach their last link', () => {
   ] as const) {
     test(`${count} links, "${query}": no blank row once a quick wheel stops`, async ({ page }) => {
       const links = makeLinks(count);
-      const last = links.findLast((link) =>
-        [link.title, link.url, ...link.tags].some((text) => text.toLowerCase().includes(query)),
-      )!;
+      const last = _filterLinks(links, query).at(-1)!;
       await openWith(page, links);
       await page.getByRole('button', { name: 'Search' }).click();
       await searchField(page).fill(query);
@@ -123,10 +114,6 @@ test('typing key by key over 10,000 links keeps every letter, and the results fo
   page,
 }) => {
   const links = makeLinks(10_000);
-  const matches = (query: string) =>
-    links.filter((link) =>
-      [link.title, link.url, ...link.tags].some((text) => text.toLowerCase().includes(query)),
-    );
   await openWith(page, links);
   await page.getByRole('button', { name: 'Search' }).click();
   await expect(searchField(page)).toBeFocused();
@@ -138,7 +125,7 @@ test('typing key by key over 10,000 links keeps every letter, and the results fo
   await expect(searchField(page)).toHaveValue('guid');
   await expect(results(page).first()).toHaveAttribute(
     'data-testid',
-    `search-result-${matches('guid')[0].id}`,
+    `search-result-${_filterLinks(links, 'guid')[0].id}`,
   );
   await expect(clear).toBeVisible();
 

@@ -144,7 +144,6 @@ test('on a full storage an add fails cleanly, a delete still succeeds, and the l
   await expect(snackBar(page)).toHaveCSS('background-color', 'rgb(244, 67, 54)');
   await expect(snackBar(page).getByRole('button', { name: 'Retry' })).toBeVisible();
   expect(logs.some((line) => line.startsWith('Error saving links: '))).toBe(true);
-  await whenStored(page);
   // Nothing of the failed write is left behind.
   expect(new Map(await storageOf(page))).toEqual(new Map(before));
 

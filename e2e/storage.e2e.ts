@@ -158,9 +158,7 @@ test("two tabs show each other's changes and never leave the collection unreadab
 
   await openApp(page);
   await expect(page.getByText(loadFailed)).toHaveCount(0);
-  expect(logs.at(-1 - [...logs].reverse().findIndex((l) => l.startsWith('Loaded ')))).toBe(
-    'Loaded 2001 valid links',
-  );
+  expect(logs.findLast((l) => l.startsWith('Loaded '))).toBe('Loaded 2001 valid links');
   const stored = (await storedLinkTexts(page))!.map(
     (text) => JSON.parse(text) as { title: string; accessCount: number },
   );
@@ -186,6 +184,5 @@ test('a setting stored with the wrong type can be reset from the settings screen
   await page.getByRole('button', { name: 'Reset settings' }).click();
   await expect(page.getByRole('switch', { name: 'Dark Mode' })).toBeChecked();
   await expect(page.getByText('85%', { exact: true })).toBeVisible();
-  await whenStored(page);
   expect(new Map(await storageOf(page)).has('vesmaro:darkMode')).toBe(false);
 });

@@ -9,7 +9,8 @@ import { LocalDateTime } from './platform/date_time';
 import { readJson } from './platform/json';
 import { Preferences } from './platform/preferences';
 import { launchUrl } from './platform/url_opener';
-import { _filterLinks, SearchPage } from './search_page';
+import { SearchPage } from './search_page';
+import { _filterLinks } from './services/link_views';
 import { materialRed, toCss } from './theme/colors';
 
 const mockGoBack = jest.fn();

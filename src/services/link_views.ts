@@ -187,3 +187,50 @@ function upperBound(sorted: readonly Link[], link: Link, compare: Compare): numb
   }
   return low;
 }
+
+interface LowerCasedTexts {
+  title: string;
+  url: string;
+  tags: string[];
+}
+
+// Lower-cased texts per link, so a keystroke over a long list does not lower-case everything again.
+// A record's texts never change (an edit makes a new record), so an entry never goes stale.
+const lowerCasedTexts = new WeakMap<Link, LowerCasedTexts>();
+
+function lowerCasedTextsOf(link: Link): LowerCasedTexts {
+  let texts = lowerCasedTexts.get(link);
+  if (!texts) {
+    texts = {
+      title: link.title.toLowerCase(),
+      url: link.url.toLowerCase(),
+      tags: link.tags.map((tag) => tag.toLowerCase()),
+    };
+    lowerCasedTexts.set(link, texts);
+  }
+  return texts;
+}
+
+// The last query filtered out of each list and its result: a text that contains a query contains
+// every start of it, so a query typed on from the last one need only look through its result.
+const lastFiltered = new WeakMap<readonly Link[], { q: string; kept: readonly Link[] }>();
+
+/**
+ * The search screen's results: the links whose title, URL or a tag contains `query`, ignoring
+ * case, in store order. An empty query gives the store's own list; any other query is matched as
+ * typed, blanks included.
+ */
+export function _filterLinks(links: readonly Link[], query: string): readonly Link[] {
+  if (query.length === 0) return links;
+  const q = query.toLowerCase();
+  const last = lastFiltered.get(links);
+  const candidates = last && q.startsWith(last.q) ? last.kept : links;
+  const kept = candidates.filter((link) => {
+    const texts = lowerCasedTextsOf(link);
+    return (
+      texts.title.includes(q) || texts.url.includes(q) || texts.tags.some((tag) => tag.includes(q))
+    );
+  });
+  lastFiltered.set(links, { q, kept });
+  return kept;
+}
