@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ComponentRef, ReactNode } from 'react';
-import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItem } from 'react-native';
-import { FlatList, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Dimensions, FlatList, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
 
 import type { Link } from './models/link_model';
@@ -14,14 +14,14 @@ import { useWatch } from './platform/stores';
 import { parseUri } from './platform/uri';
 import { launchUrl } from './platform/url_opener';
 import { LinkService } from './services/link_service';
-import { _filterLinks } from './services/link_views';
+import { _filterLinks, prepareFilter } from './services/link_views';
 import { SettingsService } from './services/settings_service';
 import { useAppTheme } from './theme/app_theme';
 import type { Argb } from './theme/colors';
-import { black87, linkTint, materialRed, toCss, white, withOpacity } from './theme/colors';
+import { black87, materialRed, toCss, white, withOpacity } from './theme/colors';
 import { poppins } from './theme/fonts';
 import { MaterialIcons } from './theme/icons';
-import { cardShadow, chipScrollerStyle, LinkCardPlaceholder } from './widgets/animated_link_card';
+import { cardTint, chipScrollerStyle, LinkCardPlaceholder } from './widgets/animated_link_card';
 import { BackBarPage } from './widgets/back_bar_page';
 import type { ScrollActivity } from './widgets/row_layout';
 import { rowKeysOf, useIsRowDrawn, useRowLayout, useScrollActivity } from './widgets/row_layout';
@@ -50,13 +50,6 @@ const SearchResultCard = memo(function SearchResultCard({
   const { textTheme } = useAppTheme();
   // Until drawn, a result is its tinted box with the title and URL.
   const isDrawn = useIsRowDrawn(scrolling);
-  const color = link.color;
-  const accent = toCss(withOpacity(color, 0.8));
-  const secondaryText = toCss(withOpacity(textColor, 0.9));
-  const box = {
-    backgroundColor: toCss(linkTint(color, isDarkMode)),
-    boxShadow: cardShadow(color, 0),
-  };
   if (!isDrawn) {
     return (
       <View style={[styles.row, { height: rowHeight }]}>
@@ -70,9 +63,10 @@ const SearchResultCard = memo(function SearchResultCard({
       </View>
     );
   }
+  const colors = cardTint(link.color, isDarkMode, textColor);
   return (
     <View style={styles.row} onLayout={onLayout}>
-      <View style={[styles.card, box]}>
+      <View style={[styles.card, colors.box]}>
         <TouchableRipple
           onPress={() => onPress(link)}
           style={styles.cardRipple}
@@ -82,34 +76,15 @@ const SearchResultCard = memo(function SearchResultCard({
         >
           <View>
             <View style={styles.header}>
-              <MaterialIcons name="bookmark" size={20} color={toCss(withOpacity(color, 0.9))} />
-              <Text
-                numberOfLines={1}
-                style={[
-                  textTheme.titleMedium,
-                  poppins(500),
-                  styles.title,
-                  { color: toCss(textColor) },
-                ]}
-              >
+              <MaterialIcons name="bookmark" size={20} color={colors.iconColor} />
+              <Text numberOfLines={1} style={[textTheme.titleMedium, styles.title, colors.title]}>
                 {link.title}
               </Text>
             </View>
-            <View
-              style={[
-                styles.urlBox,
-                {
-                  backgroundColor: toCss(withOpacity(color, 0.15)),
-                  borderColor: toCss(withOpacity(color, 0.2)),
-                },
-              ]}
-            >
-              <Text style={[styles.urlLabel, poppins(500), { color: accent }]}>URL</Text>
-              <MaterialIcons name="link" size={16} color={accent} />
-              <Text
-                numberOfLines={1}
-                style={[textTheme.bodyMedium, styles.url, { color: secondaryText }]}
-              >
+            <View style={[styles.urlBox, colors.urlBox]}>
+              <Text style={[styles.urlLabel, colors.mark]}>URL</Text>
+              <MaterialIcons name="link" size={16} color={colors.markColor} />
+              <Text numberOfLines={1} style={[textTheme.bodyMedium, styles.url, colors.softText]}>
                 {link.url}
               </Text>
             </View>
@@ -122,19 +97,10 @@ const SearchResultCard = memo(function SearchResultCard({
                 testID={`search-result-${link.id}-tags`}
               >
                 {link.tags.map((tag, index) => (
-                  <View
-                    key={`${index}:${tag}`}
-                    style={[
-                      styles.chip,
-                      {
-                        backgroundColor: toCss(withOpacity(color, 0.15)),
-                        borderColor: toCss(withOpacity(color, 0.15)),
-                      },
-                    ]}
-                  >
-                    <Text style={[styles.chipText, poppins(400)]}>
-                      <Text style={{ color: accent }}>#</Text>
-                      <Text style={{ color: secondaryText }}>{tag}</Text>
+                  <View key={`${index}:${tag}`} style={[styles.chip, colors.chip]}>
+                    <Text style={styles.chipText}>
+                      <Text style={colors.mark}>#</Text>
+                      <Text style={colors.softText}>{tag}</Text>
                     </Text>
                   </View>
                 ))}
@@ -268,10 +234,25 @@ export function SearchPage() {
     () => (isListed ? _filterLinks(linkService.links, listedQuery) : []),
     [isListed, linkService.links, listedQuery],
   );
+  // The texts are lower-cased while the user starts to type, not at the first letter.
+  useEffect(() => {
+    if (!isListed) return;
+    let isWanted = true;
+    void prepareFilter(linkService.links, () => isWanted);
+    return () => {
+      isWanted = false;
+    };
+  }, [isListed, linkService.links]);
   const resultKeys = useMemo(() => rowKeysOf(results), [results]);
   const resultKey = useCallback((_link: Link, index: number) => resultKeys[index], [resultKeys]);
   const rowLayout = useRowLayout(results, resultKind, resultHeightEstimates, listInset);
   const scrolling = useScrollActivity();
+  // The list's height, the window's until the first list is laid out.
+  const [listHeight, setListHeight] = useState(() => Dimensions.get('window').height);
+  const onListLayout = useCallback(
+    (event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height),
+    [],
+  );
 
   const renderResult = useCallback<ListRenderItem<Link>>(
     ({ item }) => (
@@ -328,7 +309,9 @@ export function SearchPage() {
           renderItem={renderResult}
           getItemLayout={rowLayout.getItemLayout}
           onScroll={scrolling.onScroll}
-          initialNumToRender={8}
+          // The first screen comes with the results, the rows below it in batches after them.
+          initialNumToRender={Math.max(1, rowLayout.rowsWithin(listHeight))}
+          onLayout={onListLayout}
           maxToRenderPerBatch={2}
           // A screen beyond the visible one, not two: the next letter replaces the whole list,
           // so rows drawn far ahead are mostly torn down unseen.
@@ -390,7 +373,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: 16 },
   cardRipple: { borderRadius: 16, overflow: 'hidden', padding: 16 },
   header: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, marginLeft: 12 },
+  title: { ...poppins(500), flex: 1, marginLeft: 12 },
   urlBox: {
     marginTop: 12,
     borderRadius: 8,
@@ -401,9 +384,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  urlLabel: { fontSize: 12 },
+  urlLabel: { ...poppins(500), fontSize: 12 },
   url: { flex: 1 },
   chipRow: { gap: 8, paddingTop: 12 },
   chip: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 4 },
-  chipText: { fontSize: 12 },
+  chipText: { ...poppins(400), fontSize: 12 },
 });

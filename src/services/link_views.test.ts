@@ -5,9 +5,11 @@ import type { SortOrder, TagCount } from './link_views';
 import {
   SortedLinks,
   TagCounts,
+  _filterLinks,
   countTags,
   filterByTags,
   isSortOrder,
+  prepareFilter,
   sortLinks,
   sortOrders,
 } from './link_views';
@@ -177,5 +179,33 @@ describe('SortedLinks and TagCounts', () => {
       if (kind === 2) expect(counted).toBe(lastCounts);
       lastCounts = counted;
     }
+  });
+});
+
+describe('prepareFilter', () => {
+  const many = () =>
+    Array.from({ length: 1_200 }, (_, i) =>
+      link(String(i), { title: `Page ${i}`, tags: ['Work'] }),
+    );
+  afterEach(() => jest.restoreAllMocks());
+
+  it('lower-cases every text ahead, so that a first query lower-cases only itself', async () => {
+    const links = many();
+    await prepareFilter(links, () => true);
+    const lowerCase = jest.spyOn(String.prototype, 'toLowerCase');
+    // "Page 11", "Page 110" to "Page 119" and "Page 1100" to "Page 1199".
+    expect(_filterLinks(links, 'PAGE 11')).toHaveLength(111);
+    expect(lowerCase).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops between slices once it is no longer wanted, and the filter does the rest', async () => {
+    const links = many();
+    let asked = 0;
+    // Wanted for the first slice only.
+    await prepareFilter(links, () => asked++ === 0);
+    const lowerCase = jest.spyOn(String.prototype, 'toLowerCase');
+    expect(_filterLinks(links, 'work')).toHaveLength(1_200);
+    // The query, then the title, URL and tag of each of the 700 links past the first slice.
+    expect(lowerCase).toHaveBeenCalledTimes(1 + 700 * 3);
   });
 });

@@ -1,4 +1,5 @@
 import type { Link } from '../models/link_model';
+import { yieldToEventLoop } from '../platform/event_loop';
 
 /** The orders the home screen can list links in, as the `sortOrder` setting stores them. */
 export const sortOrders = ['newestFirst', 'oldestFirst', 'mostOpened', 'titleAZ'] as const;
@@ -209,6 +210,26 @@ function lowerCasedTextsOf(link: Link): LowerCasedTexts {
     lowerCasedTexts.set(link, texts);
   }
   return texts;
+}
+
+// How many links one step of `prepareFilter` lower-cases: a few milliseconds on a slow phone.
+const prepareSliceSize = 500;
+
+/**
+ * Lower-cases the texts of `links` ahead of a first query, a slice at a time with the event loop
+ * free between slices, until done or `isWanted` turns false. A query that comes first lower-cases
+ * what is still missing itself, so this only moves work out of the first keystroke.
+ */
+export async function prepareFilter(
+  links: readonly Link[],
+  isWanted: () => boolean,
+): Promise<void> {
+  for (let start = 0; start < links.length; start += prepareSliceSize) {
+    await yieldToEventLoop();
+    if (!isWanted()) return;
+    const end = Math.min(links.length, start + prepareSliceSize);
+    for (let i = start; i < end; i++) lowerCasedTextsOf(links[i]);
+  }
 }
 
 // The last query filtered out of each list and its result: a text that contains a query contains

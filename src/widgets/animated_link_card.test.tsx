@@ -5,8 +5,9 @@ import { Link } from '../models/link_model';
 import { LocalDateTime } from '../platform/date_time';
 import { lightImpact } from '../platform/haptics';
 import type { Argb } from '../theme/colors';
+import { black87, linkTint, toCss, withOpacity } from '../theme/colors';
 
-import { AnimatedLinkCard } from './animated_link_card';
+import { AnimatedLinkCard, cardShadow, cardTint } from './animated_link_card';
 
 jest.mock('../platform/haptics');
 
@@ -209,5 +210,25 @@ describe('AnimatedLinkCard press', () => {
     fireEvent.press(screen.getByLabelText('Edit'));
     expect(onEdit).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Edit')).toBeNull();
+  });
+});
+
+describe('cardTint', () => {
+  it('gives each colour its own styles, the same ones again for a colour seen before', () => {
+    // More colours than are kept as compiled styles: the later ones are as right as the first.
+    const colors = Array.from({ length: 100 }, (_, i) => (0xff000000 + i * 0x020406) >>> 0);
+    for (const color of colors) {
+      const tint = cardTint(color, false, black87);
+      expect(StyleSheet.flatten(tint.box)).toEqual({
+        backgroundColor: toCss(linkTint(color, false)),
+        boxShadow: cardShadow(color, 0),
+      });
+      expect(StyleSheet.flatten(tint.chip)?.backgroundColor).toBe(toCss(withOpacity(color, 0.15)));
+      expect(tint.iconColor).toBe(toCss(withOpacity(color, 0.9)));
+    }
+    expect(cardTint(colors[0], false, black87)).toBe(cardTint(colors[0], false, black87));
+    expect(StyleSheet.flatten(cardTint(colors[0], true, 0xffffffff).box)?.backgroundColor).toBe(
+      toCss(linkTint(colors[0], true)),
+    );
   });
 });

@@ -140,6 +140,50 @@ export function cardShadow(linkColor: Argb, e: number): string {
   return `0px 0px ${10 + e}px ${0.2 + 0.1 * e}px ${glow}, 4px ${4 + 0.5 * e}px ${10 + e}px 0px ${drop}`;
 }
 
+/** The colours of a card for one link colour and theme. */
+export interface CardTint {
+  /** A resting card's box: the tint and the two shadows. */
+  box: ViewStyle;
+  title: TextStyle;
+  /** The URL and the chip texts. */
+  softText: TextStyle;
+  /** The "URL" label and a tag's "#". */
+  mark: TextStyle;
+  urlBox: ViewStyle;
+  chip: ViewStyle;
+  /** The header's icons. */
+  iconColor: string;
+  /** The small icons of the URL box and the chips. */
+  markColor: string;
+}
+
+// On the web a created style sheet turns into CSS classes, which a new card takes up without
+// resolving its colours again. Only so many colours are kept that way, since a collection of many
+// colours would otherwise fill the page's style sheet; the rest stay plain styles.
+const keptTintLimit = 64;
+const keptTints = new Map<string, CardTint>();
+
+/** The colours of a card of a link in `color`, with `textColor` for its texts. */
+export function cardTint(color: Argb, isDarkMode: boolean, textColor: Argb): CardTint {
+  const key = `${color} ${isDarkMode} ${textColor}`;
+  const kept = keptTints.get(key);
+  if (kept) return kept;
+  const accent = (opacity: number) => toCss(withOpacity(color, opacity));
+  const styles = {
+    box: { backgroundColor: toCss(linkTint(color, isDarkMode)), boxShadow: cardShadow(color, 0) },
+    title: { color: toCss(textColor) },
+    softText: { color: toCss(withOpacity(textColor, 0.9)) },
+    mark: { color: accent(0.8) },
+    urlBox: { backgroundColor: accent(0.15), borderColor: accent(0.2) },
+    chip: { backgroundColor: accent(0.15), borderColor: accent(0.15) },
+  };
+  const colors = { iconColor: accent(0.9), markColor: accent(0.8) };
+  if (keptTints.size >= keptTintLimit) return { ...styles, ...colors };
+  const tint = { ...StyleSheet.create(styles), ...colors };
+  keptTints.set(key, tint);
+  return tint;
+}
+
 /**
  * The style of a card's sideways-scrolling chip row. On the web every scroll view gets a
  * compositing layer of its own, and one per card makes each frame of a long list dearer to draw;
@@ -239,10 +283,9 @@ const LinkCardBody = memo(function LinkCardBody({
     action();
   };
 
-  const accent = (opacity: number) => toCss(withOpacity(color, opacity));
-  const softText = toCss(withOpacity(textColor, 0.9));
-  const chipStyle = [styles.chip, { backgroundColor: accent(0.15), borderColor: accent(0.15) }];
-  const chipText = [styles.chipText, { color: softText }];
+  const colors = cardTint(color, isDarkMode, textColor);
+  const chipStyle = [styles.chip, colors.chip];
+  const chipText = [styles.chipText, colors.softText];
 
   return (
     <Animated.View
@@ -253,9 +296,9 @@ const LinkCardBody = memo(function LinkCardBody({
       <View style={styles.clip}>
         <Animated.View style={[styles.content, { transform: [{ translateY: motion.offset }] }]}>
           <View style={styles.header}>
-            <MaterialIcons name="bookmark" size={20} color={accent(0.9)} />
+            <MaterialIcons name="bookmark" size={20} color={colors.iconColor} />
             <Text
-              style={[textTheme.titleMedium, styles.title, { color: toCss(textColor) }]}
+              style={[textTheme.titleMedium, styles.title, colors.title]}
               numberOfLines={1}
               ellipsizeMode="tail"
             >
@@ -264,26 +307,28 @@ const LinkCardBody = memo(function LinkCardBody({
             <CardAction
               label="Edit"
               icon={(size) => (
-                <MaterialCommunityIcons name="pencil-outline" size={size} color={accent(0.9)} />
+                <MaterialCommunityIcons
+                  name="pencil-outline"
+                  size={size}
+                  color={colors.iconColor}
+                />
               )}
               onPress={() => cancelPressThen(() => actions.current.onEdit())}
             />
             <CardAction
               label="More options"
-              icon={(size) => <MaterialIcons name="more-vert" size={size} color={accent(0.9)} />}
+              icon={(size) => (
+                <MaterialIcons name="more-vert" size={size} color={colors.iconColor} />
+              )}
               onPress={() => cancelPressThen(() => actions.current.onMoreOptions())}
             />
           </View>
 
-          <Pressable
-            {...tapRegion}
-            style={[styles.urlBox, { backgroundColor: accent(0.15), borderColor: accent(0.2) }]}
-            testID="link-card-url"
-          >
-            <Text style={[styles.urlLabel, { color: accent(0.8) }]}>URL</Text>
-            <MaterialIcons name="link" size={16} color={accent(0.8)} />
+          <Pressable {...tapRegion} style={[styles.urlBox, colors.urlBox]} testID="link-card-url">
+            <Text style={[styles.urlLabel, colors.mark]}>URL</Text>
+            <MaterialIcons name="link" size={16} color={colors.markColor} />
             <Text
-              style={[textTheme.bodyMedium, styles.url, { color: softText }]}
+              style={[textTheme.bodyMedium, styles.url, colors.softText]}
               numberOfLines={1}
               ellipsizeMode="tail"
             >
@@ -296,17 +341,17 @@ const LinkCardBody = memo(function LinkCardBody({
               {link.tags.map((tag, index) => (
                 <View key={index} style={chipStyle}>
                   <Text style={chipText}>
-                    <Text style={{ color: accent(0.8) }}>#</Text>
+                    <Text style={colors.mark}>#</Text>
                     {tag}
                   </Text>
                 </View>
               ))}
               <View style={chipStyle}>
-                <MaterialIcons name="access-time" size={12} color={accent(0.8)} />
+                <MaterialIcons name="access-time" size={12} color={colors.markColor} />
                 <AgeText style={chipText} />
               </View>
               <View style={chipStyle}>
-                <MaterialCommunityIcons name="eye-outline" size={12} color={accent(0.8)} />
+                <MaterialCommunityIcons name="eye-outline" size={12} color={colors.markColor} />
                 <Text style={chipText}>{`${accessCount} access`}</Text>
               </View>
             </ScrollView>
@@ -338,22 +383,13 @@ export function LinkCardPlaceholder({
   testID,
 }: LinkCardPlaceholderProps) {
   const { textTheme } = useAppTheme();
-  const color = link.color;
+  const colors = cardTint(link.color, isDarkMode, textColor);
   return (
-    <View
-      style={[
-        layout,
-        { backgroundColor: toCss(linkTint(color, isDarkMode)), boxShadow: cardShadow(color, 0) },
-      ]}
-      testID={testID}
-    >
-      <Text style={[textTheme.titleMedium, { color: toCss(textColor) }]} numberOfLines={1}>
+    <View style={[layout, colors.box]} testID={testID}>
+      <Text style={[textTheme.titleMedium, colors.title]} numberOfLines={1}>
         {link.title}
       </Text>
-      <Text
-        style={[textTheme.bodyMedium, { color: toCss(withOpacity(textColor, 0.9)) }]}
-        numberOfLines={1}
-      >
+      <Text style={[textTheme.bodyMedium, colors.softText]} numberOfLines={1}>
         {link.url}
       </Text>
     </View>

@@ -48,6 +48,21 @@ describe('useRowLayout', () => {
       length: 164,
       offset: 16 + 9_999 * 164,
     });
+    // Rows begin at 16, 180, ..., 672, 836.
+    expect([16, 17, 836, 837].map(result.current.rowsWithin)).toEqual([0, 1, 5, 6]);
+  });
+
+  it.each([
+    // Rows begin at 16, 116, 266 and 366, and end at 516.
+    [16, 0],
+    [17, 1],
+    [266, 2],
+    [267, 3],
+    [10_000, 4],
+  ])('counts the rows that begin within the first %i of the content: %i', (height, rows) => {
+    const list = [link('a'), link('b', ['x']), link('c'), link('d', ['y'])];
+    const { result } = renderHook(() => useRowLayout(list, kindOf, [100, 150], 16));
+    expect(result.current.rowsWithin(height)).toBe(rows);
   });
 });
 

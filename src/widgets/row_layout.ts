@@ -111,6 +111,8 @@ export interface RowLayout {
   getItemLayout: (data: ArrayLike<unknown> | null | undefined, index: number) => RowFrame;
   /** The height of a row of the given kind, as last measured. */
   rowHeight: (kind: number) => number;
+  /** How many rows begin within the first `height` of the content: the rows of a first screen. */
+  rowsWithin: (height: number) => number;
   /** A layout handler for a drawn row of the given kind. */
   onRowLayout: (kind: number) => (event: LayoutChangeEvent) => void;
   /** A layout handler for what precedes the rows in the scrolled content. */
@@ -168,9 +170,27 @@ export function useRowLayout<T>(
 
   const rowHeight = useCallback((kind: number) => heights[kind], [heights]);
 
+  const rowsWithin = useCallback(
+    (height: number) => {
+      const top = inset + leading;
+      // With one kind, the count may run past the last row, as the list takes no more than it has.
+      if (!offsets) return Math.max(0, Math.ceil((height - top) / heights[0]));
+      // The first row that begins at or below `height`, by halving.
+      let low = 0;
+      let high = offsets.length - 1;
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        if (top + offsets[middle] < height) low = middle + 1;
+        else high = middle;
+      }
+      return low;
+    },
+    [inset, leading, heights, offsets],
+  );
+
   // The same object while nothing changed, so rows rendered with it are not drawn again.
   return useMemo(
-    () => ({ getItemLayout, rowHeight, onRowLayout, onLeadingLayout }),
-    [getItemLayout, rowHeight, onRowLayout, onLeadingLayout],
+    () => ({ getItemLayout, rowHeight, rowsWithin, onRowLayout, onLeadingLayout }),
+    [getItemLayout, rowHeight, rowsWithin, onRowLayout, onLeadingLayout],
   );
 }
