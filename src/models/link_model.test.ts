@@ -1,7 +1,6 @@
 import { LocalDateTime } from '../platform/date_time';
 import { readJson, writeJson } from '../platform/json';
 
-import type * as LinkModel from './link_model';
 import { Link } from './link_model';
 
 const validJson =
@@ -159,11 +158,23 @@ describe('Link JSON text', () => {
     ['the written layout', validJson, true],
     ['no tags', member('tags', '[]'), true],
     ['tags that are empty or hold commas', member('tags', '["","a,b",""]'), true],
+    // Text past ASCII as the writer wrote it up to now: read, and written with escapes.
     [
-      'non-ASCII text and a pair of surrogates',
+      'raw non-ASCII text and a pair of surrogates',
       member('title', '"Überblick 東京 🚀 \u2028"'),
+      false,
+    ],
+    ['raw non-ASCII text in a tag', member('tags', '["récents"]'), false],
+    [
+      'non-ASCII text in escapes',
+      member('title', '"\\u00dcberblick \\u6771\\u4eac \\ud83d\\ude80 \\u2028"'),
       true,
     ],
+    ['a non-ASCII escape in a tag', member('tags', '["r\\u00e9cents"]'), true],
+    ['an escape in uppercase hex', member('title', '"\\u00DCberblick"'), false],
+    ['an escaped DEL', member('title', '"a\\u007f"'), true],
+    ['a raw DEL', member('title', '"a\u007f"'), false],
+    ['an escape of a control character with a short escape', member('title', '"a\\u000ab"'), false],
     ['a UTC date', member('createdAt', '"2024-05-06T12:00:00.000Z"'), true],
     ['a UTC date with microseconds', member('createdAt', '"2024-05-06T12:00:00.000001Z"'), true],
     ['a UTC date without milliseconds', member('createdAt', '"2024-05-06T12:00:00Z"'), false],
@@ -242,24 +253,6 @@ describe('Link JSON text', () => {
       expect(link.toJsonText()).toBe(validJson);
     } finally {
       jest.restoreAllMocks();
-    }
-  });
-
-  it('finds unpaired surrogates without String.prototype.isWellFormed', () => {
-    const isWellFormed = Object.getOwnPropertyDescriptor(String.prototype, 'isWellFormed');
-    delete (String.prototype as { isWellFormed?: () => boolean }).isWellFormed;
-    try {
-      jest.isolateModules(() => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy, loaded without it
-        const fresh = require('./link_model') as typeof LinkModel;
-        const lone = member('title', '"a\ud800b"');
-        const paired = member('title', '"a🚀b"');
-        expect(fresh.Link.fromJsonText(lone).toJsonText()).toBe(member('title', '"a\\ud800b"'));
-        expect(fresh.Link.fromJsonText(paired).toJsonText()).toBe(paired);
-      });
-    } finally {
-      // eslint-disable-next-line no-extend-native -- puts the engine's own method back
-      if (isWellFormed) Object.defineProperty(String.prototype, 'isWellFormed', isWellFormed);
     }
   });
 });

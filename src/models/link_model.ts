@@ -1,6 +1,6 @@
 import { LocalDateTime } from '../platform/date_time';
 import type { JsonValue } from '../platform/json';
-import { isJsonObject, readJson } from '../platform/json';
+import { escapeBeyondAscii, isJsonObject, readJson } from '../platform/json';
 import { normalizeUrl } from '../platform/uri';
 import { randomUuid } from '../platform/uuid';
 import type { Argb } from '../theme/colors';
@@ -40,9 +40,9 @@ function integerMember(json: { [key: string]: JsonValue }, name: string): bigint
   return value;
 }
 
-// The layout toJsonText writes, with strings that need no escapes: a text that matches is valid
-// JSON with these members and nothing else.
-const plainString = '"[^"\\\\\\u0000-\\u001f]*"';
+// The layout toJsonText writes, with strings whose only escapes are "\u" and four lowercase hex
+// digits: a text that matches is valid JSON with these members and nothing else.
+const plainString = '"[^"\\\\\\u0000-\\u001f]*(?:\\\\u[0-9a-f]{4}[^"\\\\\\u0000-\\u001f]*)*"';
 const integer = '-?(?:0|[1-9]\\d*)';
 const writtenLayout = new RegExp(
   `^\\{"id":${plainString},"title":${plainString},"url":${plainString},"createdAt":${plainString},` +
@@ -68,11 +68,16 @@ function smallInteger(text: string, start: number, end: number): number {
   return isNegative ? -value : value;
 }
 
-// Whether a text holds no unpaired surrogate, which the JSON writer would escape.
-const isWellFormed: (text: string) => boolean =
-  typeof String.prototype.isWellFormed === 'function'
-    ? (text) => text.isWellFormed()
-    : (text) => !/[\ud800-\udfff]/u.test(text); // With "u", a pair is one code point.
+// The string of a text in the written layout from `start` to `end`, its escapes read.
+function stringAt(text: string, start: number, end: number): string {
+  const raw = text.slice(start, end);
+  return raw.indexOf('\\') < 0 ? raw : (JSON.parse(`"${raw}"`) as string);
+}
+
+// Whether a text in the written layout is the one the JSON writer writes of its strings: printable
+// ASCII, with no escape of a printable character or of a control character that has a short one.
+const hasWrittenStrings = (text: string) =>
+  !/[^\u0020-\u007e]|\\u00(?:[2-6][0-9a-f]|7[0-9a-e]|0[89acd])/.test(text);
 
 /** One saved link. Only the link store changes a record, and only its `accessCount`. */
 export class Link {
@@ -146,8 +151,8 @@ export class Link {
   }
 
   // Reads a text in the written layout, and keeps it as the link's text when its numbers are
-  // written as the writer writes them. Null for any other text, and for a date the general path
-  // has to refuse with its own error.
+  // written as the writer writes them (its strings are checked at its first save). Null for any
+  // other text, and for a date the general path has to refuse with its own error.
   private static _fromWrittenLayout(text: string): Link | null {
     if (!matchesWrittenLayout(text)) return null;
     // Every string ends at the next quote; each member name has its fixed length.
@@ -162,7 +167,7 @@ export class Link {
     let at = dateEnd + 10; // '","tags":['
     while (text.charCodeAt(at) === 34) {
       const end = text.indexOf('"', at + 1);
-      tags.push(text.slice(at + 1, end));
+      tags.push(stringAt(text, at + 1, end));
       at = end + 1; // at "," or "]"
       if (text.charCodeAt(at) === 44) at++;
     }
@@ -186,9 +191,9 @@ export class Link {
     const color = Number.isNaN(colorValue)
       ? Number(BigInt.asUintN(32, BigInt(text.slice(colorStart, colorEnd))))
       : colorValue >>> 0;
-    const id = text.slice(7, idEnd);
-    const title = text.slice(titleStart, titleEnd);
-    const url = text.slice(urlStart, urlEnd);
+    const id = stringAt(text, 7, idEnd);
+    const title = stringAt(text, titleStart, titleEnd);
+    const url = stringAt(text, urlStart, urlEnd);
     const link = new Link(id, title, url, createdAt, tags, accessCount, color);
     // The writer writes the colour unsigned and below 2^32, and no "-0".
     const isCanonical =
@@ -211,14 +216,16 @@ export class Link {
     const cache = this._cache;
     if (cache.text !== null && cache.textCount === this.accessCount) {
       if (cache.storedDate === null) return cache.text;
-      if (cache.storedDate === this.createdAt.toIsoString() && isWellFormed(cache.text)) {
+      if (cache.storedDate === this.createdAt.toIsoString() && hasWrittenStrings(cache.text)) {
         cache.storedDate = null;
         return cache.text;
       }
     }
     const q = JSON.stringify;
     // An ISO text holds only digits, "-", "+", ":", ".", "T" and "Z", which JSON never escapes.
-    const text = `{"id":${q(this.id)},"title":${q(this.title)},"url":${q(this.url)},"createdAt":"${this.createdAt.toIsoString()}","tags":${q(this.tags)},"accessCount":${this.accessCount},"color":${this.color >>> 0}}`;
+    const text = escapeBeyondAscii(
+      `{"id":${q(this.id)},"title":${q(this.title)},"url":${q(this.url)},"createdAt":"${this.createdAt.toIsoString()}","tags":${q(this.tags)},"accessCount":${this.accessCount},"color":${this.color >>> 0}}`,
+    );
     cache.text = text;
     cache.textCount = this.accessCount;
     cache.storedDate = null;

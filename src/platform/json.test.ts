@@ -42,12 +42,14 @@ describe('writeJson', () => {
   it.each<[JsonValue, string]>([
     [
       { id: 'a', n: 3n, c: 4294967295, tags: ['x', 'ÿ'] },
-      '{"id":"a","n":3,"c":4294967295,"tags":["x","ÿ"]}',
+      '{"id":"a","n":3,"c":4294967295,"tags":["x","\\u00ff"]}',
     ],
     [
-      { big: 2n ** 64n, list: [-(2n ** 63n)] },
-      '{"big":18446744073709551616,"list":[-9223372036854775808]}',
+      { big: 2n ** 64n, list: [-(2n ** 63n)], s: 'Москва' },
+      '{"big":18446744073709551616,"list":[-9223372036854775808],"s":"\\u041c\\u043e\\u0441\\u043a\\u0432\\u0430"}',
     ],
+    // DEL and past it, a pair of surrogates as two escapes, and a lone one as JSON escapes it.
+    [['\u007f~', '🚀', '\ud800'], '["\\u007f~","\\ud83d\\ude80","\\ud800"]'],
     [{ s: 'line\n"quoted"' }, '{"s":"line\\n\\"quoted\\""}'],
     [[null, true, 0.5], '[null,true,0.5]'],
   ])('writes %p compactly', (value, text) => {
@@ -60,7 +62,7 @@ describe('writeJson', () => {
   });
 
   it('writes what readJson reads back the same', () => {
-    const value = { a: 2n ** 70n, b: 1.25, c: ['x', { d: -3n }], e: null };
+    const value = { a: 2n ** 70n, b: 1.25, c: ['x', { d: -3n }], e: null, f: 'Überblick 東京 🚀' };
     expect(readJson(writeJson(value))).toEqual(value);
   });
 });

@@ -169,15 +169,30 @@ function withNumbers(value: JsonValue): unknown {
   return copy ?? value;
 }
 
+// Every character that a written text holds as an escape beyond JSON's own: DEL and all past it.
+const beyondAscii = /[\u007f-\uffff]/g;
+const escapeUnit = (unit: string) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`;
+
 /**
- * Writes a value as one compact JSON text, with no spaces or line breaks between tokens. A bigint
- * is written as its integer digits; a number as JavaScript writes it. NaN and Infinity throw.
+ * A compact JSON text with every character past ASCII escaped, as `writeJson` writes it. Such
+ * characters stand only inside strings, where an escape means the same: the text reads back as
+ * it was, and takes one byte per character, in memory as in storage, whatever the language.
+ */
+export const escapeBeyondAscii = (text: string) => text.replace(beyondAscii, escapeUnit);
+
+/**
+ * Writes a value as one compact JSON text of printable ASCII, with no spaces or line breaks
+ * between tokens: a character past ASCII is written as its "\u" escape, in lowercase hex like
+ * JSON's own escapes. A bigint is written as its integer digits; a number as JavaScript writes it.
+ * NaN and Infinity throw.
  */
 export function writeJson(value: JsonValue): string {
+  let text: string;
   try {
-    return JSON.stringify(withNumbers(value));
+    text = JSON.stringify(withNumbers(value));
   } catch (error) {
     if (!(error instanceof NeedsExactWrite)) throw error;
-    return writeExact(value);
+    text = writeExact(value);
   }
+  return escapeBeyondAscii(text);
 }
