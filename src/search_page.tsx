@@ -98,9 +98,9 @@ const SearchResultCard = memo(function SearchResultCard({
               >
                 {link.tags.map((tag, index) => (
                   <View key={`${index}:${tag}`} style={[styles.chip, colors.chip]}>
-                    <Text style={styles.chipText}>
+                    <Text style={[styles.chipText, colors.softText]}>
                       <Text style={colors.mark}>#</Text>
-                      <Text style={colors.softText}>{tag}</Text>
+                      {tag}
                     </Text>
                   </View>
                 ))}

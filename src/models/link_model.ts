@@ -40,9 +40,12 @@ function integerMember(json: { [key: string]: JsonValue }, name: string): bigint
   return value;
 }
 
-// The layout toJsonText writes, with strings whose only escapes are "\u" and four lowercase hex
-// digits: a text that matches is valid JSON with these members and nothing else.
-const plainString = '"[^"\\\\\\u0000-\\u001f]*(?:\\\\u[0-9a-f]{4}[^"\\\\\\u0000-\\u001f]*)*"';
+// The layout toJsonText writes: a text that matches is valid JSON with these members and nothing
+// else. Its strings hold no escape but the writer's own "\u" ones, in lowercase hex: of a control
+// character without a short escape, of DEL, and of every character past it.
+const writtenEscape =
+  '\\\\u(?:00(?:0[0-7bef]|1[0-9a-f]|7f|[89a-f][0-9a-f])|0[1-9a-f][0-9a-f]{2}|[1-9a-f][0-9a-f]{3})';
+const plainString = `"[^"\\\\\\u0000-\\u001f]*(?:${writtenEscape}[^"\\\\\\u0000-\\u001f]*)*"`;
 const integer = '-?(?:0|[1-9]\\d*)';
 const writtenLayout = new RegExp(
   `^\\{"id":${plainString},"title":${plainString},"url":${plainString},"createdAt":${plainString},` +
@@ -68,16 +71,15 @@ function smallInteger(text: string, start: number, end: number): number {
   return isNegative ? -value : value;
 }
 
-// The string of a text in the written layout from `start` to `end`, its escapes read.
+// The string of a text in the written layout between its quotes at `start` - 1 and `end`, its
+// escapes read.
 function stringAt(text: string, start: number, end: number): string {
   const raw = text.slice(start, end);
-  return raw.indexOf('\\') < 0 ? raw : (JSON.parse(`"${raw}"`) as string);
+  return raw.indexOf('\\') < 0 ? raw : (JSON.parse(text.slice(start - 1, end + 1)) as string);
 }
 
-// Whether a text in the written layout is the one the JSON writer writes of its strings: printable
-// ASCII, with no escape of a printable character or of a control character that has a short one.
-const hasWrittenStrings = (text: string) =>
-  !/[^\u0020-\u007e]|\\u00(?:[2-6][0-9a-f]|7[0-9a-e]|0[89acd])/.test(text);
+// Whether a text holds only printable ASCII, as the JSON writer writes it.
+const isPrintableAscii = (text: string) => !/[^\u0020-\u007e]/.test(text);
 
 /** One saved link. Only the link store changes a record, and only its `accessCount`. */
 export class Link {
@@ -151,8 +153,8 @@ export class Link {
   }
 
   // Reads a text in the written layout, and keeps it as the link's text when its numbers are
-  // written as the writer writes them (its strings are checked at its first save). Null for any
-  // other text, and for a date the general path has to refuse with its own error.
+  // written as the writer writes them. Null for any other text, and for a date the general path
+  // has to refuse with its own error.
   private static _fromWrittenLayout(text: string): Link | null {
     if (!matchesWrittenLayout(text)) return null;
     // Every string ends at the next quote; each member name has its fixed length.
@@ -216,7 +218,7 @@ export class Link {
     const cache = this._cache;
     if (cache.text !== null && cache.textCount === this.accessCount) {
       if (cache.storedDate === null) return cache.text;
-      if (cache.storedDate === this.createdAt.toIsoString() && hasWrittenStrings(cache.text)) {
+      if (cache.storedDate === this.createdAt.toIsoString() && isPrintableAscii(cache.text)) {
         cache.storedDate = null;
         return cache.text;
       }
