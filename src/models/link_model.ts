@@ -1,6 +1,6 @@
 import { LocalDateTime } from '../platform/date_time';
 import type { JsonValue } from '../platform/json';
-import { escapeBeyondAscii, isJsonObject, readJson } from '../platform/json';
+import { escapeBeyondLatin1, isJsonObject, readJson } from '../platform/json';
 import { normalizeUrl } from '../platform/uri';
 import { randomUuid } from '../platform/uuid';
 import type { Argb } from '../theme/colors';
@@ -42,9 +42,10 @@ function integerMember(json: { [key: string]: JsonValue }, name: string): bigint
 
 // The layout toJsonText writes: a text that matches is valid JSON with these members and nothing
 // else. Its strings hold no escape but the writer's own "\u" ones, in lowercase hex: of a control
-// character without a short escape, of DEL, and of every character past it.
+// character without a short escape, of DEL and the C1 controls, and of every character past
+// Latin-1.
 const writtenEscape =
-  '\\\\u(?:00(?:0[0-7bef]|1[0-9a-f]|7f|[89a-f][0-9a-f])|0[1-9a-f][0-9a-f]{2}|[1-9a-f][0-9a-f]{3})';
+  '\\\\u(?:00(?:0[0-7bef]|1[0-9a-f]|7f|[89][0-9a-f])|0[1-9a-f][0-9a-f]{2}|[1-9a-f][0-9a-f]{3})';
 const plainString = `"[^"\\\\\\u0000-\\u001f]*(?:${writtenEscape}[^"\\\\\\u0000-\\u001f]*)*"`;
 const integer = '-?(?:0|[1-9]\\d*)';
 const writtenLayout = new RegExp(
@@ -78,8 +79,8 @@ function stringAt(text: string, start: number, end: number): string {
   return raw.indexOf('\\') < 0 ? raw : (JSON.parse(text.slice(start - 1, end + 1)) as string);
 }
 
-// Whether a text holds only printable ASCII, as the JSON writer writes it.
-const isPrintableAscii = (text: string) => !/[^\u0020-\u007e]/.test(text);
+// Whether a text holds only printable Latin-1, as the JSON writer writes it.
+const isPrintableLatin1 = (text: string) => !/[^\u0020-\u007e\u00a0-\u00ff]/.test(text);
 
 /** One saved link. Only the link store changes a record, and only its `accessCount`. */
 export class Link {
@@ -218,14 +219,14 @@ export class Link {
     const cache = this._cache;
     if (cache.text !== null && cache.textCount === this.accessCount) {
       if (cache.storedDate === null) return cache.text;
-      if (cache.storedDate === this.createdAt.toIsoString() && isPrintableAscii(cache.text)) {
+      if (cache.storedDate === this.createdAt.toIsoString() && isPrintableLatin1(cache.text)) {
         cache.storedDate = null;
         return cache.text;
       }
     }
     const q = JSON.stringify;
     // An ISO text holds only digits, "-", "+", ":", ".", "T" and "Z", which JSON never escapes.
-    const text = escapeBeyondAscii(
+    const text = escapeBeyondLatin1(
       `{"id":${q(this.id)},"title":${q(this.title)},"url":${q(this.url)},"createdAt":"${this.createdAt.toIsoString()}","tags":${q(this.tags)},"accessCount":${this.accessCount},"color":${this.color >>> 0}}`,
     );
     cache.text = text;

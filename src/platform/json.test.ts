@@ -42,14 +42,18 @@ describe('writeJson', () => {
   it.each<[JsonValue, string]>([
     [
       { id: 'a', n: 3n, c: 4294967295, tags: ['x', 'ÿ'] },
-      '{"id":"a","n":3,"c":4294967295,"tags":["x","\\u00ff"]}',
+      '{"id":"a","n":3,"c":4294967295,"tags":["x","ÿ"]}',
     ],
     [
       { big: 2n ** 64n, list: [-(2n ** 63n)], s: 'Москва' },
       '{"big":18446744073709551616,"list":[-9223372036854775808],"s":"\\u041c\\u043e\\u0441\\u043a\\u0432\\u0430"}',
     ],
-    // DEL and past it, a pair of surrogates as two escapes, and a lone one as JSON escapes it.
-    [['\u007f~', '🚀', '\ud800'], '["\\u007f~","\\ud83d\\ude80","\\ud800"]'],
+    // DEL and the C1 controls, Latin-1 as it is, past it a pair of surrogates as two escapes, and
+    // a lone one as JSON escapes it.
+    [
+      ['\u007f~\u0085', '\u00a0é\u00ff\u0100', '🚀', '\ud800'],
+      '["\\u007f~\\u0085","\u00a0é\u00ff\\u0100","\\ud83d\\ude80","\\ud800"]',
+    ],
     [{ s: 'line\n"quoted"' }, '{"s":"line\\n\\"quoted\\""}'],
     [[null, true, 0.5], '[null,true,0.5]'],
   ])('writes %p compactly', (value, text) => {

@@ -169,20 +169,22 @@ function withNumbers(value: JsonValue): unknown {
   return copy ?? value;
 }
 
-// Every character that a written text holds as an escape beyond JSON's own: DEL and all past it.
-const beyondAscii = /[\u007f-\uffff]/g;
+// The characters that a written text holds as escapes beyond JSON's own: DEL, the C1 controls
+// and every character past Latin-1.
+const unwritten = /[\u007f-\u009f\u0100-\uffff]/g;
 const escapeUnit = (unit: string) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`;
 
 /**
- * A compact JSON text with every character past ASCII escaped, as `writeJson` writes it. Such
- * characters stand only inside strings, where an escape means the same: the text reads back as
- * it was, and takes one byte per character, in memory as in storage, whatever the language.
+ * A compact JSON text with every character past Latin-1 escaped, and DEL and the C1 controls, as
+ * `writeJson` writes it. Such characters stand only inside strings, where an escape means the
+ * same: the text reads back as it was, and a JavaScript engine holds it at one byte per character
+ * (Latin-1), whatever the language of its titles.
  */
-export const escapeBeyondAscii = (text: string) => text.replace(beyondAscii, escapeUnit);
+export const escapeBeyondLatin1 = (text: string) => text.replace(unwritten, escapeUnit);
 
 /**
- * Writes a value as one compact JSON text of printable ASCII, with no spaces or line breaks
- * between tokens: a character past ASCII is written as its "\u" escape, in lowercase hex like
+ * Writes a value as one compact JSON text of printable Latin-1, with no spaces or line breaks
+ * between tokens: any other character is written as its "\u" escape, in lowercase hex like
  * JSON's own escapes. A bigint is written as its integer digits; a number as JavaScript writes it.
  * NaN and Infinity throw.
  */
@@ -194,5 +196,5 @@ export function writeJson(value: JsonValue): string {
     if (!(error instanceof NeedsExactWrite)) throw error;
     text = writeExact(value);
   }
-  return escapeBeyondAscii(text);
+  return escapeBeyondLatin1(text);
 }

@@ -117,7 +117,7 @@ describe('loading', () => {
     ['a date without milliseconds', textOf(b).replace('10:00:00.000', '10:00:00')],
     ['a colour above 32 bits', textOf(b).replace(/"color":\d+/, `"color":${2n ** 40n + 7n}`)],
     ['an escape of a plain character', textOf(b).replace('Title b', 'Title \\u0062')],
-    ['text past ASCII written as it is', textOf(b).replace('Title b', 'Titel für 東京 🚀')],
+    ['text past Latin-1 written as it is', textOf(b).replace('Title b', 'Titel für 東京 🚀')],
   ])('writes an entry stored with %s in the written form at the next save', async (_name, old) => {
     const { service, stored } = await loadedStore([textOf(c), old]);
     await expect(service.deleteLink('nobody')).resolves.toBe(true);
