@@ -5,6 +5,8 @@ import type { Page } from '@playwright/test';
 
 import { makeLinks } from '../bench/links';
 import { migratedKey } from '../src/platform/preferences_storage.web';
+import { LinkService } from '../src/services/link_service';
+import { FakePreferencesBackend, seedPreferences } from '../test/fake_preferences';
 
 import {
   addLink,
@@ -167,6 +169,40 @@ test("two tabs show each other's changes and never leave the collection unreadab
   expect(stored[1].accessCount).toBe(Number(links[0].accessCount) + 1);
   expect(stored[2].accessCount).toBe(Number(links[1].accessCount) + 1);
   expect(stored.slice(5)).toEqual(texts.slice(4).map((text) => JSON.parse(text) as unknown));
+});
+
+test('texts stored with their characters as they are read the same and gain escapes at the next save', async ({
+  page,
+  logs,
+}) => {
+  // As builds before the escapes wrote them: every character past Latin-1 as it is.
+  const unescaped = texts.map((text) =>
+    text.replace(/\\u([0-9a-f]{4})/g, (_escape, hex: string) =>
+      String.fromCharCode(parseInt(hex, 16)),
+    ),
+  );
+  expect(unescaped.filter((text, i) => text !== texts[i]).length).toBeGreaterThan(1_000);
+  const backend = new FakePreferencesBackend();
+  await seedPreferences(backend, { [LinkService.storageKey]: unescaped });
+  await seedStorage(page, [...backend.data]);
+  await openApp(page);
+  expect(logs).toContain('Loaded 2000 valid links');
+  const shown = links.find((link) => /[^\u0000-\u00ff]/.test(link.title))!;
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.keyboard.type(shown.url.slice(-12));
+  await expect(page.getByTestId(`search-result-${shown.id}`)).toContainText(shown.title);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await openLinkOf(page, links[0].title, links[0].accessCount);
+  await whenStored(page);
+  const stored = (await storedLinkTexts(page))!;
+  expect(stored.slice(1)).toEqual(texts.slice(1));
+  expect(JSON.parse(stored[0])).toEqual({
+    ...(JSON.parse(texts[0]) as object),
+    accessCount: Number(links[0].accessCount) + 1,
+  });
+  await openApp(page);
+  await expect(page.getByTestId('link-card').first()).toContainText(links[0].title);
 });
 
 test('a setting stored with the wrong type can be reset from the settings screen', async ({
