@@ -1,6 +1,11 @@
 import { LocalDateTime } from '../platform/date_time';
 import type { JsonValue } from '../platform/json';
-import { escapeBeyondLatin1, isJsonObject, readJson } from '../platform/json';
+import {
+  escapeBeyondLatin1,
+  isEscapedBeyondLatin1,
+  isJsonObject,
+  readJson,
+} from '../platform/json';
 import { normalizeUrl } from '../platform/uri';
 import { randomUuid } from '../platform/uuid';
 import type { Argb } from '../theme/colors';
@@ -78,9 +83,6 @@ function stringAt(text: string, start: number, end: number): string {
   const raw = text.slice(start, end);
   return raw.indexOf('\\') < 0 ? raw : (JSON.parse(text.slice(start - 1, end + 1)) as string);
 }
-
-// Whether a text holds only printable Latin-1, as the JSON writer writes it.
-const isPrintableLatin1 = (text: string) => !/[^\u0020-\u007e\u00a0-\u00ff]/.test(text);
 
 /** One saved link. Only the link store changes a record, and only its `accessCount`. */
 export class Link {
@@ -219,7 +221,8 @@ export class Link {
     const cache = this._cache;
     if (cache.text !== null && cache.textCount === this.accessCount) {
       if (cache.storedDate === null) return cache.text;
-      if (cache.storedDate === this.createdAt.toIsoString() && isPrintableLatin1(cache.text)) {
+      // A text in the written layout holds no raw control character, so this is the writer's.
+      if (cache.storedDate === this.createdAt.toIsoString() && isEscapedBeyondLatin1(cache.text)) {
         cache.storedDate = null;
         return cache.text;
       }
