@@ -40,8 +40,19 @@ describe('_filterLinks', () => {
     ['several matches, kept in store order', 'example', [news, recipes]],
     ['no trimming of the query', ' github', []],
     ['nothing matching', 'xyz', []],
+    ['no match across the title and the URL', 'githubhttps', []],
+    ['no match across two tags', 'readingdaily', []],
   ])('%s', (_, query, expected) => {
     expect(_filterLinks(links, query)).toEqual(expected);
+  });
+
+  it('finds a query holding a NUL character within one text only', () => {
+    const odd = link('e', 'a\u0000b', 'https://odd.example.com', ['c\u0000d']);
+    const stored = [...links, odd];
+    expect(_filterLinks(stored, 'A\u0000B')).toEqual([odd]);
+    expect(_filterLinks(stored, '\u0000d')).toEqual([odd]);
+    expect(_filterLinks(stored, 'b\u0000https')).toEqual([]);
+    expect(_filterLinks(stored, 'github\u0000')).toEqual([]);
   });
 
   it.each([

@@ -189,27 +189,30 @@ function upperBound(sorted: readonly Link[], link: Link, compare: Compare): numb
   return low;
 }
 
-interface LowerCasedTexts {
-  title: string;
-  url: string;
-  tags: string[];
+// Between a link's texts in its search text: a character no field can hold across a match, so a
+// query without it is found in the search text exactly when one of the texts contains it.
+const textBreak = '\u0000';
+
+// Each link's texts lower-cased and joined into one, so a keystroke over a long list does not
+// lower-case everything again and looks through one string per link. A record's texts never
+// change (an edit makes a new record), so an entry never goes stale.
+const searchTexts = new WeakMap<Link, string>();
+
+function searchTextOf(link: Link): string {
+  let text = searchTexts.get(link);
+  if (text === undefined) {
+    text = link.title.toLowerCase() + textBreak + link.url.toLowerCase();
+    for (const tag of link.tags) text += textBreak + tag.toLowerCase();
+    searchTexts.set(link, text);
+  }
+  return text;
 }
 
-// Lower-cased texts per link, so a keystroke over a long list does not lower-case everything again.
-// A record's texts never change (an edit makes a new record), so an entry never goes stale.
-const lowerCasedTexts = new WeakMap<Link, LowerCasedTexts>();
-
-function lowerCasedTextsOf(link: Link): LowerCasedTexts {
-  let texts = lowerCasedTexts.get(link);
-  if (!texts) {
-    texts = {
-      title: link.title.toLowerCase(),
-      url: link.url.toLowerCase(),
-      tags: link.tags.map((tag) => tag.toLowerCase()),
-    };
-    lowerCasedTexts.set(link, texts);
-  }
-  return texts;
+// Whether one of `link`'s texts contains the lower-cased `q`.
+function matches(link: Link, q: string): boolean {
+  if (!q.includes(textBreak)) return searchTextOf(link).includes(q);
+  // A query that holds the break itself is looked for in each text alone.
+  return [link.title, link.url, ...link.tags].some((text) => text.toLowerCase().includes(q));
 }
 
 // How many links one step of `prepareFilter` lower-cases: a few milliseconds on a slow phone.
@@ -228,7 +231,7 @@ export async function prepareFilter(
     await yieldToEventLoop();
     if (!isWanted()) return;
     const end = Math.min(links.length, start + prepareSliceSize);
-    for (let i = start; i < end; i++) lowerCasedTextsOf(links[i]);
+    for (let i = start; i < end; i++) searchTextOf(links[i]);
   }
 }
 
@@ -246,12 +249,7 @@ export function _filterLinks(links: readonly Link[], query: string): readonly Li
   const q = query.toLowerCase();
   const last = lastFiltered.get(links);
   const candidates = last && q.startsWith(last.q) ? last.kept : links;
-  const kept = candidates.filter((link) => {
-    const texts = lowerCasedTextsOf(link);
-    return (
-      texts.title.includes(q) || texts.url.includes(q) || texts.tags.some((tag) => tag.includes(q))
-    );
-  });
+  const kept = candidates.filter((link) => matches(link, q));
   lastFiltered.set(links, { q, kept });
   return kept;
 }
