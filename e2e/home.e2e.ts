@@ -3,7 +3,17 @@ import '../bench/node_shims';
 
 import { Link } from '../src/models/link_model';
 
-import { addLink, card, expect, fillLinkDialog, openApp, openSettings, test } from './fixtures';
+import {
+  addLink,
+  card,
+  expect,
+  fillLinkDialog,
+  openApp,
+  openSettings,
+  results,
+  searchField,
+  test,
+} from './fixtures';
 import { seedStorage, storedFormOf } from './seed_links';
 
 test.describe('home screen', () => {
@@ -120,6 +130,41 @@ test.describe('home screen', () => {
     await expect(card(page, 'Remove')).toHaveCount(0);
     await expect(card(page, 'Keep')).toBeVisible();
     await expect(page.getByText('Copy Link', { exact: true })).toBeVisible();
+  });
+
+  test('a card with more tags than fit scrolls its chips sideways, also as a search result', async ({
+    page,
+  }) => {
+    const tags = ['first', 'second', 'third', 'fourth', 'fifth', 'sixth', 'seventh', 'eighth'];
+    await addLink(page, {
+      title: 'Many tags',
+      url: 'https://tags.example.com/',
+      tags: tags.map((tag) => `${tag}-long-tag`).join(', '),
+    });
+    // Sideways with the wheel over the row, as a trackpad swipe does.
+    const swipe = async (row: ReturnType<typeof page.getByTestId>) => {
+      await row.hover();
+      await page.mouse.wheel(2000, 0);
+    };
+
+    const chips = card(page, 'Many tags').getByTestId('link-card-chips');
+    const lastChip = chips.getByText('0 access');
+    await expect(chips.getByText('#first-long-tag')).toBeInViewport();
+    await expect(lastChip).not.toBeInViewport();
+    await swipe(chips);
+    await expect(lastChip).toBeInViewport();
+    await expect(chips.getByText('#first-long-tag')).not.toBeInViewport();
+
+    await page.getByRole('button', { name: 'Search' }).click();
+    await searchField(page).fill('many');
+    await expect(results(page)).toHaveCount(1);
+    const resultChips = results(page)
+      .first()
+      .getByTestId(/-tags$/);
+    const lastTag = resultChips.getByText('#eighth-long-tag');
+    await expect(lastTag).not.toBeInViewport();
+    await swipe(resultChips);
+    await expect(lastTag).toBeInViewport();
   });
 
   test('keeps every change across a reload', async ({ page }) => {

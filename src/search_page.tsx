@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ComponentRef, ReactNode } from 'react';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItem } from 'react-native';
-import { Dimensions, FlatList, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Dimensions, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
 
 import type { Link } from './models/link_model';
@@ -21,7 +21,7 @@ import type { Argb } from './theme/colors';
 import { black87, materialRed, toCss, white, withOpacity } from './theme/colors';
 import { poppins } from './theme/fonts';
 import { MaterialIcons } from './theme/icons';
-import { cardTint, chipScrollerStyle, LinkCardPlaceholder } from './widgets/animated_link_card';
+import { cardTint, ChipRow, LinkCardPlaceholder } from './widgets/animated_link_card';
 import { BackBarPage } from './widgets/back_bar_page';
 import type { ScrollActivity } from './widgets/row_layout';
 import { rowKeysOf, useIsRowDrawn, useRowLayout, useScrollActivity } from './widgets/row_layout';
@@ -74,7 +74,8 @@ const SearchResultCard = memo(function SearchResultCard({
           accessibilityRole="button"
           testID={`search-result-${link.id}`}
         >
-          <View>
+          {/* One child for the ripple, with no box of its own. */}
+          <>
             <View style={styles.header}>
               <MaterialIcons name="bookmark" size={20} color={colors.iconColor} />
               <Text numberOfLines={1} style={[textTheme.titleMedium, styles.title, colors.title]}>
@@ -89,13 +90,7 @@ const SearchResultCard = memo(function SearchResultCard({
               </Text>
             </View>
             {link.tags.length > 0 && (
-              <ScrollView
-                horizontal
-                showsHorizontalScrollIndicator={false}
-                style={chipScrollerStyle}
-                contentContainerStyle={styles.chipRow}
-                testID={`search-result-${link.id}-tags`}
-              >
+              <ChipRow style={styles.chipRow} testID={`search-result-${link.id}-tags`}>
                 {link.tags.map((tag, index) => (
                   <View key={`${index}:${tag}`} style={[styles.chip, colors.chip]}>
                     <Text style={[styles.chipText, colors.softText]}>
@@ -104,9 +99,9 @@ const SearchResultCard = memo(function SearchResultCard({
                     </Text>
                   </View>
                 ))}
-              </ScrollView>
+              </ChipRow>
             )}
-          </View>
+          </>
         </TouchableRipple>
       </View>
     </View>

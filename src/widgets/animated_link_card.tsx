@@ -184,12 +184,37 @@ export function cardTint(color: Argb, isDarkMode: boolean, textColor: Argb): Car
   return tint;
 }
 
+interface ChipRowProps {
+  /** Spacing of the chips, which sit in one line. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}
+
 /**
- * The style of a card's sideways-scrolling chip row. On the web every scroll view gets a
- * compositing layer of its own, and one per card makes each frame of a long list dearer to draw;
- * the row scrolls the same without it.
+ * A card's line of chips, which scrolls sideways when it runs past the card. On the web it is a
+ * plain box that scrolls its overflow: a scroll view costs several components per card to build,
+ * and on the web it also gets a compositing layer that makes each frame of a long list dearer.
  */
-export const chipScrollerStyle = Platform.OS === 'web' ? { transform: 'none' } : undefined;
+export function ChipRow({ style, testID, children }: ChipRowProps) {
+  if (Platform.OS === 'web') {
+    return (
+      <View style={[styles.webChipRow, style]} testID={testID}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={style}
+      testID={testID}
+    >
+      {children}
+    </ScrollView>
+  );
+}
 
 /** The age chip's text: how long ago `createdAt` was. */
 function ageText(createdAt: LocalDateTime): string {
@@ -337,7 +362,7 @@ const LinkCardBody = memo(function LinkCardBody({
           </Pressable>
 
           <Pressable {...tapRegion} style={styles.chipRow} testID="link-card-chips">
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} style={chipScrollerStyle}>
+            <ChipRow>
               {link.tags.map((tag, index) => (
                 <View key={index} style={chipStyle}>
                   <Text style={chipText}>
@@ -354,7 +379,7 @@ const LinkCardBody = memo(function LinkCardBody({
                 <MaterialCommunityIcons name="eye-outline" size={12} color={colors.markColor} />
                 <Text style={chipText}>{`${accessCount} access`}</Text>
               </View>
-            </ScrollView>
+            </ChipRow>
           </Pressable>
         </Animated.View>
       </View>
@@ -485,4 +510,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   chipText: { ...poppins(400), fontSize: 12 },
+  // The styles a web scroll view gives itself when it scrolls sideways without a scroll bar.
+  webChipRow: {
+    flexDirection: 'row',
+    overflowX: 'auto',
+    overflowY: 'hidden',
+    scrollbarWidth: 'none',
+  } as ViewStyle,
 });
