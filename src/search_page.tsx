@@ -35,6 +35,11 @@ interface SearchResultCardProps {
   /** The row's height, its gap below included. */
   rowHeight: number;
   scrolling: ScrollActivity;
+  /**
+   * A row of a new list's first screen below its first result, which starts as a stand-in so that
+   * the results show at once; it is drawn in full in the frames after.
+   */
+  startsLight: boolean;
 }
 
 /** One search result: the link's title, URL and tags, tinted with its colour, without animation. */
@@ -46,10 +51,11 @@ const SearchResultCard = memo(function SearchResultCard({
   onLayout,
   rowHeight,
   scrolling,
+  startsLight,
 }: SearchResultCardProps) {
   const { textTheme } = useAppTheme();
   // Until drawn, a result is its tinted box with the title and URL.
-  const isDrawn = useIsRowDrawn(scrolling);
+  const isDrawn = useIsRowDrawn(scrolling, startsLight);
   if (!isDrawn) {
     return (
       <View style={[styles.row, { height: rowHeight }]}>
@@ -249,8 +255,11 @@ export function SearchPage() {
     [],
   );
 
+  // The rows that begin within the list's height; a new list draws them with the results.
+  const firstScreenRows = Math.max(1, rowLayout.rowsWithin(listHeight));
+
   const renderResult = useCallback<ListRenderItem<Link>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <SearchResultCard
         link={item}
         isDarkMode={darkMode}
@@ -259,9 +268,10 @@ export function SearchPage() {
         onLayout={rowLayout.onRowLayout(resultKind(item))}
         rowHeight={rowLayout.rowHeight(resultKind(item))}
         scrolling={scrolling}
+        startsLight={index > 0 && index < firstScreenRows}
       />
     ),
-    [darkMode, textColor, openResult, rowLayout, scrolling],
+    [darkMode, textColor, openResult, rowLayout, scrolling, firstScreenRows],
   );
 
   // Centred, with anything below it such as a button.
@@ -304,8 +314,9 @@ export function SearchPage() {
           renderItem={renderResult}
           getItemLayout={rowLayout.getItemLayout}
           onScroll={scrolling.onScroll}
-          // The first screen comes with the results, the rows below it in batches after them.
-          initialNumToRender={Math.max(1, rowLayout.rowsWithin(listHeight))}
+          // The first screen comes with the results, its first row in full and the others as
+          // stand-ins drawn in full in the next frames; the rows below it follow in batches.
+          initialNumToRender={firstScreenRows}
           onLayout={onListLayout}
           maxToRenderPerBatch={2}
           // A screen beyond the visible one, not two: the next letter replaces the whole list,
@@ -360,7 +371,8 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   message: { textAlign: 'center' },
   retry: { marginTop: 16 },
-  placeholder: { flex: 1, padding: 16, gap: 24, overflow: 'hidden' },
+  // The title where the card has it, beside the icon's place; the URL on its line.
+  placeholder: { flex: 1, padding: 16, paddingLeft: 48, gap: 24, overflow: 'hidden' },
   // A column of at most 640 beside the insets, centred on wide windows.
   list: { padding: listInset, width: '100%', maxWidth: 640 + 2 * listInset, alignSelf: 'center' },
   // The gap below each card, inside its row so that it counts in the row's height.
