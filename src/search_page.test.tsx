@@ -152,23 +152,6 @@ describe('SearchPage views', () => {
     expect(screen.queryByTestId('search-result-a-tags')).toBeNull();
   });
 
-  it('shows a new query with its first result in full and the rest of its screen soon after', async () => {
-    const many = Array.from({ length: 5 }, (_, i) =>
-      link(`m${i}`, `Match ${i}`, `https://m${i}.example.com`, ['tag']),
-    );
-    await renderSearch(many);
-    await typeQuery('match');
-    // The first result comes with the list; the others stand in with their titles.
-    expect(screen.getByTestId('search-result-m0')).toBeOnTheScreen();
-    expect(screen.queryByTestId('search-result-m1')).toBeNull();
-    expect(screen.getAllByTestId('search-placeholder')).toHaveLength(4);
-    for (const { title } of many) expect(screen.getByText(title)).toBeOnTheScreen();
-
-    for (let frame = 0; frame < 4; frame++) await nextFrame();
-    expect(screen.queryByTestId('search-placeholder')).toBeNull();
-    for (const { id } of many) expect(screen.getByTestId(`search-result-${id}`)).toBeOnTheScreen();
-  });
-
   it('empties the query with the clear button and lists every link again', async () => {
     await renderSearch();
     // The field keeps its own text; the button empties it through the field's own method.

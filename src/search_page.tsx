@@ -35,11 +35,6 @@ interface SearchResultCardProps {
   /** The row's height, its gap below included. */
   rowHeight: number;
   scrolling: ScrollActivity;
-  /**
-   * A row of a new list's first screen below its first result, which starts as a stand-in so that
-   * the results show at once; it is drawn in full in the frames after.
-   */
-  startsLight: boolean;
 }
 
 /** One search result: the link's title, URL and tags, tinted with its colour, without animation. */
@@ -51,11 +46,10 @@ const SearchResultCard = memo(function SearchResultCard({
   onLayout,
   rowHeight,
   scrolling,
-  startsLight,
 }: SearchResultCardProps) {
   const { textTheme } = useAppTheme();
   // Until drawn, a result is its tinted box with the title and URL.
-  const isDrawn = useIsRowDrawn(scrolling, startsLight);
+  const isDrawn = useIsRowDrawn(scrolling);
   if (!isDrawn) {
     return (
       <View style={[styles.row, { height: rowHeight }]}>
@@ -255,11 +249,8 @@ export function SearchPage() {
     [],
   );
 
-  // The rows that begin within the list's height; a new list draws them with the results.
-  const firstScreenRows = Math.max(1, rowLayout.rowsWithin(listHeight));
-
   const renderResult = useCallback<ListRenderItem<Link>>(
-    ({ item, index }) => (
+    ({ item }) => (
       <SearchResultCard
         link={item}
         isDarkMode={darkMode}
@@ -268,10 +259,9 @@ export function SearchPage() {
         onLayout={rowLayout.onRowLayout(resultKind(item))}
         rowHeight={rowLayout.rowHeight(resultKind(item))}
         scrolling={scrolling}
-        startsLight={index > 0 && index < firstScreenRows}
       />
     ),
-    [darkMode, textColor, openResult, rowLayout, scrolling, firstScreenRows],
+    [darkMode, textColor, openResult, rowLayout, scrolling],
   );
 
   // Centred, with anything below it such as a button.
@@ -314,9 +304,8 @@ export function SearchPage() {
           renderItem={renderResult}
           getItemLayout={rowLayout.getItemLayout}
           onScroll={scrolling.onScroll}
-          // The first screen comes with the results, its first row in full and the others as
-          // stand-ins drawn in full in the next frames; the rows below it follow in batches.
-          initialNumToRender={firstScreenRows}
+          // The first screen comes with the results, the rows below it in batches after them.
+          initialNumToRender={Math.max(1, rowLayout.rowsWithin(listHeight))}
           onLayout={onListLayout}
           maxToRenderPerBatch={2}
           // A screen beyond the visible one, not two: the next letter replaces the whole list,
@@ -371,8 +360,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   message: { textAlign: 'center' },
   retry: { marginTop: 16 },
-  // The title where the card has it, beside the icon's place; the URL on its line.
-  placeholder: { flex: 1, padding: 16, paddingLeft: 48, gap: 24, overflow: 'hidden' },
+  placeholder: { flex: 1, padding: 16, gap: 24, overflow: 'hidden' },
   // A column of at most 640 beside the insets, centred on wide windows.
   list: { padding: listInset, width: '100%', maxWidth: 640 + 2 * listInset, alignSelf: 'center' },
   // The gap below each card, inside its row so that it counts in the row's height.

@@ -88,10 +88,10 @@ export function useScrollActivity(): ScrollActivity {
 /**
  * Whether a row draws its full card: a row that comes while the list scrolls starts as a light
  * stand-in and becomes the card when the screen has time, so a fast scroll never waits for the
- * cards it passes. A row that `startsLight` does so whatever the list is doing.
+ * cards it passes.
  */
-export function useIsRowDrawn(scrolling: ScrollActivity, startsLight = false): boolean {
-  const [isDrawn, setDrawn] = useState(() => !startsLight && !scrolling.isActive);
+export function useIsRowDrawn(scrolling: ScrollActivity): boolean {
+  const [isDrawn, setDrawn] = useState(() => !scrolling.isActive);
   useEffect(() => {
     if (isDrawn) return undefined;
     return scrolling.later(() => startTransition(() => setDrawn(true)));
