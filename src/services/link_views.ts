@@ -208,11 +208,12 @@ function searchTextOf(link: Link): string {
   return text;
 }
 
-// Whether one of `link`'s texts contains the lower-cased `q`.
-function matches(link: Link, q: string): boolean {
-  if (!q.includes(textBreak)) return searchTextOf(link).includes(q);
+// Whether one of a link's texts contains the lower-cased `q`, decided once per query.
+function matcherOf(q: string): (link: Link) => boolean {
+  if (!q.includes(textBreak)) return (link) => searchTextOf(link).includes(q);
   // A query that holds the break itself is looked for in each text alone.
-  return [link.title, link.url, ...link.tags].some((text) => text.toLowerCase().includes(q));
+  return (link) =>
+    [link.title, link.url, ...link.tags].some((text) => text.toLowerCase().includes(q));
 }
 
 // How many links one step of `prepareFilter` lower-cases: a few milliseconds on a slow phone.
@@ -249,7 +250,7 @@ export function _filterLinks(links: readonly Link[], query: string): readonly Li
   const q = query.toLowerCase();
   const last = lastFiltered.get(links);
   const candidates = last && q.startsWith(last.q) ? last.kept : links;
-  const kept = candidates.filter((link) => matches(link, q));
+  const kept = candidates.filter(matcherOf(q));
   lastFiltered.set(links, { q, kept });
   return kept;
 }
