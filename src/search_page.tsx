@@ -91,13 +91,12 @@ const SearchResultCard = memo(function SearchResultCard({
             </View>
             {link.tags.length > 0 && (
               <ChipRow style={styles.chipRow} testID={`search-result-${link.id}-tags`}>
+                {/* A chip is its text in a box of its own: one element, not a box around a text. */}
                 {link.tags.map((tag, index) => (
-                  <View key={`${index}:${tag}`} style={[styles.chip, colors.chip]}>
-                    <Text style={[styles.chipText, colors.softText]}>
-                      <Text style={colors.mark}>#</Text>
-                      {tag}
-                    </Text>
-                  </View>
+                  <Text key={`${index}:${tag}`} style={[styles.chip, colors.chip, colors.softText]}>
+                    <Text style={colors.mark}>#</Text>
+                    {tag}
+                  </Text>
                 ))}
               </ChipRow>
             )}
@@ -382,6 +381,14 @@ const styles = StyleSheet.create({
   urlLabel: { ...poppins(500), fontSize: 12 },
   url: { flex: 1 },
   chipRow: { gap: 8, paddingTop: 12 },
-  chip: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 4 },
-  chipText: { ...poppins(400), fontSize: 12 },
+  // A text shrinks in a row unless told not to; a chip keeps its width and the row scrolls.
+  chip: {
+    ...poppins(400),
+    fontSize: 12,
+    flexShrink: 0,
+    borderRadius: 20,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
 });
