@@ -110,15 +110,23 @@ test.describe('home screen', () => {
     await expect(page.getByTestId('link-card')).toHaveCount(1);
   });
 
-  test('"Copy Link" puts exactly the URL on the clipboard', async ({ page, context }) => {
-    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    const url = 'https://example.com/a path?q=1&x=ü';
-    await addLink(page, { title: 'Copy me', url });
-    await card(page, 'Copy me').getByRole('button', { name: 'More options' }).click();
-    await page.getByText('Copy Link', { exact: true }).click();
-    await expect(page.getByText('Link copied to clipboard')).toBeVisible();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(url);
-  });
+  // This browser has no share sheet, so Share copies as Copy Link does, and says so.
+  for (const option of ['Copy Link', 'Share']) {
+    test(`"${option}" puts exactly the URL on the clipboard and says so`, async ({
+      page,
+      context,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+      const url = 'https://example.com/a path?q=1&x=ü';
+      await addLink(page, { title: 'Copy me', url });
+      await card(page, 'Copy me').getByRole('button', { name: 'More options' }).click();
+      await page.getByText(option, { exact: true }).click();
+      await expect(page.getByText('Link copied to clipboard')).toBeVisible();
+      await expect(page.getByText('Copy Link', { exact: true })).toHaveCount(0);
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(url);
+    });
+  }
 
   test('deleting from the options sheet removes the card and keeps the sheet open', async ({
     page,

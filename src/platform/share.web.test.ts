@@ -20,7 +20,7 @@ describe('shareText on the web', () => {
   it("hands the text alone to the browser's share sheet", async () => {
     const share = jest.fn().mockResolvedValue(undefined);
     browserWith(share);
-    await shareText('https://example.com/a b');
+    await expect(shareText('https://example.com/a b')).resolves.toBe('sheet');
     expect(share).toHaveBeenCalledWith({ text: 'https://example.com/a b' });
     expect(setClipboardText).not.toHaveBeenCalled();
   });
@@ -28,14 +28,23 @@ describe('shareText on the web', () => {
   it('treats closing the share sheet as no failure, and passes real failures on', async () => {
     const abort = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
     browserWith(jest.fn().mockRejectedValue(abort));
-    await expect(shareText('x')).resolves.toBeUndefined();
+    await expect(shareText('x')).resolves.toBe('sheet');
     browserWith(jest.fn().mockRejectedValue(new TypeError('bad data')));
     await expect(shareText('x')).rejects.toThrow('bad data');
   });
 
-  it('puts the text on the clipboard where the browser has no share sheet', async () => {
+  it('puts the text on the clipboard where the browser has no share sheet, and says so', async () => {
     browserWith();
-    await shareText('https://example.com');
+    jest.mocked(setClipboardText).mockResolvedValue(true);
+    await expect(shareText('https://example.com')).resolves.toBe('clipboard');
     expect(setClipboardText).toHaveBeenCalledWith('https://example.com');
+  });
+
+  it('fails where the clipboard does not take the text either', async () => {
+    browserWith();
+    jest.mocked(setClipboardText).mockResolvedValue(false);
+    await expect(shareText('https://example.com')).rejects.toThrow(
+      'The clipboard did not take the text',
+    );
   });
 });

@@ -36,7 +36,7 @@ async function press(label: string) {
 
 beforeEach(() => {
   jest.mocked(setClipboardText).mockReset().mockResolvedValue(true);
-  jest.mocked(shareText).mockReset().mockResolvedValue();
+  jest.mocked(shareText).mockReset().mockResolvedValue('sheet');
 });
 
 describe('LinkOptionsSheet', () => {
@@ -71,6 +71,25 @@ describe('LinkOptionsSheet', () => {
     expect(shareText).toHaveBeenCalledWith(url);
     expect(sheet.isClosed()).toBe(true);
     expect(screen.queryByText('Link copied to clipboard')).toBeNull();
+  });
+
+  it('Share confirms the copy where the URL went to the clipboard instead of a share sheet', async () => {
+    jest.mocked(shareText).mockResolvedValue('clipboard');
+    const sheet = openSheet();
+    await press('Share');
+    expect(sheet.isClosed()).toBe(true);
+    expect(screen.getByText('Link copied to clipboard')).toBeOnTheScreen();
+  });
+
+  it('Share sends a failure only to the log', async () => {
+    const logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.mocked(shareText).mockRejectedValue(new Error('no clipboard'));
+    const sheet = openSheet();
+    await press('Share');
+    expect(sheet.isClosed()).toBe(true);
+    expect(screen.queryByText('Link copied to clipboard')).toBeNull();
+    expect(logSpy).toHaveBeenCalledWith('Error sharing link: Error: no clipboard');
+    logSpy.mockRestore();
   });
 
   it('Delete runs onDelete each time it is pressed, and the sheet stays open', async () => {

@@ -41,7 +41,14 @@ export function LinkOptionsSheet({ link, onDelete }: LinkOptionsSheetProps) {
   };
 
   const share = () => {
-    shareText(link.url).catch((error: unknown) => log(`Error sharing link: ${String(error)}`));
+    // Not waited for either. A browser without a share sheet copies the URL: that is said, as
+    // Copy Link says it.
+    shareText(link.url).then(
+      (where) => {
+        if (where === 'clipboard') showSnackBar({ message: 'Link copied to clipboard' });
+      },
+      (error: unknown) => log(`Error sharing link: ${String(error)}`),
+    );
     control.close();
   };
 
