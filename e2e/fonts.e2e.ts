@@ -72,11 +72,15 @@ test('the first card shows with its fonts loaded, and no other font is fetched',
     () => (window as { loadedAtFirstCard?: string[] }).loadedAtFirstCard,
   );
   expect([...new Set(loaded)].sort()).toEqual(usedFamilies);
+  // Letters Poppins lacks (Cyrillic, CJK) come from a sans-serif face, not the browser's default.
   await expect(first.getByText(links[0].title, { exact: true })).toHaveCSS(
     'font-family',
-    'Poppins_500Medium',
+    'Poppins_500Medium, sans-serif',
   );
-  await expect(page.getByText('Link Add Activity')).toHaveCSS('font-family', 'Poppins_600SemiBold');
+  await expect(page.getByText('Link Add Activity')).toHaveCSS(
+    'font-family',
+    'Poppins_600SemiBold, sans-serif',
+  );
 
   // Search and settings draw with the same fonts: still nothing else is fetched.
   await page.getByRole('button', { name: 'Settings' }).click();
