@@ -164,7 +164,11 @@ test('an edit keeps the card: its tint fades to the new colour', async ({ page }
   const box = card(page, 'Tinted').getByTestId('link-card-box');
   const before = await box.evaluate((node) => getComputedStyle(node).backgroundColor);
   await card(page, 'Tinted').getByRole('button', { name: 'Edit' }).click();
+  await expect(page.getByRole('radio', { checked: true })).toHaveAccessibleName('Color blue');
   await page.getByLabel('Color deep orange').click();
+  await expect(page.getByRole('radio', { checked: true })).toHaveAccessibleName(
+    'Color deep orange',
+  );
   await fillLinkDialog(page, { title: 'Tinted anew' });
   // Every frame's tint of this very box, from the press of Save on.
   await box.evaluate((node) => {

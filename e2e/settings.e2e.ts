@@ -51,12 +51,14 @@ test('each control changes the app at once, and every change survives a reload',
   await expect(page.getByText('80%', { exact: true }).first()).toBeVisible();
   await expect(title).toHaveCSS('font-size', '12.8px');
 
-  await page.getByRole('button', { name: 'Teal' }).click();
+  await expect(page.getByRole('radio', { checked: true })).toHaveAccessibleName('Purple');
+  await page.getByRole('radio', { name: 'Teal' }).click();
   await expect(page.getByText('Appearance', { exact: true })).toHaveCSS(
     'color',
     'rgb(0, 150, 136)',
   );
-  await expect(page.getByRole('button', { name: 'Teal' })).toHaveCSS('border-top-width', '2px');
+  await expect(page.getByRole('radio', { name: 'Teal' })).toHaveCSS('border-top-width', '2px');
+  await expect(page.getByRole('radio', { checked: true })).toHaveAccessibleName('Teal');
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(addButton(page)).toBeVisible();

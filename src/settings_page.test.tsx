@@ -143,9 +143,8 @@ describe('SettingsPage', () => {
     const { settings } = await renderSettings({ darkMode: false });
     const ringed = () =>
       screen
-        .getAllByRole('button')
-        .filter((button) => button.props.accessibilityState?.selected)
-        .map((button) => button.props.accessibilityLabel);
+        .queryAllByRole('radio', { checked: true })
+        .map((swatch) => swatch.props.accessibilityLabel);
     expect(ringed()).toEqual(['Purple']);
     expect(screen.getByLabelText('Purple')).toHaveStyle({
       borderWidth: 2,
@@ -159,10 +158,8 @@ describe('SettingsPage', () => {
 
   it('rings no colour when the stored one is not in the palette', async () => {
     await renderSettings({ themeColor: 0xff123456n });
-    const ringed = screen
-      .getAllByRole('button')
-      .filter((button) => button.props.accessibilityState?.selected);
-    expect(ringed).toEqual([]);
+    expect(screen.getAllByRole('radio')).toHaveLength(10);
+    expect(screen.queryAllByRole('radio', { checked: true })).toEqual([]);
   });
 
   it('shows only the spinner under the app bar while the store loads', async () => {

@@ -154,9 +154,11 @@ function _buildThemeColorPicker(
                 { backgroundColor: toCss(color) },
                 isSelected && { borderWidth: 2, borderColor: toCss(textColor) },
               ]}
-              accessibilityRole="button"
+              // One colour of several, as in the link editor.
+              accessibilityRole="radio"
               accessibilityLabel={name}
               accessibilityState={{ selected: isSelected }}
+              aria-checked={isSelected}
               testID={`theme-color-${toHexRgb(color).slice(1)}`}
             >
               <View />

@@ -152,6 +152,8 @@ function LinkDialog({ link, draft, findSaved }: LinkDialogProps) {
               accessibilityRole="radio"
               accessibilityLabel={`Color ${name}`}
               accessibilityState={{ selected: isSelected }}
+              // What a screen reader announces of a radio; the web build reads only aria props.
+              aria-checked={isSelected}
               style={[
                 styles.swatch,
                 { backgroundColor: toCss(color) },
