@@ -157,7 +157,7 @@ function _buildThemeColorPicker(
               // One colour of several, as in the link editor.
               accessibilityRole="radio"
               accessibilityLabel={name}
-              accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               aria-checked={isSelected}
               testID={`theme-color-${toHexRgb(color).slice(1)}`}
             >

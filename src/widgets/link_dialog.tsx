@@ -151,8 +151,8 @@ function LinkDialog({ link, draft, findSaved }: LinkDialogProps) {
               onPress={() => setSelectedColor(color)}
               accessibilityRole="radio"
               accessibilityLabel={`Color ${name}`}
-              accessibilityState={{ selected: isSelected }}
-              // What a screen reader announces of a radio; the web build reads only aria props.
+              // As aria props, which react-native-web reads too; it drops accessibilityState.
+              aria-selected={isSelected}
               aria-checked={isSelected}
               style={[
                 styles.swatch,

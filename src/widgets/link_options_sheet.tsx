@@ -30,6 +30,7 @@ export function LinkOptionsSheet({ link, onDelete }: LinkOptionsSheetProps) {
   const control = useOverlayControl();
   const { showSnackBar } = useMessenger();
   const insets = useSafeAreaInsets();
+  const confirmCopied = () => showSnackBar({ message: 'Link copied to clipboard' });
 
   const copy = () => {
     // The sheet does not wait for the clipboard; a failure only reaches the log.
@@ -37,7 +38,7 @@ export function LinkOptionsSheet({ link, onDelete }: LinkOptionsSheetProps) {
       log(`Error copying link: ${String(error)}`),
     );
     control.close();
-    showSnackBar({ message: 'Link copied to clipboard' });
+    confirmCopied();
   };
 
   const share = () => {
@@ -45,7 +46,7 @@ export function LinkOptionsSheet({ link, onDelete }: LinkOptionsSheetProps) {
     // Copy Link says it.
     shareText(link.url).then(
       (where) => {
-        if (where === 'clipboard') showSnackBar({ message: 'Link copied to clipboard' });
+        if (where === 'clipboard') confirmCopied();
       },
       (error: unknown) => log(`Error sharing link: ${String(error)}`),
     );
