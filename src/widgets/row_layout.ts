@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { Link } from '../models/link_model';
@@ -94,7 +94,9 @@ export function useIsRowDrawn(scrolling: ScrollActivity): boolean {
   const [isDrawn, setDrawn] = useState(() => !scrolling.isActive);
   useEffect(() => {
     if (isDrawn) return undefined;
-    return scrolling.later(() => startTransition(() => setDrawn(true)));
+    // Not in a transition: that would yield to every frame between its rows, and on a slow phone
+    // a screen of stand-ins then took a second to turn into cards instead of a few frames.
+    return scrolling.later(() => setDrawn(true));
   }, [isDrawn, scrolling]);
   return isDrawn;
 }
