@@ -72,13 +72,17 @@ describe('ScrollActivity', () => {
     jest.useRealTimers();
     jest.restoreAllMocks();
   });
-  it('is active for a moment after each scroll event', () => {
+  it('is active for a moment after each scroll event that moves the list', () => {
     const activity = new ScrollActivity();
     expect(activity.isActive).toBe(false);
     activity.onScroll(scrolledTo(100));
     expect(activity.isActive).toBe(true);
-    jest.advanceTimersByTime(200);
+    // The web's scroll view repeats the offset once the scroll ends; the list is still.
+    jest.advanceTimersByTime(100);
+    activity.onScroll(scrolledTo(100));
+    jest.advanceTimersByTime(100);
     expect(activity.isActive).toBe(false);
+    expect(activity.offset).toBe(100);
   });
 
   it('draws waiting rows two a frame, none while the list moves fast, none once cancelled', () => {
@@ -92,9 +96,9 @@ describe('ScrollActivity', () => {
     const drawn: number[] = [];
     const cancels = [1, 2, 3, 4, 5].map((row) => activity.later(() => drawn.push(row)));
 
-    activity.onScroll(scrolledTo(0));
+    activity.onScroll(scrolledTo(100));
     jest.advanceTimersByTime(10);
-    activity.onScroll(scrolledTo(5_000));
+    activity.onScroll(scrolledTo(5_100));
     frame();
     expect(drawn).toEqual([]);
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { Link } from '../models/link_model';
@@ -45,8 +45,10 @@ export class ScrollActivity {
 
   /** The list's scroll handler. */
   readonly onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    const now = performance.now();
     const offset = event.nativeEvent.contentOffset.y;
+    // The web's scroll view repeats the last offset once a scroll has ended: no movement.
+    if (offset === this._lastOffset) return;
+    const now = performance.now();
     this._speed = Math.abs(offset - this._lastOffset) / Math.max(1, now - this._lastEventAt);
     this._lastOffset = offset;
     this._lastEventAt = now;
@@ -94,9 +96,13 @@ export function useIsRowDrawn(scrolling: ScrollActivity): boolean {
   const [isDrawn, setDrawn] = useState(() => !scrolling.isActive);
   useEffect(() => {
     if (isDrawn) return undefined;
-    // Not in a transition: that would yield to every frame between its rows, and on a slow phone
-    // a screen of stand-ins then took a second to turn into cards instead of a few frames.
-    return scrolling.later(() => setDrawn(true));
+    // While the list moves, in a transition that yields to its frames. Once it is still, at once:
+    // a transition yields to every frame between its rows too, and on a slow phone a still screen
+    // of stand-ins then took a second to turn into cards instead of a few frames.
+    return scrolling.later(() => {
+      if (scrolling.isActive) startTransition(() => setDrawn(true));
+      else setDrawn(true);
+    });
   }, [isDrawn, scrolling]);
   return isDrawn;
 }
