@@ -82,6 +82,45 @@ test('each control changes the app at once, and every change survives a reload',
   );
 });
 
+test('the font size slider takes the focus, says its value and moves by key', async ({ page }) => {
+  // Short enough that the screen scrolls, so the keys could move it.
+  await page.setViewportSize({ width: 412, height: 480 });
+  await openApp(page);
+  await openSettings(page);
+  const slider = page.getByRole('slider', { name: 'Font Size' });
+  const title = page.getByText('Dark Mode', { exact: true });
+  await expect(slider).toHaveAttribute('aria-valuenow', '90');
+  await expect(slider).toHaveAttribute('aria-valuetext', '90%');
+
+  // Reached from the keyboard, a few Tabs down the screen.
+  for (
+    let tabs = 0;
+    tabs < 10 && !(await slider.evaluate((e) => e === document.activeElement));
+    tabs++
+  ) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(slider).toBeFocused();
+  for (const [key, shown] of [
+    ['ArrowLeft', '89%'],
+    ['PageUp', '94%'],
+    ['End', '100%'],
+    ['ArrowRight', '100%'],
+    ['Home', '80%'],
+  ]) {
+    await page.keyboard.press(key);
+    await expect(page.getByText(shown, { exact: true }).first()).toBeVisible();
+    await expect(slider).toHaveAttribute('aria-valuetext', shown);
+  }
+  await expect(title).toHaveCSS('font-size', '12.8px');
+  // The arrows moved the value, not the screen.
+  expect(await page.getByTestId('settings-list').evaluate((list) => list.scrollTop)).toBe(0);
+
+  // The screen comes back with the reload, at the new value.
+  await page.reload();
+  await expect(slider).toHaveAttribute('aria-valuenow', '80');
+});
+
 test('the Developer row does nothing and Rate App opens the rating dialog', async ({ page }) => {
   await openApp(page);
   await openSettings(page);

@@ -7,7 +7,7 @@ import { settingsWith } from '../test/stores';
 
 import { setClipboardText } from './platform/clipboard';
 import { LinkService } from './services/link_service';
-import { fontSizePercent, SettingsPage } from './settings_page';
+import { fontSizeAfterKey, fontSizePercent, SettingsPage } from './settings_page';
 import { materialRed, toCss } from './theme/colors';
 
 const mockGoBack = jest.fn();
@@ -73,6 +73,29 @@ describe('fontSizePercent', () => {
     [0.825, '83%'],
   ])('shows %d as %s', (fontSize, text) => {
     expect(fontSizePercent(fontSize)).toBe(text);
+  });
+});
+
+describe('fontSizeAfterKey', () => {
+  it.each([
+    [0.9, 'ArrowRight', 0.91],
+    [0.9, 'ArrowUp', 0.91],
+    [0.9, 'ArrowLeft', 0.89],
+    [0.9, 'ArrowDown', 0.89],
+    [0.9, 'PageUp', 0.95],
+    [0.9, 'PageDown', 0.85],
+    [0.9, 'Home', 0.8],
+    [0.9, 'End', 1.0],
+    // From a dragged value, a key moves from the point the slider shows.
+    [0.8449, 'ArrowRight', 0.85],
+    // Never past the ends.
+    [1.0, 'ArrowRight', 1.0],
+    [0.82, 'PageDown', 0.8],
+    [0.8, 'ArrowLeft', 0.8],
+    [0.9, 'Enter', null],
+    [0.9, 'a', null],
+  ])('from %d, %s gives %p', (fontSize, key, after) => {
+    expect(fontSizeAfterKey(fontSize, key)).toBe(after);
   });
 });
 

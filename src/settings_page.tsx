@@ -1,6 +1,7 @@
 import Slider from '@react-native-community/slider';
 import type { ComponentProps, ReactNode } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import type { KeyDownEvent } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { ActivityIndicator, Button, ProgressBar, TouchableRipple } from 'react-native-paper';
 
 import { useBackupActions } from './backup_actions';
@@ -40,6 +41,44 @@ export function fontSizePercent(fontSize: number): string {
   // The scale is positive, where rounding halves up is rounding them away from zero.
   return `${Math.round(fontSize * 100)}%`;
 }
+
+/**
+ * The font scale after a key press on the slider, in whole points as the slider shows them: the
+ * arrows move one, Page Up and Page Down five, Home and End go to the ends. Null for other keys.
+ */
+export function fontSizeAfterKey(fontSize: number, key: string): number | null {
+  const points = Math.round(fontSize * 100);
+  const moved: Record<string, number> = {
+    ArrowLeft: points - 1,
+    ArrowDown: points - 1,
+    ArrowRight: points + 1,
+    ArrowUp: points + 1,
+    PageDown: points - 5,
+    PageUp: points + 5,
+    Home: 80,
+    End: 100,
+  };
+  return key in moved ? Math.min(100, Math.max(80, moved[key])) / 100 : null;
+}
+
+// The web's slider is a plain box that takes no focus and no keys and names no value; the native
+// one does all three itself.
+const webSliderProps = (fontSize: number, onChange: (value: number) => void) =>
+  Platform.OS === 'web'
+    ? {
+        focusable: true,
+        'aria-valuemin': 80,
+        'aria-valuemax': 100,
+        'aria-valuenow': Math.round(fontSize * 100),
+        'aria-valuetext': fontSizePercent(fontSize),
+        onKeyDown: (event: KeyDownEvent) => {
+          const value = fontSizeAfterKey(fontSize, event.nativeEvent.key);
+          if (value === null) return;
+          event.preventDefault();
+          onChange(value);
+        },
+      }
+    : {};
 
 /** What a row needs to draw itself: the font scale and the colours of the screen. */
 interface RowStyle {
@@ -123,6 +162,7 @@ function _buildFontSizeSlider(
           maximumTrackTintColor={toCss(withOpacity(themeColor, 0.3))}
           thumbTintColor={toCss(themeColor)}
           accessibilityLabel="Font Size"
+          {...webSliderProps(settings.fontSize, onChange)}
           testID="font-size-slider"
         />
         <Text style={labelStyle}>100%</Text>
