@@ -36,10 +36,13 @@ const themeColorPalette: readonly { color: Argb; name: string }[] = [
   { color: 0xff00bcd4, name: 'Cyan' },
 ];
 
+// The font scale in whole points of a percent. The scale is positive, where rounding halves up is
+// rounding them away from zero.
+const fontSizePoints = (fontSize: number) => Math.round(fontSize * 100);
+
 /** The font scale as a whole percentage, halves rounded away from zero: 0.845 shows as 85%. */
 export function fontSizePercent(fontSize: number): string {
-  // The scale is positive, where rounding halves up is rounding them away from zero.
-  return `${Math.round(fontSize * 100)}%`;
+  return `${fontSizePoints(fontSize)}%`;
 }
 
 /**
@@ -47,7 +50,7 @@ export function fontSizePercent(fontSize: number): string {
  * arrows move one, Page Up and Page Down five, Home and End go to the ends. Null for other keys.
  */
 export function fontSizeAfterKey(fontSize: number, key: string): number | null {
-  const points = Math.round(fontSize * 100);
+  const points = fontSizePoints(fontSize);
   const moved: Record<string, number> = {
     ArrowLeft: points - 1,
     ArrowDown: points - 1,
@@ -69,7 +72,7 @@ const webSliderProps = (fontSize: number, onChange: (value: number) => void) =>
         focusable: true,
         'aria-valuemin': 80,
         'aria-valuemax': 100,
-        'aria-valuenow': Math.round(fontSize * 100),
+        'aria-valuenow': fontSizePoints(fontSize),
         'aria-valuetext': fontSizePercent(fontSize),
         onKeyDown: (event: KeyDownEvent) => {
           const value = fontSizeAfterKey(fontSize, event.nativeEvent.key);
