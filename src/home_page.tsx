@@ -53,7 +53,7 @@ import { LinkOptionsSheet } from './widgets/link_options_sheet';
 import { useOrganisedLinks } from './widgets/organised_links';
 import { PageTooltip } from './widgets/page_tooltip';
 import type { ScrollActivity } from './widgets/row_layout';
-import { rowKeysOf, useIsRowDrawn, useRowLayout, useScrollActivity } from './widgets/row_layout';
+import { RowKeys, useIsRowDrawn, useRowLayout, useScrollActivity } from './widgets/row_layout';
 import { SortMenu } from './widgets/sort_menu';
 import { TagFilterRow } from './widgets/tag_filter_row';
 
@@ -176,7 +176,8 @@ export function HomePage() {
   );
   const showCards = !linkService.isLoading && !linkService.hasError && shownLinks.length > 0;
   const rows = showCards ? shownLinks : noLinks;
-  const rowKeys = useMemo(() => rowKeysOf(rows), [rows]);
+  const [rowKeyer] = useState(() => new RowKeys());
+  const rowKeys = useMemo(() => rowKeyer.of(rows), [rowKeyer, rows]);
   const rowLayout = useRowLayout(rows, cardKinds, cardHeightEstimates, listInset);
   const scrolling = useScrollActivity();
   // The same element while its inputs stay, so a rebuild leaves the chart alone. Measured, as

@@ -24,7 +24,7 @@ import { MaterialIcons } from './theme/icons';
 import { cardTint, ChipRow, LinkCardPlaceholder } from './widgets/animated_link_card';
 import { BackBarPage } from './widgets/back_bar_page';
 import type { ScrollActivity } from './widgets/row_layout';
-import { rowKeysOf, useIsRowDrawn, useRowLayout, useScrollActivity } from './widgets/row_layout';
+import { RowKeys, useIsRowDrawn, useRowLayout, useScrollActivity } from './widgets/row_layout';
 
 interface SearchResultCardProps {
   link: Link;
@@ -237,7 +237,8 @@ export function SearchPage() {
       isWanted = false;
     };
   }, [isListed, linkService.links]);
-  const resultKeys = useMemo(() => rowKeysOf(results), [results]);
+  const [resultKeyer] = useState(() => new RowKeys());
+  const resultKeys = useMemo(() => resultKeyer.of(results), [resultKeyer, results]);
   const resultKey = useCallback((_link: Link, index: number) => resultKeys[index], [resultKeys]);
   const rowLayout = useRowLayout(results, resultKind, resultHeightEstimates, listInset);
   const scrolling = useScrollActivity();

@@ -3,7 +3,7 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 
 import { act, renderHook } from '../../test/render';
 import { Link } from '../models/link_model';
 
-import { rowKeysOf, ScrollActivity, useRowLayout } from './row_layout';
+import { RowKeys, ScrollActivity, useRowLayout } from './row_layout';
 
 const link = (id: string, tags: string[] = []) =>
   Object.assign(Link.create(id, `https://example.com/${id}`, tags, 0xff2196f3), { id });
@@ -12,14 +12,35 @@ const layout = (height: number) =>
 const scrolledTo = (y: number) =>
   ({ nativeEvent: { contentOffset: { x: 0, y } } }) as NativeSyntheticEvent<NativeScrollEvent>;
 
-describe('rowKeysOf', () => {
+describe('RowKeys', () => {
+  const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((id) => link(id));
+  const a2 = link('a');
+
   it('keys rows by id, numbering the repeats of an id', () => {
-    expect(rowKeysOf([link('a'), link('b'), link('a'), link('a')])).toEqual([
-      'a',
-      'b',
-      'a#1',
-      'a#2',
-    ]);
+    expect(new RowKeys().of([a, b, a2, link('a')])).toEqual(['a', 'b', 'a#1', 'a#2']);
+  });
+
+  it('gives the same keys while the rows are the same links', () => {
+    const keyer = new RowKeys();
+    const keys = keyer.of([a, b, c]);
+    expect(keyer.of([a, b, c])).toBe(keys);
+  });
+
+  // Each case: the list before, the list after, and the keys after.
+  it.each([
+    ['a deletion', [a, b, c, d], [a, d], ['a', 'd']],
+    ['a deletion at the end', [a, b, c], [a, b], ['a', 'b']],
+    ['an insertion', [b, c], [a, b, c], ['a', 'b', 'c']],
+    ['a new order', [a, b, c], [c, a, b], ['c', 'a', 'b']],
+    ['a deletion that renumbers a repeat', [a, b, a2], [b, a2], ['b', 'a']],
+    ['an insertion of a repeat', [b, a2], [a, b, a2], ['a', 'b', 'a#1']],
+    ['a deletion after a repeat went', [a, a2, b, c], [a2, b, c], ['a', 'b', 'c']],
+  ])('keys the rows after %s', (_, before, after, keys) => {
+    const keyer = new RowKeys();
+    keyer.of(before);
+    expect(keyer.of(after)).toEqual(keys);
+    // As a fresh list would be keyed.
+    expect(keyer.of(after)).toEqual(new RowKeys().of(after));
   });
 });
 

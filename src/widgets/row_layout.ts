@@ -3,17 +3,51 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 
 
 import type { Link } from '../models/link_model';
 
-/**
- * List keys for `links`: each link's id, with the occurrence appended when an id repeats, so an
- * edited link keeps its row and two links that share an id still get rows of their own.
- */
-export function rowKeysOf(links: readonly Link[]): string[] {
+// List keys for `links`: each link's id, with the occurrence appended when an id repeats, so an
+// edited link keeps its row and two links that share an id still get rows of their own.
+function rowKeysOf(links: readonly Link[]): string[] {
   const seen = new Map<string, number>();
   return links.map(({ id }) => {
     const count = seen.get(id) ?? 0;
     seen.set(id, count + 1);
     return count === 0 ? id : `${id}#${count}`;
   });
+}
+
+/**
+ * The keys of a list's rows: each link's id, with the occurrence appended when an id repeats, so
+ * an edited link keeps its row and two links that share an id still get rows of their own. Kept
+ * from one version of the list to the next: the same array while the rows are the same links (as
+ * after an opening), and the last keys less the deleted ones after a deletion from a list whose
+ * ids all differ. Any other change keys the whole list again.
+ */
+export class RowKeys {
+  private _rows: readonly Link[] = [];
+  private _keys: string[] = [];
+  private _hasRepeats = false;
+
+  of(rows: readonly Link[]): readonly string[] {
+    const last = this._rows;
+    if (rows === last) return this._keys;
+    this._rows = rows;
+    const shared = Math.min(last.length, rows.length);
+    let start = 0;
+    while (start < shared && last[start] === rows[start]) start++;
+    let end = 0;
+    while (end < shared - start && last[last.length - 1 - end] === rows[rows.length - 1 - end]) {
+      end++;
+    }
+    // Every row is one of the last list's, at the same distance from its start or its end.
+    const isKept = start + end === rows.length;
+    if (isKept && rows.length === last.length) return this._keys;
+    if (isKept && !this._hasRepeats) {
+      this._keys = this._keys.slice(0, start).concat(this._keys.slice(last.length - end));
+    } else {
+      this._keys = rowKeysOf(rows);
+      this._hasRepeats = this._keys.some((key, i) => key !== rows[i].id);
+    }
+    return this._keys;
+  }
 }
 
 /** Scroll speed, in pixels per millisecond, above which rows wait to be drawn in full. */
