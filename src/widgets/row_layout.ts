@@ -3,8 +3,7 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 
 
 import type { Link } from '../models/link_model';
 
-// List keys for `links`: each link's id, with the occurrence appended when an id repeats, so an
-// edited link keeps its row and two links that share an id still get rows of their own.
+// The keys of `links` worked out afresh (see RowKeys).
 function rowKeysOf(links: readonly Link[]): string[] {
   const seen = new Map<string, number>();
   return links.map(({ id }) => {
