@@ -8,6 +8,7 @@ import { normalizeUrl } from '../platform/uri';
 import { activityStartMs } from './activity_stats';
 import type { DeletedLinks } from './deleted_links';
 import { withRestored } from './deleted_links';
+import { sharedEnds } from './link_views';
 import { PersistedStore } from './persisted_store';
 
 /** What the link store needs from the platform. */
@@ -134,13 +135,7 @@ export class LinkService extends PersistedStore {
     const old = this._links;
     this._links = links;
     if (!this._linksByUrl) return;
-    const shorter = Math.min(old.length, links.length);
-    let start = 0;
-    while (start < shorter && old[start] === links[start]) start++;
-    let end = 0;
-    while (end < shorter - start && old[old.length - 1 - end] === links[links.length - 1 - end]) {
-      end++;
-    }
+    const { start, end } = sharedEnds(old, links);
     if (start === 0 && end === 0) {
       this._linksByUrl = null;
       return;

@@ -65,6 +65,24 @@ export function countTags(links: readonly Link[]): TagCount[] {
 }
 
 /**
+ * How many entries `next` shares with `last`, compared by identity: at the start, and then at the
+ * end. Between them lies the one stretch that changed, as after an add, an edit or a deletion.
+ */
+export function sharedEnds<T>(
+  last: readonly T[],
+  next: readonly T[],
+): { start: number; end: number } {
+  const shared = Math.min(last.length, next.length);
+  let start = 0;
+  while (start < shared && last[start] === next[start]) start++;
+  let end = 0;
+  while (end < shared - start && last[last.length - 1 - end] === next[next.length - 1 - end]) {
+    end++;
+  }
+  return { start, end };
+}
+
+/**
  * The tag counts of the store's list, kept from one version of the list to the next: a new
  * version counts again only the stretch between the links it shares with the last one at its
  * start and at its end (one added, deleted or edited link), and gives the same array again while
@@ -78,13 +96,7 @@ export class TagCounts {
   of(links: readonly Link[]): readonly TagCount[] {
     if (links === this._list) return this._result;
     const last = this._list;
-    const shared = Math.min(last.length, links.length);
-    let start = 0;
-    while (start < shared && last[start] === links[start]) start++;
-    let end = 0;
-    while (end < shared - start && last[last.length - 1 - end] === links[links.length - 1 - end]) {
-      end++;
-    }
+    const { start, end } = sharedEnds(last, links);
     for (let i = start; i < last.length - end; i++) countTagsOf(last[i], this._counts, -1);
     for (let i = start; i < links.length - end; i++) countTagsOf(links[i], this._counts, 1);
     for (const [tag, count] of this._counts) if (count === 0) this._counts.delete(tag);

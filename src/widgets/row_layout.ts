@@ -2,6 +2,7 @@ import { startTransition, useCallback, useEffect, useMemo, useState } from 'reac
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { Link } from '../models/link_model';
+import { sharedEnds } from '../services/link_views';
 
 // The keys of `links` worked out afresh (see RowKeys).
 function rowKeysOf(links: readonly Link[]): string[] {
@@ -29,13 +30,7 @@ export class RowKeys {
     const last = this._rows;
     if (rows === last) return this._keys;
     this._rows = rows;
-    const shared = Math.min(last.length, rows.length);
-    let start = 0;
-    while (start < shared && last[start] === rows[start]) start++;
-    let end = 0;
-    while (end < shared - start && last[last.length - 1 - end] === rows[rows.length - 1 - end]) {
-      end++;
-    }
+    const { start, end } = sharedEnds(last, rows);
     // Every row is one of the last list's, at the same distance from its start or its end.
     const isKept = start + end === rows.length;
     if (isKept && rows.length === last.length) return this._keys;
