@@ -67,15 +67,22 @@ async function measure(count: number): Promise<BenchRow[]> {
     beforeEach?: () => void | Promise<void>,
     afterEach?: () => void | Promise<void>,
   ) => bench.add(name, run, { beforeEach, afterEach });
+  // A service left behind stays subscribed to the preferences, so every one made here is
+  // disposed: otherwise each run would keep its whole list alive, and the collector would slow
+  // later runs.
+  const freshService = async () => {
+    service.dispose();
+    service = await loadedService(preferences);
+  };
   // Each figure runs right before its baseline, so that both meet the same load on the machine.
-  add('load', () => loadedService(preferences));
+  add('load', async () => (await loadedService(preferences)).dispose());
   add('parse', () => texts.map((text) => JSON.parse(text) as unknown));
   add('preferences', () => Preferences.load(backend));
   add(
     'first add',
     () => service.addLink(added),
     async () => {
-      service = await loadedService(preferences);
+      await freshService();
       added = newLink();
     },
     // Puts the stored list back, so that every run starts from the same collection.
@@ -108,9 +115,7 @@ async function measure(count: number): Promise<BenchRow[]> {
   add(
     'first lookup',
     () => service.linkWithUrl(probeUrl),
-    async () => {
-      service = await loadedService(preferences);
-    },
+    freshService,
   );
   add('lookup', () => service.linkWithUrl(probeUrl));
   add('scan', () => service.links.find((link) => link.url === savedUrl));
@@ -124,6 +129,7 @@ async function measure(count: number): Promise<BenchRow[]> {
     return counts;
   });
   await bench.run();
+  service.dispose();
 
   const median = (name: string) => {
     const result = bench.getTask(name)?.result;
