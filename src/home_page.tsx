@@ -177,7 +177,7 @@ export function HomePage() {
   const showCards = !linkService.isLoading && !linkService.hasError && shownLinks.length > 0;
   const rows = showCards ? shownLinks : noLinks;
   const [rowKeyer] = useState(() => new RowKeys());
-  const rowKeys = useMemo(() => rowKeyer.of(rows), [rowKeyer, rows]);
+  const rowKeys = useMemo(() => rowKeyer.of(rows, links), [rowKeyer, rows, links]);
   const rowLayout = useRowLayout(rows, cardKinds, cardHeightEstimates, listInset);
   const scrolling = useScrollActivity();
   // The same element while its inputs stay, so a rebuild leaves the chart alone. Measured, as

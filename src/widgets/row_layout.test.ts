@@ -17,30 +17,34 @@ describe('RowKeys', () => {
   const a2 = link('a');
 
   it('keys rows by id, numbering the repeats of an id', () => {
-    expect(new RowKeys().of([a, b, a2, link('a')])).toEqual(['a', 'b', 'a#1', 'a#2']);
+    const rows = [a, b, a2, link('a')];
+    expect(new RowKeys().of(rows, rows)).toEqual(['a', 'b', 'a#1', 'a#2']);
   });
 
   it('gives the same keys while the rows are the same links', () => {
     const keyer = new RowKeys();
-    const keys = keyer.of([a, b, c]);
-    expect(keyer.of([a, b, c])).toBe(keys);
+    const keys = keyer.of([a, b, c], [a, b, c]);
+    expect(keyer.of([a, b, c], [a, b, c])).toBe(keys);
   });
 
-  // Each case: the list before, the list after, and the keys after.
+  // Each case: the collection and the rows drawn from it before, the same after, and the keys
+  // after. The collection comes in new versions, as the store makes them.
   it.each([
-    ['a deletion', [a, b, c, d], [a, d], ['a', 'd']],
-    ['a deletion at the end', [a, b, c], [a, b], ['a', 'b']],
-    ['an insertion', [b, c], [a, b, c], ['a', 'b', 'c']],
-    ['a new order', [a, b, c], [c, a, b], ['c', 'a', 'b']],
-    ['a deletion that renumbers a repeat', [a, b, a2], [b, a2], ['b', 'a']],
-    ['an insertion of a repeat', [b, a2], [a, b, a2], ['a', 'b', 'a#1']],
-    ['a deletion after a repeat went', [a, a2, b, c], [a2, b, c], ['a', 'b', 'c']],
-  ])('keys the rows after %s', (_, before, after, keys) => {
+    ['a deletion', [a, b, c, d], [a, b, c, d], [a, d], [a, d], ['a', 'd']],
+    ['a deletion at the end', [a, b, c], [a, b, c], [a, b], [a, b], ['a', 'b']],
+    ['an insertion', [b, c], [b, c], [a, b, c], [a, b, c], ['a', 'b', 'c']],
+    ['a new order', [a, b, c], [a, b, c], [a, b, c], [c, a, b], ['c', 'a', 'b']],
+    ['a filter', [a, b, c, d], [a, b, c, d], [a, b, c, d], [b, d], ['b', 'd']],
+    ['a deletion that renumbers a repeat', [a, b, a2], [a, b, a2], [b, a2], [b, a2], ['b', 'a']],
+    ['an added repeat', [b, a2], [b, a2], [a, b, a2], [a, b, a2], ['a', 'b', 'a#1']],
+    ['a repeat gone', [a, a2, b, c], [a, a2, b, c], [a2, b, c], [a2, b, c], ['a', 'b', 'c']],
+    ['a repeat filtered out', [a, b, a2], [a, b, a2], [a, b, a2], [b, a2], ['b', 'a']],
+    ['a repeat reordered', [a, b, a2], [a, b, a2], [a, b, a2], [a2, b, a], ['a', 'b', 'a#1']],
+    ['a new collection', [b, c], [b, c], [a, a2, d], [a2, d, a], ['a', 'd', 'a#1']],
+  ])('keys the rows after %s', (_, collection, rows, nextCollection, nextRows, keys) => {
     const keyer = new RowKeys();
-    keyer.of(before);
-    expect(keyer.of(after)).toEqual(keys);
-    // As a fresh list would be keyed.
-    expect(keyer.of(after)).toEqual(new RowKeys().of(after));
+    keyer.of(rows, collection.slice());
+    expect(keyer.of(nextRows, nextCollection.slice())).toEqual(keys);
   });
 });
 

@@ -16,31 +16,65 @@ function rowKeysOf(links: readonly Link[]): string[] {
 
 /**
  * The keys of a list's rows: each link's id, with the occurrence appended when an id repeats, so
- * an edited link keeps its row and two links that share an id still get rows of their own. Kept
- * from one version of the list to the next: the same array while the rows are the same links (as
- * after an opening), and the last keys less the deleted ones after a deletion from a list whose
- * ids all differ. Any other change keys the whole list again.
+ * an edited link keeps its row and two links that share an id still get rows of their own. The
+ * rows are drawn from the collection, each link at most once, in any order: while no id repeats
+ * in the collection, none repeats in the rows either, and their keys are their ids, found without
+ * looking any id up. The ids of the collection are counted again only where a new version of it
+ * differs from the last. The same keys come back while the rows are the same links, and after a
+ * deletion, the last keys less the deleted ones.
  */
 export class RowKeys {
+  private _collection: readonly Link[] = [];
+  private readonly _idCounts = new Map<string, number>();
+  // Ids that more than one link of the collection holds.
+  private _repeatedIds = 0;
   private _rows: readonly Link[] = [];
-  private _keys: string[] = [];
-  private _hasRepeats = false;
+  private _keys: readonly string[] = [];
+  // The keys are the rows' ids, with no occurrence appended.
+  private _areIds = true;
 
-  of(rows: readonly Link[]): readonly string[] {
+  of(rows: readonly Link[], collection: readonly Link[]): readonly string[] {
+    this._follow(collection);
     const last = this._rows;
-    if (rows === last) return this._keys;
     this._rows = rows;
     const { start, end } = sharedEnds(last, rows);
     // Every row is one of the last list's, at the same distance from its start or its end.
     const isKept = start + end === rows.length;
     if (isKept && rows.length === last.length) return this._keys;
-    if (isKept && !this._hasRepeats) {
+    if (this._repeatedIds > 0) {
+      this._keys = rowKeysOf(rows);
+      this._areIds = false;
+    } else if (isKept && this._areIds) {
+      // A deletion: the last keys less the deleted ones.
       this._keys = this._keys.slice(0, start).concat(this._keys.slice(last.length - end));
     } else {
-      this._keys = rowKeysOf(rows);
-      this._hasRepeats = this._keys.some((key, i) => key !== rows[i].id);
+      this._keys = rows.map((link) => link.id);
+      this._areIds = true;
     }
     return this._keys;
+  }
+
+  private _follow(collection: readonly Link[]): void {
+    const last = this._collection;
+    if (collection === last) return;
+    this._collection = collection;
+    const { start, end } = sharedEnds(last, collection);
+    if (start === 0 && end === 0) {
+      this._idCounts.clear();
+      this._repeatedIds = 0;
+    } else {
+      for (let i = start; i < last.length - end; i++) this._count(last[i].id, -1);
+    }
+    for (let i = start; i < collection.length - end; i++) this._count(collection[i].id, 1);
+  }
+
+  private _count(id: string, step: 1 | -1): void {
+    const before = this._idCounts.get(id) ?? 0;
+    const after = before + step;
+    if (after === 0) this._idCounts.delete(id);
+    else this._idCounts.set(id, after);
+    if (before < 2 && after >= 2) this._repeatedIds++;
+    else if (before >= 2 && after < 2) this._repeatedIds--;
   }
 }
 
