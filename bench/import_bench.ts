@@ -1,6 +1,3 @@
-import v8 from 'node:v8';
-import { runInNewContext } from 'node:vm';
-
 import { parseDocument } from 'htmlparser2';
 
 import type { Link } from '../src/models/link_model';
@@ -11,6 +8,8 @@ import { whenLoaded } from '../test/when_loaded';
 
 import { makeLinks } from './links';
 import type { BenchRow } from './report';
+import type { Prepare } from './rounds';
+import { alternating } from './rounds';
 
 const escape = (text: string) => text.replace(/[&<>"]/g, (char) => `&#${char.charCodeAt(0)};`);
 
@@ -69,38 +68,21 @@ async function emptyStore(): Promise<LinkService> {
   return service;
 }
 
-v8.setFlagsFromString('--expose-gc');
-// Each figure starts on a clean heap, so neither pays for the other's garbage.
-const collectGarbage = runInNewContext('gc') as () => void;
-
-const median = (values: number[]) => values.slice().sort((a, b) => a - b)[values.length >> 1];
-
 /**
  * Importing a bookmark file of `count` links into an empty store, with its save, beside a plain
- * parse of the same file into a document. The two alternate, so that both meet the same load.
+ * parse of the same file into a document.
  */
-async function measure(text: string, count: number, rounds: number) {
-  const parseMs: number[] = [];
-  const importMs: number[] = [];
-  // The first round warms both up and is not counted.
-  for (let round = 0; round <= rounds; round++) {
-    collectGarbage();
-    let start = performance.now();
-    parseDocument(text);
-    const parsed = performance.now() - start;
+function measure(text: string, count: number, rounds: number) {
+  const importFile: Prepare = async () => {
     const service = await emptyStore();
-    collectGarbage();
-    start = performance.now();
-    const outcome = await importLinkFile(service, text);
-    const imported = performance.now() - start;
-    if (outcome?.status !== 'imported' || outcome.imported !== count) {
-      throw new Error(`The import ended with ${JSON.stringify(outcome)}`);
-    }
-    if (round === 0) continue;
-    parseMs.push(parsed);
-    importMs.push(imported);
-  }
-  return { medianMs: median(importMs), baselineMs: median(parseMs) };
+    return async () => {
+      const outcome = await importLinkFile(service, text);
+      if (outcome?.status !== 'imported' || outcome.imported !== count) {
+        throw new Error(`The import ended with ${JSON.stringify(outcome)}`);
+      }
+    };
+  };
+  return alternating(importFile, async () => () => parseDocument(text), rounds);
 }
 
 /**

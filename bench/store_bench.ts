@@ -10,6 +10,7 @@ import { fakePreferences } from '../test/fake_preferences';
 
 import { makeLinks } from './links';
 import type { BenchRow } from './report';
+import { alternating } from './rounds';
 
 /** Collection sizes the store benchmarks run at. */
 const storeBenchSizes = [100, 1_000, 10_000, 50_000];
@@ -75,9 +76,8 @@ async function measure(count: number): Promise<BenchRow[]> {
     service = await loadedService(preferences);
   };
   // Each figure runs right before its baseline, so that both meet the same load on the machine.
-  add('load', async () => (await loadedService(preferences)).dispose());
-  add('parse', () => texts.map((text) => JSON.parse(text) as unknown));
   add('preferences', () => Preferences.load(backend));
+  add('parse', () => texts.map((text) => JSON.parse(text) as unknown));
   add(
     'first add',
     () => service.addLink(added),
@@ -112,11 +112,7 @@ async function measure(count: number): Promise<BenchRow[]> {
     },
   );
   add('stringify', () => plain.map((object) => JSON.stringify(object)));
-  add(
-    'first lookup',
-    () => service.linkWithUrl(probeUrl),
-    freshService,
-  );
+  add('first lookup', () => service.linkWithUrl(probeUrl), freshService);
   add('lookup', () => service.linkWithUrl(probeUrl));
   add('scan', () => service.links.find((link) => link.url === savedUrl));
   add('open', () => service.incrementAccessCount(middleId()));
@@ -130,6 +126,12 @@ async function measure(count: number): Promise<BenchRow[]> {
   });
   await bench.run();
   service.dispose();
+  // A cold load starts on a clean heap, as at start-up.
+  const cold = await alternating(
+    async () => async () => (await loadedService(preferences)).dispose(),
+    async () => () => texts.map((text) => JSON.parse(text) as unknown),
+    15,
+  );
 
   const median = (name: string) => {
     const result = bench.getTask(name)?.result;
@@ -155,17 +157,18 @@ async function measure(count: number): Promise<BenchRow[]> {
     targetRatio,
   });
   return [
-    row('cold _loadLinks', 'load', parse, 'parse', target),
+    { operation: 'cold _loadLinks', links: count, ...cold, baseline: parse, targetRatio: target },
     row('Preferences first load (chunks)', 'preferences', parse, 'parse'),
     row('addLink, first save after a load', 'first add', stringify, 'stringify', target),
     row('addLink with its save', 'add', stringify, 'stringify', target),
     row('addLink, URL map kept in step', 'add, URL map made', 'addLink with its save', 'add'),
-    row(
-      'linkWithUrl, first after a load (makes the map)',
-      'first lookup',
-      'cold _loadLinks',
-      'load',
-    ),
+    {
+      operation: 'linkWithUrl, first after a load (makes the map)',
+      links: count,
+      medianMs: median('first lookup'),
+      baseline: 'cold _loadLinks',
+      baselineMs: cold.medianMs,
+    },
     row('linkWithUrl', 'lookup', 'one scan comparing URLs', 'scan'),
     row('incrementAccessCount', 'open', stringify, 'stringify'),
     row('getActivityData', 'activity', 'one plain pass', 'pass'),
