@@ -12,7 +12,7 @@ import { log } from './platform/log';
 import { useIsMounted } from './platform/mounted';
 import { useMessenger } from './platform/overlays';
 import { useWatch } from './platform/stores';
-import { SettingsService } from './services/settings_service';
+import { maxFontSize, minFontSize, SettingsService } from './services/settings_service';
 import { useAppTheme } from './theme/app_theme';
 import type { Argb } from './theme/colors';
 import { black87, materialRed, toCss, toHexRgb, white, withOpacity } from './theme/colors';
@@ -51,6 +51,7 @@ export function fontSizePercent(fontSize: number): string {
  */
 export function fontSizeAfterKey(fontSize: number, key: string): number | null {
   const points = fontSizePoints(fontSize);
+  const [least, most] = [fontSizePoints(minFontSize), fontSizePoints(maxFontSize)];
   const moved: Record<string, number> = {
     ArrowLeft: points - 1,
     ArrowDown: points - 1,
@@ -58,10 +59,10 @@ export function fontSizeAfterKey(fontSize: number, key: string): number | null {
     ArrowUp: points + 1,
     PageDown: points - 5,
     PageUp: points + 5,
-    Home: 80,
-    End: 100,
+    Home: least,
+    End: most,
   };
-  return key in moved ? Math.min(100, Math.max(80, moved[key])) / 100 : null;
+  return key in moved ? Math.min(most, Math.max(least, moved[key])) / 100 : null;
 }
 
 // The web's slider is a plain box that takes no focus and no keys and names no value; the native
@@ -70,8 +71,8 @@ const webSliderProps = (fontSize: number, onChange: (value: number) => void) =>
   Platform.OS === 'web'
     ? {
         focusable: true,
-        'aria-valuemin': 80,
-        'aria-valuemax': 100,
+        'aria-valuemin': fontSizePoints(minFontSize),
+        'aria-valuemax': fontSizePoints(maxFontSize),
         'aria-valuenow': fontSizePoints(fontSize),
         'aria-valuetext': fontSizePercent(fontSize),
         onKeyDown: (event: KeyDownEvent) => {
@@ -156,8 +157,8 @@ function _buildFontSizeSlider(
         <Text style={labelStyle}>80%</Text>
         <Slider
           style={styles.slider}
-          minimumValue={0.8}
-          maximumValue={1.0}
+          minimumValue={minFontSize}
+          maximumValue={maxFontSize}
           step={0}
           value={settings.fontSize}
           onValueChange={onChange}

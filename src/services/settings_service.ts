@@ -25,8 +25,9 @@ export const defaultSettings = {
   sortOrder: defaultSortOrder,
 } as const;
 
-const minFontSize = 0.8;
-const maxFontSize = 1.0;
+/** The range of the font scale. */
+export const minFontSize = 0.8;
+export const maxFontSize = 1.0;
 const isFontSizeInRange = (value: number) => value >= minFontSize && value <= maxFontSize;
 
 // The list order is no reason to fail the whole load: anything but a known order is the default.
