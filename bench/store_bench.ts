@@ -77,7 +77,6 @@ async function measure(count: number): Promise<BenchRow[]> {
   };
   // Each figure runs right before its baseline, so that both meet the same load on the machine.
   add('preferences', () => Preferences.load(backend));
-  add('parse', () => texts.map((text) => JSON.parse(text) as unknown));
   add(
     'first add',
     () => service.addLink(added),
@@ -158,7 +157,13 @@ async function measure(count: number): Promise<BenchRow[]> {
   });
   return [
     { operation: 'cold _loadLinks', links: count, ...cold, baseline: parse, targetRatio: target },
-    row('Preferences first load (chunks)', 'preferences', parse, 'parse'),
+    {
+      operation: 'Preferences first load (chunks)',
+      links: count,
+      medianMs: median('preferences'),
+      baseline: parse,
+      baselineMs: cold.baselineMs,
+    },
     row('addLink, first save after a load', 'first add', stringify, 'stringify', target),
     row('addLink with its save', 'add', stringify, 'stringify', target),
     row('addLink, URL map kept in step', 'add, URL map made', 'addLink with its save', 'add'),
