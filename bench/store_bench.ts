@@ -75,7 +75,8 @@ async function measure(count: number): Promise<BenchRow[]> {
     service.dispose();
     service = await loadedService(preferences);
   };
-  // Each figure runs right before its baseline, so that both meet the same load on the machine.
+  // Each figure runs right before its baseline, so that both meet the same load on the machine;
+  // the cold load and its parse alternate on their own below.
   add('preferences', () => Preferences.load(backend));
   add(
     'first add',

@@ -39,6 +39,7 @@ const themeColorPalette: readonly { color: Argb; name: string }[] = [
 // The font scale in whole points of a percent. The scale is positive, where rounding halves up is
 // rounding them away from zero.
 const fontSizePoints = (fontSize: number) => Math.round(fontSize * 100);
+const [leastPoints, mostPoints] = [fontSizePoints(minFontSize), fontSizePoints(maxFontSize)];
 
 /** The font scale as a whole percentage, halves rounded away from zero: 0.845 shows as 85%. */
 export function fontSizePercent(fontSize: number): string {
@@ -51,7 +52,6 @@ export function fontSizePercent(fontSize: number): string {
  */
 export function fontSizeAfterKey(fontSize: number, key: string): number | null {
   const points = fontSizePoints(fontSize);
-  const [least, most] = [fontSizePoints(minFontSize), fontSizePoints(maxFontSize)];
   const moved: Record<string, number> = {
     ArrowLeft: points - 1,
     ArrowDown: points - 1,
@@ -59,10 +59,10 @@ export function fontSizeAfterKey(fontSize: number, key: string): number | null {
     ArrowUp: points + 1,
     PageDown: points - 5,
     PageUp: points + 5,
-    Home: least,
-    End: most,
+    Home: leastPoints,
+    End: mostPoints,
   };
-  return key in moved ? Math.min(most, Math.max(least, moved[key])) / 100 : null;
+  return key in moved ? Math.min(mostPoints, Math.max(leastPoints, moved[key])) / 100 : null;
 }
 
 // The web's slider is a plain box that takes no focus and no keys and names no value; the native
@@ -71,8 +71,8 @@ const webSliderProps = (fontSize: number, onChange: (value: number) => void) =>
   Platform.OS === 'web'
     ? {
         focusable: true,
-        'aria-valuemin': fontSizePoints(minFontSize),
-        'aria-valuemax': fontSizePoints(maxFontSize),
+        'aria-valuemin': leastPoints,
+        'aria-valuemax': mostPoints,
         'aria-valuenow': fontSizePoints(fontSize),
         'aria-valuetext': fontSizePercent(fontSize),
         onKeyDown: (event: KeyDownEvent) => {

@@ -36,6 +36,8 @@ export class RowKeys {
   of(rows: readonly Link[], collection: readonly Link[]): readonly string[] {
     this._follow(collection);
     const last = this._rows;
+    // The keys follow from the rows alone: the same rows keep their keys.
+    if (rows === last) return this._keys;
     this._rows = rows;
     const { start, end } = sharedEnds(last, rows);
     // Every row is one of the last list's, at the same distance from its start or its end.
