@@ -254,17 +254,19 @@ function installProbe(): void {
     return by === 'text' ? hasText : !hasText;
   };
   // Checked at every DOM change, and at every frame for what changes without one (a field's value).
-  const whenTrue = (isDone: () => boolean, then: (at: number) => void) => {
+  // A check that reads the layout can be made at frames only: at every DOM change it would add
+  // its own reads, and the layout they force, to the very tasks that are being timed.
+  const whenTrue = (isDone: () => boolean, then: (at: number) => void, atFramesOnly = false) => {
     let isSettled = false;
     // Seen from a frame's callbacks, the change is drawn in that frame, not the next one.
     const settle = (isInFrame: boolean) => {
       if (isSettled || !isDone()) return;
       isSettled = true;
-      observer.disconnect();
+      observer?.disconnect();
       (isInFrame ? afterThisFrame : afterPaint)(then);
     };
-    const observer = new MutationObserver(() => settle(false));
-    observer.observe(document, { subtree: true, childList: true, characterData: true });
+    const observer = atFramesOnly ? null : new MutationObserver(() => settle(false));
+    observer?.observe(document, { subtree: true, childList: true, characterData: true });
     const poll = () => {
       settle(true);
       if (!isSettled) requestAnimationFrame(poll);
@@ -360,6 +362,7 @@ function installProbe(): void {
               return isOnScreen && (card.textContent ?? '').includes(last);
             }),
           resolve,
+          true,
         );
       });
       const frameMs = 1000 / 60;
