@@ -67,7 +67,7 @@ test.describe('the home list reaches its last link', () => {
   test('below a chart taller than the window, it draws only the cards near the window', async ({
     page,
   }) => {
-    // Half of the links added today: the chart card grows to hold that day's dot, four
+    // Half of the links added today: the chart card grows to hold that day's dot, several
     // windows high.
     const now = Date.now();
     const links = makeLinks(300, 5).map(
