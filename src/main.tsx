@@ -14,7 +14,7 @@ import { IncomingLinksProvider } from './platform/incoming_links';
 import { runListBatchesOnTimer } from './platform/list_batches';
 import { log } from './platform/log';
 import { OverlayHost } from './platform/overlays';
-import { getSharedPreferences } from './platform/shared_preferences';
+import { getSharedPreferences } from './storage/shared_preferences';
 import { StoreProvider, useWatch } from './platform/stores';
 import { SearchPage } from './search_page';
 import { AdMobService } from './services/admob_service';

@@ -1,5 +1,9 @@
-import type { PreferencesBackend, SharedStorage } from '../src/platform/preferences';
-import { Preferences } from '../src/platform/preferences';
+import type { Database, ListRow, RowChanges, StoredData, WriteResult } from '../src/storage/database';
+import type { WriteChannel } from '../src/storage/preferences';
+import { Preferences } from '../src/storage/preferences';
+import { SqlDatabase } from '../src/storage/sql_database';
+
+import { NodeSqliteConnection } from './node_sqlite';
 
 /** A value to store beforehand: a number is a double, a bigint an int. */
 export type FakeValue = boolean | number | bigint | string | readonly string[];
@@ -8,152 +12,129 @@ export type FakeValue = boolean | number | bigint | string | readonly string[];
 export class QuotaExceededError extends Error {
   override name = 'QuotaExceededError';
   constructor() {
-    super("Failed to execute 'setItem' on 'Storage': the quota has been exceeded.");
+    super('The quota has been exceeded.');
   }
 }
 
+const charsOfData = (data: Pick<StoredData, 'settings' | 'lists'>) => {
+  let total = 0;
+  for (const [key, text] of data.settings) total += key.length + text.length;
+  for (const rows of data.lists.values()) for (const row of rows) total += row.text.length;
+  return total;
+};
+
 /**
- * An in-memory AsyncStorage. It can refuse writes (as a full quota does), fail every read, keep a
- * size quota, or crash part-way: after a given number of further key writes, that write and every
- * later call fail until restart(). Batch calls write their keys one by one, as the web one does.
+ * The app's SQL database on Node's SQLite (in memory), with the faults a device shows: it can
+ * refuse writes (as a full disk does), fail reads, keep a quota of stored characters, and hold a
+ * write until the test lets it land. `operations` lists each write that landed, as "write <key>"
+ * for each key it changed.
  */
-export class FakePreferencesBackend implements PreferencesBackend {
-  /** What is stored, by device key. */
-  readonly data = new Map<string, string>();
-  /** Each key write and removal, in order: "set <key>" or "remove <key>". */
+export class TestDatabase implements Database {
+  /** Each key that a landed write changed, in order, as "write <key>". */
   readonly operations: string[] = [];
-  /** While set, every write throws it (removals still work, as in a full browser storage). */
+  /** While set, every write throws it. */
   refuseWrites: Error | null = null;
   /** While set, every read throws it. */
   failReads: Error | null = null;
-  /** Characters (keys plus values) the storage holds at most; a write past it is refused. */
+  /** Characters (setting keys, setting texts and list items) the database holds at most. */
   quota = Infinity;
-  private _writesBeforeCrash = Infinity;
-  private _hasCrashed = false;
+  /** Awaited before each write and set-up; a test can hold writes there. */
+  beforeWrite: () => Promise<void> = async () => {};
+  private readonly _lostListeners = new Set<() => void>();
 
-  /** After `writes` more key writes or removals succeed, the next one and every later call fail. */
-  crashAfter(writes: number): void {
-    this._writesBeforeCrash = writes;
+  private constructor(
+    private readonly _sql: SqlDatabase,
+    readonly connection: NodeSqliteConnection,
+  ) {}
+
+  /** A new, empty database; `set up` as the app's first start leaves it. */
+  static async create({ isSetUp = true } = {}): Promise<TestDatabase> {
+    const connection = new NodeSqliteConnection();
+    const database = new TestDatabase(await SqlDatabase.open(connection), connection);
+    if (isSetUp) await database._sql.setUp(new Map(), new Map());
+    return database;
   }
 
-  /** Ends a crash, as a new run of the app over the same storage would. */
-  restart(): void {
-    this._hasCrashed = false;
-    this._writesBeforeCrash = Infinity;
+  /** Everything stored, read past every fault. */
+  snapshot(): Promise<StoredData> {
+    return this._sql.read();
   }
 
-  /** Characters in use, keys included. */
-  get usedChars(): number {
-    let total = 0;
-    for (const [key, value] of this.data) total += key.length + value.length;
-    return total;
+  /** Characters in use. */
+  async usedChars(): Promise<number> {
+    return charsOfData(await this._sql.read());
   }
 
-  private _checkAlive(): void {
-    if (this._hasCrashed) throw new Error('Storage is unavailable (crashed)');
+  async read(): Promise<StoredData> {
+    if (this.failReads) throw this.failReads;
+    return this._sql.read();
   }
 
-  private _countWrite(): void {
-    this._checkAlive();
-    if (this._writesBeforeCrash <= 0) {
-      this._hasCrashed = true;
-      this._checkAlive();
-    }
-    this._writesBeforeCrash--;
-  }
-
-  private _set(key: string, value: string): void {
-    this._countWrite();
+  async write(changes: RowChanges): Promise<WriteResult> {
+    await this.beforeWrite();
     if (this.refuseWrites) throw this.refuseWrites;
-    const old = this.data.get(key);
-    const growth = key.length + value.length - (old === undefined ? 0 : key.length + old.length);
-    if (this.quota !== Infinity && this.usedChars + growth > this.quota) {
+    if (this.quota !== Infinity) await this._checkQuota(changes);
+    const result = await this._sql.write(changes);
+    this._record(changes);
+    return result;
+  }
+
+  async setUp(settings: Map<string, string>, lists: Map<string, ListRow[]>): Promise<string | null> {
+    await this.beforeWrite();
+    if (this.refuseWrites) throw this.refuseWrites;
+    if (this.quota !== Infinity && charsOfData({ settings, lists }) > this.quota) {
       throw new QuotaExceededError();
     }
-    this.data.set(key, value);
-    this.operations.push(`set ${key}`);
+    return this._sql.setUp(settings, lists);
   }
 
-  private _remove(key: string): void {
-    this._countWrite();
-    this.data.delete(key);
-    this.operations.push(`remove ${key}`);
+  onLost(listener: () => void): () => void {
+    this._lostListeners.add(listener);
+    return () => this._lostListeners.delete(listener);
   }
 
-  private _read<T>(read: () => T): T {
-    this._checkAlive();
-    if (this.failReads) throw this.failReads;
-    return read();
+  /** Empties the database and tells the lost listeners, as a browser that clears the site's data does. */
+  async loseEverything(): Promise<void> {
+    await this.connection.execAsync('DELETE FROM list_rows; DELETE FROM settings; DELETE FROM meta;');
+    for (const listener of [...this._lostListeners]) listener();
   }
 
-  async getItem(key: string): Promise<string | null> {
-    return this._read(() => this.data.get(key) ?? null);
+  private async _checkQuota(changes: RowChanges): Promise<void> {
+    const data = await this._sql.read();
+    const byId = new Map<string, ListRow>();
+    for (const rows of data.lists.values()) for (const row of rows) byId.set(row.rowId, row);
+    let chars = charsOfData(data);
+    for (const list of changes.clearedLists ?? []) {
+      for (const row of data.lists.get(list) ?? []) chars -= row.text.length;
+    }
+    for (const id of changes.removed ?? []) chars -= byId.get(id)?.text.length ?? 0;
+    for (const row of changes.updated ?? []) {
+      chars += row.text.length - (byId.get(row.rowId)?.text.length ?? row.text.length);
+    }
+    for (const row of changes.inserted ?? []) chars += row.text.length;
+    for (const [key, text] of changes.settings ?? []) {
+      const old = data.settings.get(key);
+      chars += (text === null ? 0 : key.length + text.length) - (old === undefined ? 0 : key.length + old.length);
+    }
+    if (chars > this.quota) throw new QuotaExceededError();
   }
 
-  async getAllKeys(): Promise<readonly string[]> {
-    return this._read(() => [...this.data.keys()]);
-  }
-
-  async multiGet(keys: readonly string[]): Promise<[string, string | null][]> {
-    return this._read(() =>
-      keys.map((key): [string, string | null] => [key, this.data.get(key) ?? null]),
-    );
-  }
-
-  async setItem(key: string, value: string): Promise<void> {
-    this._set(key, value);
-  }
-
-  async multiSet(pairs: readonly (readonly [string, string])[]): Promise<void> {
-    for (const [key, value] of pairs) this._set(key, value);
-  }
-
-  async removeItem(key: string): Promise<void> {
-    this._remove(key);
-  }
-
-  async multiRemove(keys: readonly string[]): Promise<void> {
-    for (const key of keys) this._remove(key);
+  private _record(changes: RowChanges): void {
+    const keys = new Set<string>();
+    for (const [key] of changes.settings ?? []) keys.add(key);
+    for (const list of changes.clearedLists ?? []) keys.add(list);
+    for (const row of [...(changes.inserted ?? []), ...(changes.updated ?? [])]) keys.add(row.list);
+    if ((changes.removed?.length ?? 0) > 0 && keys.size === 0) keys.add('(rows)');
+    for (const key of keys) this.operations.push(`write ${key}`);
   }
 }
 
-/**
- * Tabs of the web app over one storage: each tab() is the shared storage of one more tab. They
- * take one lock in turn, and each announcement reaches the other tabs a moment later.
- */
-export class FakeTabs {
-  private _lock: Promise<unknown> = Promise.resolve();
-  private readonly _tabs = new Set<Set<(keys: readonly string[]) => void>>();
-
-  tab(): SharedStorage {
-    const listeners = new Set<(keys: readonly string[]) => void>();
-    this._tabs.add(listeners);
-    return {
-      exclusive: <T>(task: () => Promise<T>) => {
-        const result = this._lock.then(task);
-        this._lock = result.catch(() => undefined);
-        return result;
-      },
-      announce: (keys) => {
-        for (const tab of this._tabs) {
-          if (tab === listeners) continue;
-          for (const listener of tab) void Promise.resolve().then(() => listener(keys));
-        }
-      },
-      listen: (listener) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-    };
-  }
-}
-
-/** Stores `values` into `backend` as an earlier run of the app would have. */
+/** Stores `values` into `database` as an earlier run of the app would have. */
 export async function seedPreferences(
-  backend: PreferencesBackend,
+  database: Database,
   values: Record<string, FakeValue>,
 ): Promise<void> {
-  const preferences = await Preferences.load(backend);
+  const preferences = await Preferences.load(database);
   for (const [key, value] of Object.entries(values)) {
     let saved: boolean;
     if (Array.isArray(value)) saved = await preferences.setStringList(key, value);
@@ -166,14 +147,40 @@ export async function seedPreferences(
 }
 
 /**
- * Preferences freshly loaded from a fake backend that holds `values` beforehand, with the backend
- * for refusing writes and inspecting what is stored.
+ * Preferences freshly loaded from a test database that holds `values` beforehand, with the
+ * database (as `backend`) for refusing writes and inspecting what is stored.
  */
-export async function fakePreferences<B extends FakePreferencesBackend = FakePreferencesBackend>(
+export async function fakePreferences<B extends TestDatabase = TestDatabase>(
   values: Record<string, FakeValue> = {},
-  backend: B = new FakePreferencesBackend() as B,
+  backend?: B,
 ): Promise<{ preferences: Preferences; backend: B }> {
-  await seedPreferences(backend, values);
-  backend.operations.length = 0;
-  return { preferences: await Preferences.load(backend), backend };
+  const database = backend ?? ((await TestDatabase.create()) as B);
+  await seedPreferences(database, values);
+  database.operations.length = 0;
+  return { preferences: await Preferences.load(database), backend: database };
+}
+
+/**
+ * The write channel of the web app's tabs, between instances of one test: each tab() is one more
+ * tab's end, and each announcement reaches the other tabs a moment later.
+ */
+export class FakeTabs {
+  private readonly _tabs = new Set<Set<(keys: readonly string[]) => void>>();
+
+  tab(): WriteChannel {
+    const listeners = new Set<(keys: readonly string[]) => void>();
+    this._tabs.add(listeners);
+    return {
+      announce: (keys) => {
+        for (const tab of this._tabs) {
+          if (tab === listeners) continue;
+          for (const listener of tab) void Promise.resolve().then(() => listener(keys));
+        }
+      },
+      listen: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+  }
 }

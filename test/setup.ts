@@ -7,3 +7,6 @@ jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto')
 
 // Icon fonts count as loaded, so icons draw at once instead of updating after the test's act().
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// expo-sqlite's native module is absent under Jest: its databases open on Node's own SQLite.
+jest.mock('expo-sqlite', () => jest.requireActual('./expo_sqlite_mock'));

@@ -1,8 +1,8 @@
 import { Link } from '../models/link_model';
 import { log } from '../platform/log';
 import { afterNextFrame } from '../platform/next_frame';
-import type { Preferences } from '../platform/preferences';
-import { fitsInRow } from '../platform/preferences';
+import type { Preferences } from '../storage/preferences';
+import { fitsInRow } from '../storage/row_size';
 import { normalizeUrl } from '../platform/uri';
 
 import { activityStartMs } from './activity_stats';
@@ -72,6 +72,9 @@ function unindexUrl(byUrl: LinksByUrl, link: Link): void {
 export class LinkService extends PersistedStore {
   /** The preference key of the collection. */
   static readonly storageKey = 'links';
+  /** What the user reads when the stored links went away under the running app. */
+  static readonly storeLostMessage =
+    'Your saved links were cleared from storage. Tap Retry to save them again.';
 
   private _links: readonly Link[] = [];
   // Made at the first lookup after a load, then kept in step with the list by _setLinks.
@@ -165,6 +168,14 @@ export class LinkService extends PersistedStore {
     if (!this._whole) this._reloadIfWanted();
   };
 
+  // The stored links went away under the running app: the list stays, and the next save stores
+  // it again.
+  private _storeLost = (): void => {
+    log('Error saving links: the stored links were cleared outside the app');
+    this._setError('save', LinkService.storeLostMessage);
+    this.notifyListeners();
+  };
+
   // A retry keeps the error until the retried operation has succeeded. A large list shows its
   // first screen first: the rest is read once that is drawn, and only then is the load over.
   private async _loadLinks(isRetry = false, isQuiet = false): Promise<void> {
@@ -174,7 +185,7 @@ export class LinkService extends PersistedStore {
     let endWhole = () => {};
     try {
       const preferences = await this._preferences();
-      this._followOtherWindows(preferences, this._reloadForOtherWindow);
+      this._followOtherWindows(preferences, this._reloadForOtherWindow, this._storeLost);
       const texts = preferences.getStringList(LinkService.storageKey) ?? [];
       log(`Loading ${texts.length} links from storage`);
       const links: Link[] = [];
@@ -229,8 +240,9 @@ export class LinkService extends PersistedStore {
     if (!isRetry) this._clearError();
     this.notifyListeners();
     this._savesInFlight++;
+    let preferences: Preferences | null = null;
     try {
-      const preferences = await this._preferences();
+      preferences = await this._preferences();
       if (this._whole) await this._whole;
       if (!this._isLoaded) {
         throw new Error('The stored links are not loaded; saving now would overwrite them');
@@ -247,8 +259,12 @@ export class LinkService extends PersistedStore {
       return true;
     } catch (error) {
       log(`Error saving links: ${String(error)}`);
+      const isLost = preferences?.isStoreLost ?? false;
       // Without loaded links there is nothing to save again: a retry has to load them.
-      this._setError(this._isLoaded ? 'save' : 'load', 'Failed to save changes. Please try again.');
+      this._setError(
+        this._isLoaded ? 'save' : 'load',
+        isLost ? LinkService.storeLostMessage : 'Failed to save changes. Please try again.',
+      );
       this.notifyListeners();
       return false;
     } finally {

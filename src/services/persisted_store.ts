@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../platform/change_notifier';
-import type { Preferences } from '../platform/preferences';
+import type { Preferences } from '../storage/preferences';
 
 /** A store kept in the preferences: its load state and the last failure, as its screens show them. */
 export class PersistedStore extends ChangeNotifier {
@@ -23,12 +23,22 @@ export class PersistedStore extends ChangeNotifier {
     return this._errorMessage;
   }
 
-  /** Runs `reload` whenever another window of the app has stored values; set up once per store. */
+  /**
+   * Runs `reload` whenever another window of the app has stored values, and `onStoreLost` when
+   * the stored data went away under the running app; set up once per store.
+   */
   protected _followOtherWindows(
     preferences: Preferences,
     reload: (keys: readonly string[]) => void,
+    onStoreLost?: () => void,
   ): void {
-    this._stopFollowing ??= preferences.addChangeListener(reload);
+    if (this._stopFollowing) return;
+    const stopReloads = preferences.addChangeListener(reload);
+    const stopLoss = onStoreLost ? preferences.addStoreLostListener(onStoreLost) : () => {};
+    this._stopFollowing = () => {
+      stopReloads();
+      stopLoss();
+    };
   }
 
   override dispose(): void {

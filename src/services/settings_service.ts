@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
-import type { Preferences } from '../platform/preferences';
-import { UnreadablePreferenceError } from '../platform/preferences';
+import type { Preferences } from '../storage/preferences';
+import { UnreadablePreferenceError } from '../storage/preferences';
 import type { Argb } from '../theme/colors';
 
 import type { SortOrder } from './link_views';

@@ -1,5 +1,5 @@
 import type { Preferences } from './preferences';
-import { loadPreferences } from './preferences_storage';
+import { loadPreferences } from './load_preferences';
 
 let shared: Promise<Preferences> | null = null;
 

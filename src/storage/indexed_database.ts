@@ -1,0 +1,271 @@
+import { log } from '../platform/log';
+
+import type { Database, ListRow, RowChanges, StoredData, WriteResult } from './database';
+import { StoreLostError, groupByList, isSameData, newVersion, withoutEmpty } from './database';
+
+/** The web build's database, its object stores, and the index that orders a list's rows. */
+export const webDatabase = {
+  name: 'vesmaro',
+  version: 2,
+  rows: 'listRows',
+  order: 'order',
+  settings: 'settings',
+  meta: 'meta',
+  /** Where older builds kept every value, in a layout of their own. */
+  oldStore: 'preferences',
+} as const;
+
+const setUpKey = 'setUpAt';
+const versionKey = 'version';
+
+function promised<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('An IndexedDB request failed'));
+  });
+}
+
+// Settles once the transaction has committed, or fails with why it did not.
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () =>
+      reject(transaction.error ?? new Error('The IndexedDB transaction was aborted'));
+    transaction.onerror = (event) => event.preventDefault();
+  });
+}
+
+// Runs `body` in one transaction, and gives its result once the transaction has committed. A
+// failure of `body` aborts the transaction, so that nothing of it is stored.
+async function inTransaction<T>(
+  db: IDBDatabase,
+  stores: string[],
+  mode: IDBTransactionMode,
+  body: (transaction: IDBTransaction) => Promise<T>,
+): Promise<T> {
+  const transaction = db.transaction(stores, mode, { durability: 'strict' });
+  const done = committed(transaction);
+  let result: T;
+  try {
+    result = await body(transaction);
+  } catch (error) {
+    try {
+      transaction.abort();
+    } catch {
+      // It has ended already; `done` tells how.
+    }
+    await done.catch(() => undefined);
+    throw error;
+  }
+  await done;
+  return result;
+}
+
+const listRange = (list: string) =>
+  IDBKeyRange.bound([list, -Infinity], [list, Infinity]);
+
+/**
+ * The app's data in IndexedDB: list rows in one object store (keyed by row id, with an index in
+ * list order), settings in another, and in a third whether the database is set up and its version.
+ * The tabs of the app share it; its transactions keep their writes apart, with or without Web
+ * Locks. When the browser removes the database under the running app, the lost listeners hear of
+ * it, and every later write fails with StoreLostError until the data is set up again.
+ */
+export class IndexedDatabase implements Database {
+  private _db: Promise<IDBDatabase> | null = null;
+  private readonly _lostListeners = new Set<() => void>();
+
+  constructor(private readonly _factory: IDBFactory = indexedDB) {}
+
+  /** Opens the database now, so that a database that cannot be opened fails the start. */
+  async open(): Promise<void> {
+    await this._connection();
+  }
+
+  onLost(listener: () => void): () => void {
+    this._lostListeners.add(listener);
+    return () => this._lostListeners.delete(listener);
+  }
+
+  private _lose(db: IDBDatabase): void {
+    db.close();
+    this._db = null;
+    for (const listener of [...this._lostListeners]) listener();
+  }
+
+  // The open connection; one that was closed under the app is opened again at the next call.
+  private _connection(): Promise<IDBDatabase> {
+    this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = this._factory.open(webDatabase.name, webDatabase.version);
+      opening.onupgradeneeded = () => {
+        const db = opening.result;
+        const has = (name: string) => db.objectStoreNames.contains(name);
+        if (!has(webDatabase.rows)) {
+          db.createObjectStore(webDatabase.rows, { keyPath: 'rowId' }).createIndex(
+            webDatabase.order,
+            ['list', 'position'],
+          );
+        }
+        if (!has(webDatabase.settings)) db.createObjectStore(webDatabase.settings);
+        if (!has(webDatabase.meta)) db.createObjectStore(webDatabase.meta);
+      };
+      opening.onblocked = () =>
+        log('Preferences: waiting for a window of an older build to close its database');
+      opening.onsuccess = () => {
+        const db = opening.result;
+        // Deleted (the browser's "clear data", or eviction) or taken over by a newer build.
+        db.onversionchange = (event) => {
+          if (event.newVersion === null) this._lose(db);
+          else {
+            db.close();
+            this._db = null;
+          }
+        };
+        db.onclose = () => this._lose(db);
+        resolve(db);
+      };
+      opening.onerror = () => reject(opening.error ?? new Error('IndexedDB cannot be opened'));
+    }).catch((error: unknown) => {
+      this._db = null;
+      throw error;
+    });
+    return this._db;
+  }
+
+  async read(): Promise<StoredData> {
+    const db = await this._connection();
+    return inTransaction(
+      db,
+      [webDatabase.rows, webDatabase.settings, webDatabase.meta],
+      'readonly',
+      async (transaction) => {
+        const settingsStore = transaction.objectStore(webDatabase.settings);
+        const meta = transaction.objectStore(webDatabase.meta);
+        const [rows, keys, texts, setUpAt, version] = await Promise.all([
+          promised(
+            transaction.objectStore(webDatabase.rows).index(webDatabase.order).getAll(),
+          ) as Promise<ListRow[]>,
+          promised(settingsStore.getAllKeys()),
+          promised(settingsStore.getAll()) as Promise<unknown[]>,
+          promised(meta.get(setUpKey)),
+          promised(meta.get(versionKey)),
+        ]);
+        const settings = new Map<string, string>();
+        keys.forEach((key, i) => {
+          if (typeof key === 'string' && typeof texts[i] === 'string') settings.set(key, texts[i]);
+        });
+        return {
+          isSetUp: setUpAt !== undefined,
+          settings,
+          lists: groupByList(rows),
+          version: typeof version === 'string' ? version : '',
+        };
+      },
+    );
+  }
+
+  async write(changes: RowChanges): Promise<WriteResult> {
+    const db = await this._connection();
+    return inTransaction(
+      db,
+      [webDatabase.rows, webDatabase.settings, webDatabase.meta],
+      'readwrite',
+      async (transaction) => {
+        const rows = transaction.objectStore(webDatabase.rows);
+        const settings = transaction.objectStore(webDatabase.settings);
+        const meta = transaction.objectStore(webDatabase.meta);
+        const [setUpAt, before] = await Promise.all([
+          promised(meta.get(setUpKey)),
+          promised(meta.get(versionKey)),
+        ]);
+        if (setUpAt === undefined) throw new StoreLostError();
+        const pending: Promise<unknown>[] = [];
+        for (const list of changes.clearedLists ?? []) {
+          const keys = await promised(rows.index(webDatabase.order).getAllKeys(listRange(list)));
+          for (const key of keys) pending.push(promised(rows.delete(key)));
+        }
+        for (const rowId of changes.removed ?? []) pending.push(promised(rows.delete(rowId)));
+        for (const row of changes.updated ?? []) {
+          // A row that another tab removed in the meantime stays removed.
+          pending.push(
+            promised(rows.getKey(row.rowId)).then((key) =>
+              key === undefined ? undefined : promised(rows.put(row)),
+            ),
+          );
+        }
+        for (const row of changes.inserted ?? []) pending.push(promised(rows.add(row)));
+        for (const [key, text] of changes.settings ?? []) {
+          pending.push(promised(text === null ? settings.delete(key) : settings.put(text, key)));
+        }
+        const after = newVersion();
+        pending.push(promised(meta.put(after, versionKey)));
+        await Promise.all(pending);
+        return { before: typeof before === 'string' ? before : '', after };
+      },
+    );
+  }
+
+  async setUp(settings: Map<string, string>, lists: Map<string, ListRow[]>): Promise<string | null> {
+    const db = await this._connection();
+    return inTransaction(
+      db,
+      [webDatabase.rows, webDatabase.settings, webDatabase.meta],
+      'readwrite',
+      async (transaction) => {
+        const rowStore = transaction.objectStore(webDatabase.rows);
+        const settingsStore = transaction.objectStore(webDatabase.settings);
+        const meta = transaction.objectStore(webDatabase.meta);
+        if ((await promised(meta.get(setUpKey))) !== undefined) return null;
+        await Promise.all([promised(rowStore.clear()), promised(settingsStore.clear())]);
+        const pending: Promise<unknown>[] = [];
+        for (const rows of lists.values()) for (const row of rows) pending.push(promised(rowStore.add(row)));
+        for (const [key, text] of settings) pending.push(promised(settingsStore.put(text, key)));
+        await Promise.all(pending);
+        const [rows, keys, texts] = await Promise.all([
+          promised(rowStore.index(webDatabase.order).getAll()) as Promise<ListRow[]>,
+          promised(settingsStore.getAllKeys()),
+          promised(settingsStore.getAll()) as Promise<string[]>,
+        ]);
+        const back = { settings: new Map(keys.map((k, i) => [String(k), texts[i]])), lists: groupByList(rows) };
+        if (!isSameData({ settings, lists: withoutEmpty(lists) }, back)) {
+          throw new Error('The stored copy reads back differently');
+        }
+        const version = newVersion();
+        await Promise.all([
+          promised(meta.put(new Date().toISOString(), setUpKey)),
+          promised(meta.put(version, versionKey)),
+        ]);
+        return version;
+      },
+    );
+  }
+
+  /** What older builds left in their own object store, as key/text pairs. */
+  async oldEntries(): Promise<[string, string][]> {
+    const db = await this._connection();
+    if (!db.objectStoreNames.contains(webDatabase.oldStore)) return [];
+    return inTransaction(db, [webDatabase.oldStore], 'readonly', async (transaction) => {
+      const store = transaction.objectStore(webDatabase.oldStore);
+      const [keys, values] = await Promise.all([
+        promised(store.getAllKeys()),
+        promised(store.getAll()) as Promise<unknown[]>,
+      ]);
+      const pairs: [string, string][] = [];
+      keys.forEach((key, i) => {
+        const value = values[i];
+        if (typeof key === 'string' && typeof value === 'string') pairs.push([key, value]);
+      });
+      return pairs;
+    });
+  }
+
+  /** Removes `keys` from the older builds' object store. */
+  async removeOldEntries(keys: readonly string[]): Promise<void> {
+    const db = await this._connection();
+    if (keys.length === 0 || !db.objectStoreNames.contains(webDatabase.oldStore)) return;
+    await inTransaction(db, [webDatabase.oldStore], 'readwrite', async (transaction) => {
+      const store = transaction.objectStore(webDatabase.oldStore);
+      await Promise.all(keys.map((key) => promised(store.delete(key))));
+    });
+  }
+}

@@ -1,0 +1,167 @@
+import type { ListRow, RowChanges } from './database';
+
+/** A new list as rows, and the row changes that turn the old rows into them. */
+export interface ListDiff {
+  rows: ListRow[];
+  changes: Required<Pick<RowChanges, 'removed' | 'updated' | 'inserted'>>;
+}
+
+// The indexes into `values` of a longest strictly increasing run of them, in order.
+function longestIncreasing(values: readonly number[]): number[] {
+  const tails: number[] = [];
+  const previous = new Array<number>(values.length);
+  for (let i = 0; i < values.length; i++) {
+    let low = 0;
+    let high = tails.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (values[tails[middle]] < values[i]) low = middle + 1;
+      else high = middle;
+    }
+    previous[i] = low > 0 ? tails[low - 1] : -1;
+    tails[low] = i;
+  }
+  const run = new Array<number>(tails.length);
+  for (let i = tails.length - 1, at = tails[tails.length - 1]; i >= 0; i--, at = previous[at]) {
+    run[i] = at;
+  }
+  return run;
+}
+
+// `count` positions strictly between `low` and `high` (either may be missing), evenly spread.
+function positionsBetween(low: number | null, high: number | null, count: number): number[] {
+  const positions = new Array<number>(count);
+  for (let i = 0; i < count; i++) {
+    if (low !== null && high !== null) positions[i] = low + ((high - low) * (i + 1)) / (count + 1);
+    else if (low !== null) positions[i] = low + i + 1;
+    else if (high !== null) positions[i] = high - count + i;
+    else positions[i] = i;
+  }
+  return positions;
+}
+
+/**
+ * Compares `texts` with the rows the list had, and gives the fewest row changes that make them:
+ * the start and end that both share stay untouched, an item whose text is still in the list keeps
+ * its row (moved when its order changed), and a changed item keeps the row of the old item at its
+ * place. So an add, an edit or a removal touches that one row, whatever the list's length.
+ */
+export function diffList(
+  list: string,
+  old: readonly ListRow[],
+  texts: readonly string[],
+  changedAt: number,
+  newRowId: () => string,
+): ListDiff {
+  let start = 0;
+  const shortest = Math.min(old.length, texts.length);
+  while (start < shortest && old[start].text === texts[start]) start++;
+  let end = 0;
+  while (
+    end < shortest - start &&
+    old[old.length - 1 - end].text === texts[texts.length - 1 - end]
+  ) {
+    end++;
+  }
+  const oldEnd = old.length - end;
+  const newEnd = texts.length - end;
+
+  // Old rows of the middle by text, each text's rows in list order.
+  const byText = new Map<string, number[]>();
+  for (let i = oldEnd - 1; i >= start; i--) {
+    const same = byText.get(old[i].text);
+    if (same) same.push(i);
+    else byText.set(old[i].text, [i]);
+  }
+  // For each new item of the middle, the old row with its text, or -1.
+  const matched = new Array<number>(newEnd - start);
+  const isOldMatched = new Uint8Array(old.length);
+  for (let j = start; j < newEnd; j++) {
+    const i = byText.get(texts[j])?.pop() ?? -1;
+    matched[j - start] = i;
+    if (i >= 0) isOldMatched[i] = 1;
+  }
+  // The matched rows whose order holds stay where they are; the others move.
+  const inOrder = matched.filter((i) => i >= 0);
+  const isAnchor = new Uint8Array(old.length);
+  for (const k of longestIncreasing(inOrder)) isAnchor[inOrder[k]] = 1;
+
+  const rows: ListRow[] = old.slice(0, start);
+  const removed: string[] = [];
+  const updated: ListRow[] = [];
+  const inserted: ListRow[] = [];
+  let nextUnmatched = start;
+  let gap: number[] = [];
+
+  // Places the gap's new items between the row before them and `highRow`: an item that lost its
+  // old row takes an unmatched old row of the same gap, in order, and the rest are new rows.
+  const flushGap = (highRow: ListRow | null, highOld: number) => {
+    const spare: ListRow[] = [];
+    for (; nextUnmatched < highOld; nextUnmatched++) {
+      if (!isOldMatched[nextUnmatched]) spare.push(old[nextUnmatched]);
+    }
+    const low = rows.length > 0 ? rows[rows.length - 1].position : null;
+    const positions = positionsBetween(low, highRow?.position ?? null, gap.length);
+    let spareUsed = 0;
+    gap.forEach((j, k) => {
+      const i = matched[j - start];
+      const text = texts[j];
+      let row: ListRow;
+      if (i >= 0) {
+        row = { ...old[i], position: positions[k], changedAt };
+        updated.push(row);
+      } else if (spareUsed < spare.length) {
+        row = { ...spare[spareUsed++], text, position: positions[k], changedAt };
+        updated.push(row);
+      } else {
+        row = { rowId: newRowId(), list, position: positions[k], text, changedAt };
+        inserted.push(row);
+      }
+      rows.push(row);
+    });
+    for (; spareUsed < spare.length; spareUsed++) removed.push(spare[spareUsed].rowId);
+    gap = [];
+  };
+
+  for (let j = start; j < newEnd; j++) {
+    const i = matched[j - start];
+    if (i >= 0 && isAnchor[i]) {
+      flushGap(old[i], i);
+      nextUnmatched = i + 1;
+      rows.push(old[i]);
+    } else gap.push(j);
+  }
+  flushGap(end > 0 ? old[oldEnd] : null, oldEnd);
+  for (let i = oldEnd; i < old.length; i++) rows.push(old[i]);
+
+  if (!isStrictlyIncreasing(rows)) return renumbered(rows, old, removed, inserted, changedAt);
+  return { rows, changes: { removed, updated, inserted } };
+}
+
+function isStrictlyIncreasing(rows: readonly ListRow[]): boolean {
+  for (let i = 1; i < rows.length; i++) {
+    if (!(rows[i].position > rows[i - 1].position)) return false;
+  }
+  return true;
+}
+
+// Where the gaps between positions have run out, every row takes its index as its position.
+function renumbered(
+  rows: ListRow[],
+  old: readonly ListRow[],
+  removed: string[],
+  inserted: ListRow[],
+  changedAt: number,
+): ListDiff {
+  const oldById = new Map(old.map((row) => [row.rowId, row]));
+  const isNew = new Set(inserted.map((row) => row.rowId));
+  const updated: ListRow[] = [];
+  const newInserted: ListRow[] = [];
+  const result = rows.map((row, index) => {
+    const placed = row.position === index ? row : { ...row, position: index, changedAt };
+    if (isNew.has(row.rowId)) newInserted.push(placed);
+    else if (placed !== oldById.get(row.rowId)) updated.push(placed);
+    return placed;
+  });
+  return { rows: result, changes: { removed, updated, inserted: newInserted } };
+}

@@ -1,0 +1,48 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { openDatabaseAsync } from 'expo-sqlite';
+
+import { log } from '../platform/log';
+
+import { moveOldLayout, oldKeysToRemove } from './old_layout';
+import { Preferences } from './preferences';
+import { SqlDatabase } from './sql_database';
+
+/** The file of the app's SQLite database, in expo-sqlite's folder. */
+export const databaseName = 'vesmaro.db';
+
+// Older builds kept the preferences in AsyncStorage; it is read only to move them out of it.
+async function oldPairs(): Promise<[string, string][]> {
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('vesmaro'));
+  if (keys.length === 0) return [];
+  const pairs: [string, string][] = [];
+  for (const [key, value] of await AsyncStorage.multiGet(keys)) {
+    if (value !== null) pairs.push([key, value]);
+  }
+  return pairs;
+}
+
+// Best effort: what is left is removed at the next start.
+async function removeOld(keys: readonly string[]): Promise<void> {
+  if (keys.length === 0) return;
+  try {
+    await AsyncStorage.multiRemove([...keys]);
+  } catch (error) {
+    log(`Preferences: removing the moved entries from AsyncStorage failed: ${String(error)}`);
+  }
+}
+
+/**
+ * The preferences in the app's SQLite database. At the first start they are moved there from
+ * AsyncStorage, where older builds kept them; the old entries go only once the copy is set up.
+ */
+export async function loadPreferences(): Promise<Preferences> {
+  const database = await SqlDatabase.open(await openDatabaseAsync(databaseName));
+  let data = await database.read();
+  const pairs = await oldPairs();
+  if (!data.isSetUp) {
+    await moveOldLayout(database, pairs, 'AsyncStorage');
+    data = await database.read();
+  }
+  await removeOld(oldKeysToRemove(pairs, data.settings));
+  return Preferences.load(database, { data });
+}

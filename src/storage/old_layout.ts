@@ -1,0 +1,155 @@
+import { log } from '../platform/log';
+import { randomUuid } from '../platform/uuid';
+
+import type { Database, ListRow } from './database';
+import { damagedPrefix, damagedText } from './value_text';
+
+/*
+ * Older builds kept every value under "vesmaro:<key>" in a key-value storage (AsyncStorage on
+ * Android, then localStorage and an IndexedDB object store on the web), as a type letter, a colon
+ * and the value ("b:true", "d:0.9", "i:4294967295", "s:text"). A string list was an index
+ * "l:{"length":n,"chunks":[[id,count],...]}" there, its items kept in chunks under
+ * "vesmaro#<id>:<key>" as length-prefixed texts ("3:abc5:hello"). "vesmaro!reserve" held filler.
+ */
+const valuePrefix = 'vesmaro:';
+const chunkPrefix = 'vesmaro#';
+const reserveKey = 'vesmaro!reserve';
+
+/** Whether a key of the older layout is one of its values, chunks or filler. */
+export const isOldKey = (key: string) =>
+  key.startsWith(valuePrefix) || key.startsWith(chunkPrefix) || key === reserveKey;
+
+function decodeChunk(text: string): string[] {
+  const items: string[] = [];
+  let position = 0;
+  while (position < text.length) {
+    const colon = text.indexOf(':', position);
+    const length = colon > position ? Number(text.slice(position, colon)) : NaN;
+    const end = colon + 1 + length;
+    if (!Number.isInteger(length) || length < 0 || end > text.length) {
+      throw new Error(`malformed chunk at character ${position}`);
+    }
+    items.push(text.slice(colon + 1, end));
+    position = end;
+  }
+  return items;
+}
+
+// The list an index names, from the chunk texts of its key by chunk id.
+function readList(indexText: string, chunks: Map<string, string> | undefined): string[] {
+  const index = JSON.parse(indexText.slice(2)) as { length: unknown; chunks: unknown };
+  if (
+    !Number.isInteger(index.length) ||
+    !Array.isArray(index.chunks) ||
+    !index.chunks.every(
+      (c: unknown) => Array.isArray(c) && typeof c[0] === 'string' && Number.isInteger(c[1]),
+    )
+  ) {
+    throw new Error('malformed index');
+  }
+  const list: string[] = [];
+  for (const [id, count] of index.chunks as [string, number][]) {
+    const text = chunks?.get(id);
+    if (text === undefined) throw new Error(`chunk ${id} is missing`);
+    const items = decodeChunk(text);
+    if (items.length !== count) throw new Error(`chunk ${id} holds ${items.length} items`);
+    for (const item of items) list.push(item);
+  }
+  if (list.length !== index.length) throw new Error(`it holds ${list.length} items`);
+  return list;
+}
+
+/** What the older layout held: settings as their texts, lists as their items. */
+export interface OldValues {
+  settings: Map<string, string>;
+  lists: Map<string, string[]>;
+
+}
+
+/**
+ * Reads the values of the older layout from its key/text pairs; keys of other apps are ignored.
+ * A list that cannot be read becomes a setting that says why, so that reading it fails as before.
+ */
+export function readOldLayout(pairs: readonly (readonly [string, string])[]): OldValues {
+  const chunks = new Map<string, Map<string, string>>();
+  for (const [key, text] of pairs) {
+    if (!key.startsWith(chunkPrefix)) continue;
+    const colon = key.indexOf(':', chunkPrefix.length);
+    if (colon < 0) continue;
+    const list = key.slice(colon + 1);
+    const ofList = chunks.get(list) ?? new Map<string, string>();
+    ofList.set(key.slice(chunkPrefix.length, colon), text);
+    chunks.set(list, ofList);
+  }
+  const values: OldValues = { settings: new Map(), lists: new Map() };
+  const keep = (key: string, reason: string) => {
+    values.settings.set(key, damagedText(`the stored list is damaged: ${reason}`));
+  };
+  const named = new Set<string>();
+  for (const [deviceKey, text] of pairs) {
+    if (!deviceKey.startsWith(valuePrefix)) continue;
+    const key = deviceKey.slice(valuePrefix.length);
+    named.add(key);
+    if (!text.startsWith('l:')) {
+      values.settings.set(key, text);
+      continue;
+    }
+    try {
+      values.lists.set(key, readList(text, chunks.get(key)));
+    } catch (error) {
+      keep(key, error instanceof Error ? error.message : String(error));
+    }
+  }
+  for (const [key, ofList] of chunks) {
+    // Chunks are leftovers of a write cut short when their list was read; alone, they are all
+    // that is left of it.
+    if (!named.has(key)) keep(key, `its index is missing, beside ${ofList.size} stored chunks`);
+  }
+  return values;
+}
+
+/**
+ * Copies the values of the older layout into `database`, which checks that they read back the
+ * same before it counts as set up; nothing, where another window of the app moved them first.
+ */
+export async function moveOldLayout(
+  database: Database,
+  pairs: readonly (readonly [string, string])[],
+  from: string,
+): Promise<void> {
+  const old = readOldLayout(pairs);
+  const changedAt = Date.now();
+  const lists = new Map<string, ListRow[]>();
+  for (const [list, items] of old.lists) {
+    lists.set(
+      list,
+      items.map((text, position) => ({ rowId: randomUuid(), list, position, text, changedAt })),
+    );
+  }
+  const version = await database.setUp(old.settings, lists);
+  const count = old.settings.size + old.lists.size;
+  if (version !== null && count > 0) {
+    log(`Preferences: moved ${count} stored values from ${from} into the database`);
+  }
+}
+
+// The key of the value that an old device key belongs to.
+function valueKeyOf(deviceKey: string): string {
+  if (deviceKey.startsWith(valuePrefix)) return deviceKey.slice(valuePrefix.length);
+  if (deviceKey.startsWith(chunkPrefix)) {
+    return deviceKey.slice(deviceKey.indexOf(':', chunkPrefix.length) + 1);
+  }
+  return deviceKey;
+}
+
+/**
+ * The keys of the older layout that may go once the move is done: all but those of a list that
+ * could not be read, which the database's `settings` tell, and whose entries stay for its repair.
+ */
+export function oldKeysToRemove(
+  pairs: readonly (readonly [string, string])[],
+  settings: ReadonlyMap<string, string>,
+): string[] {
+  const isKept = (key: string) => settings.get(key)?.startsWith(damagedPrefix) ?? false;
+  return pairs.map(([key]) => key).filter((key) => isOldKey(key) && !isKept(valueKeyOf(key)));
+}
