@@ -1,7 +1,7 @@
 import { readFileSync } from 'fs';
 import path from 'path';
 
-import type { FakePreferencesBackend } from '../test/fake_preferences';
+import type { TestDatabase } from '../test/fake_preferences';
 import { fakePreferences, QuotaExceededError } from '../test/fake_preferences';
 import { act, fireEvent, render, screen } from '../test/render';
 import { settingsWith } from '../test/stores';
@@ -49,7 +49,7 @@ async function renderSettings(links: readonly Link[] = [saved]) {
   await whenLoaded(linkService);
   render(<SettingsPage />, { stores: [linkService, settings] });
   await act(async () => {});
-  return { linkService, backend: backend as FakePreferencesBackend };
+  return { linkService, backend: backend as TestDatabase };
 }
 
 const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
@@ -117,7 +117,7 @@ describe('the Backup rows', () => {
     ],
     [
       'a refused save',
-      (backend: FakePreferencesBackend) => (backend.refuseWrites = new QuotaExceededError()),
+      (backend: TestDatabase) => (backend.refuseWrites = new QuotaExceededError()),
       'Failed to save changes. Please try again.',
     ],
   ])('import nothing from %s, and say so in red', async (_, prepare, message) => {

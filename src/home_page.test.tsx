@@ -1,6 +1,6 @@
 import { captureLog } from '../test/capture_log';
 import { fakeAdSdk } from '../test/fake_ad_sdk';
-import type { FakePreferencesBackend } from '../test/fake_preferences';
+import type { TestDatabase } from '../test/fake_preferences';
 import { fakePreferences, QuotaExceededError } from '../test/fake_preferences';
 import { act, fireEvent, render, screen, within } from '../test/render';
 import { settingsWith, storesWith } from '../test/stores';
@@ -9,10 +9,10 @@ import { HomePage } from './home_page';
 import { Link } from './models/link_model';
 import { LocalDateTime } from './platform/date_time';
 import { writeJson } from './platform/json';
-import { Preferences } from './platform/preferences';
 import { launchUrl } from './platform/url_opener';
 import { AdMobService } from './services/admob_service';
 import { LinkService } from './services/link_service';
+import { Preferences } from './storage/preferences';
 import { materialRed, toCss } from './theme/colors';
 
 jest.mock('./platform/mobile_ads', () => ({
@@ -295,7 +295,7 @@ describe('HomePage organising', () => {
     screen
       .getAllByTestId('link-card')
       .map((card) => within(card).getByText(/^Link /).props.children);
-  const storedIds = async (backend: FakePreferencesBackend) =>
+  const storedIds = async (backend: TestDatabase) =>
     ((await Preferences.load(backend)).getStringList('links') ?? []).map(
       (text) => Link.fromJsonText(text).id,
     );

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { captureLog } from '../test/capture_log';
-import type { FakePreferencesBackend } from '../test/fake_preferences';
+import type { TestDatabase } from '../test/fake_preferences';
 import { fakePreferences } from '../test/fake_preferences';
 
 import { App } from './main';
 import { Link } from './models/link_model';
 import { LocalDateTime } from './platform/date_time';
 import { writeJson } from './platform/json';
-import type { Preferences } from './platform/preferences';
+import type { Preferences } from './storage/preferences';
 
 jest.mock('./platform/mobile_ads', () => ({
   mobileAds: jest.requireActual('../test/fake_ad_sdk').fakeAdSdk,
@@ -21,7 +21,7 @@ jest.mock(
 
 // The app's preferences, handed out once a test opens the gate: the link store loads only then.
 let mockPreferences: Promise<Preferences>;
-jest.mock('./platform/shared_preferences', () => ({
+jest.mock('./storage/shared_preferences', () => ({
   getSharedPreferences: () => mockPreferences,
 }));
 
@@ -112,7 +112,7 @@ async function press(text: string) {
   await act(async () => fireEvent.press(screen.getAllByText(text).at(-1)!));
 }
 
-const stored = async (backend: FakePreferencesBackend) =>
+const stored = async (backend: TestDatabase) =>
   (await (await fakePreferences({}, backend)).preferences).getStringList('links');
 
 beforeEach(() => {

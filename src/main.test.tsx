@@ -1,8 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { seedPreferences } from '../test/fake_preferences';
-
 import { App } from './main';
 import { black87, toCss, white } from './theme/colors';
 
@@ -44,8 +42,9 @@ beforeEach(() => {
 
 describe('App', () => {
   it('draws the first frame on the defaults, then the saved theme, with the stores made in order', async () => {
-    // Stored as an earlier run left it; the shared preferences read this at their first request.
-    await seedPreferences(AsyncStorage, { darkMode: false });
+    // Stored in AsyncStorage as an older build left it: the shared preferences move it into the
+    // database at their first request, and read it from there.
+    await AsyncStorage.setItem('vesmaro:darkMode', 'b:false');
 
     render(<App />);
     expect(mockMade).toEqual(['settings', 'links']);

@@ -1,16 +1,16 @@
 import { TextInput, View } from 'react-native';
 
-import type { FakePreferencesBackend } from '../test/fake_preferences';
+import type { TestDatabase } from '../test/fake_preferences';
 import { act, fireEvent, render, screen } from '../test/render';
 import { storesWith } from '../test/stores';
 
 import { Link } from './models/link_model';
 import { LocalDateTime } from './platform/date_time';
 import { readJson } from './platform/json';
-import { Preferences } from './platform/preferences';
 import { launchUrl } from './platform/url_opener';
 import { SearchPage } from './search_page';
 import { _filterLinks } from './services/link_views';
+import { Preferences } from './storage/preferences';
 import { materialRed, toCss } from './theme/colors';
 
 const mockGoBack = jest.fn();
@@ -98,7 +98,7 @@ async function typeQuery(query: string) {
 }
 
 // What a later run would read back as the link's count.
-async function storedCount(backend: FakePreferencesBackend, id: string): Promise<bigint> {
+async function storedCount(backend: TestDatabase, id: string): Promise<bigint> {
   const texts = (await Preferences.load(backend)).getStringList('links') ?? [];
   const found = texts.map((text) => Link.fromJson(readJson(text))).find((l) => l.id === id);
   if (!found) throw new Error(`No stored link ${id}`);

@@ -222,7 +222,7 @@ describe('SettingsPage', () => {
     expect(screen.getByTestId('settings-list')).toBeOnTheScreen();
     expect(screen.getByLabelText('Dark Mode')).toHaveProp('value', true);
     expect(screen.getByText('85%')).toBeOnTheScreen();
-    expect(backend.data.has('vesmaro:darkMode')).toBe(false);
+    expect((await backend.snapshot()).settings.has('darkMode')).toBe(false);
   });
 
   it('offers no reset when a save failed', async () => {

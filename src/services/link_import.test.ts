@@ -7,7 +7,7 @@ import { whenLoaded } from '../../test/when_loaded';
 import { Link } from '../models/link_model';
 import { LocalDateTime } from '../platform/date_time';
 import { writeJson } from '../platform/json';
-import { Preferences } from '../platform/preferences';
+import { Preferences } from '../storage/preferences';
 
 import { backupFileName, writeBackup } from './backup_format';
 import { bookmarkFileName, isBookmarkFile, writeBookmarkHtml } from './bookmark_html';
@@ -446,7 +446,7 @@ describe('what an import changes', () => {
     const older = link('o', 'https://example.com/older', '2024-01-01T00:00:00.000');
     const { service, backend, preferences, stored } = await storeWith([saved, older]);
     const before = service.links;
-    const storedBefore = [...backend.data];
+    const storedBefore = await backend.snapshot();
     backend.refuseWrites = new QuotaExceededError();
     const outcome = await importInto(
       service,
@@ -456,7 +456,7 @@ describe('what an import changes', () => {
     expect(service.links).toBe(before);
     expect(service.hasError).toBe(true);
     expect(service.errorMessage).toBe('Failed to save changes. Please try again.');
-    expect([...backend.data]).toEqual(storedBefore);
+    expect(await backend.snapshot()).toEqual(storedBefore);
     expect(preferences.getStringList('links')).toEqual([saved, older].map((l) => l.toJsonText()));
     expect(await stored()).toEqual([saved, older].map((l) => l.toJsonText()));
     expect(logLines.filter((line) => line.startsWith('Saving '))).toEqual([
@@ -479,7 +479,7 @@ describe('what an import changes', () => {
       older.url,
     ]);
     expect((await stored()).map((t) => JSON.parse(t).url)).toEqual(service.links.map((l) => l.url));
-    expect(backend.operations.filter((op) => op.endsWith(':links')).length).toBeGreaterThan(0);
+    expect(backend.operations).toEqual(['write links']);
     expect(logLines.filter((line) => line.startsWith('Saving '))).toEqual([
       'Saving 4 links to storage',
     ]);

@@ -1,13 +1,13 @@
 import { captureLog } from '../../test/capture_log';
 import type { FakeValue } from '../../test/fake_preferences';
-import { FakePreferencesBackend, FakeTabs, fakePreferences } from '../../test/fake_preferences';
+import { FakeTabs, fakePreferences } from '../../test/fake_preferences';
 import { settle } from '../../test/settle';
 import { whenLoaded } from '../../test/when_loaded';
 import { Link } from '../models/link_model';
 import { LocalDateTime } from '../platform/date_time';
 import { readJson, writeJson } from '../platform/json';
-import { Preferences } from '../platform/preferences';
 import { normalizeUrl } from '../platform/uri';
+import { Preferences } from '../storage/preferences';
 
 import { getActivityData } from './activity_stats';
 import { deletedLinksOf } from './deleted_links';
@@ -257,7 +257,7 @@ describe('changes', () => {
     );
     const { service, backend, stored } = await loadedStore(many);
     const before = await stored();
-    backend.quota = backend.usedChars + 100;
+    backend.quota = (await backend.usedChars()) + 100;
     await expect(
       service.addLink(makeLink('n'.repeat(200), '2024-05-06T10:00:00.000')),
     ).resolves.toBe(false);
@@ -305,9 +305,10 @@ describe('changes', () => {
 
   it('still writes the list when deleteLink finds no link', async () => {
     const { service, backend, stored } = await loadedStore([textOf(b)]);
+    const write = jest.spyOn(backend, 'write');
     await expect(service.deleteLink('nobody')).resolves.toBe(true);
     expect(service.links).toEqual([b]);
-    expect(backend.operations).toContain('set vesmaro:links');
+    expect(write).toHaveBeenCalledTimes(1);
     expect(await stored()).toEqual([textOf(b)]);
   });
 
@@ -363,21 +364,14 @@ describe('changes', () => {
   });
 
   it('stores the newest state when saves overlap, even if the first write is slowest', async () => {
-    class SlowFirstWrite extends FakePreferencesBackend {
-      isSlow = false;
-      override async setItem(key: string, value: string): Promise<void> {
-        if (this.isSlow) await new Promise((resolve) => setTimeout(resolve, 30));
-        this.isSlow = false;
-        await super.setItem(key, value);
-      }
-    }
-    const { preferences, backend } = await fakePreferences(
-      { links: [textOf(a)] },
-      new SlowFirstWrite(),
-    );
+    const { preferences, backend } = await fakePreferences({ links: [textOf(a)] });
     const service = new LinkService({ preferences: async () => preferences });
     await whenLoaded(service);
-    backend.isSlow = true;
+    let isSlow = true;
+    backend.beforeWrite = async () => {
+      if (isSlow) await new Promise((resolve) => setTimeout(resolve, 30));
+      isSlow = false;
+    };
     const results = await Promise.all([
       service.addLink(b),
       service.addLink(c),
@@ -392,7 +386,7 @@ describe('changes', () => {
 
   it('clears an earlier save error once a later save has stored the whole list', async () => {
     const { service, backend, stored } = await loadedStore([textOf(a)]);
-    jest.spyOn(backend, 'multiSet').mockRejectedValueOnce(new Error('busy'));
+    jest.spyOn(backend, 'write').mockRejectedValueOnce(new Error('busy'));
     const failing = service.addLink(b);
     const later = service.addLink(c);
     expect(await Promise.all([failing, later])).toEqual([false, true]);
@@ -587,16 +581,24 @@ describe('a link too large to store', () => {
 });
 
 describe('two windows over one storage', () => {
+  const idsAndCounts = (links: readonly Link[]) => links.map((l) => [l.id, l.accessCount]);
+
   async function twoWindows(links: Link[]) {
     const { backend } = await fakePreferences({ links: links.map(textOf) });
     const tabs = new FakeTabs();
     const open = async () => {
-      const preferences = await Preferences.load(backend, tabs.tab());
+      const preferences = await Preferences.load(backend, { channel: tabs.tab() });
       const service = new LinkService({ preferences: async () => preferences });
       await whenLoaded(service);
       return service;
     };
-    return { backend, first: await open(), second: await open() };
+    // What a window opened afterwards shows.
+    const reopened = async () => {
+      const service = new LinkService({ preferences: () => Preferences.load(backend) });
+      await whenLoaded(service);
+      return service;
+    };
+    return { backend, reopened, first: await open(), second: await open() };
   }
 
   it('shows in each window what the other saved, without the loading view', async () => {
@@ -622,25 +624,121 @@ describe('two windows over one storage', () => {
     ]);
   });
 
-  it("refuses a save from a list the other window has outdated, then shows that window's list", async () => {
-    const { backend, first, second } = await twoWindows([c, b, a]);
-    // Both at once, each from the list it loaded.
-    const [firstSaved, secondSaved] = await Promise.all([
-      first.incrementAccessCount('a'),
-      second.incrementAccessCount('c'),
-    ]);
-    expect([firstSaved, secondSaved]).toEqual([true, false]);
+  type Change = (service: LinkService) => Promise<boolean>;
+
+  // Saves `inFirst` and `inSecond` at once: each window's write waits until the other's is made
+  // too, so each is worked out from the list that window loaded, before the other's landed.
+  async function atOnce(inFirst: Change, inSecond: Change) {
+    const windows = await twoWindows([c, b, a]);
+    let made = 0;
+    let bothMade!: () => void;
+    const both = new Promise<void>((resolve) => (bothMade = resolve));
+    windows.backend.beforeWrite = async () => {
+      if (++made === 2) bothMade();
+      await both;
+    };
+    const saved = await Promise.all([inFirst(windows.first), inSecond(windows.second)]);
     await settle();
-    expect(second.hasError).toBe(false);
-    expect(second.links.map((l) => [l.id, l.accessCount])).toEqual([
+    return { ...windows, saved };
+  }
+
+  it.each<[string, Change, Change, [string, bigint][]]>([
+    [
+      'a link added in each',
+      (first) => first.addLink(makeLink('one', '2024-06-01T10:00:00.000')),
+      (second) => second.addLink(makeLink('two', '2024-06-02T10:00:00.000')),
+      [
+        ['two', 0n],
+        ['one', 0n],
+        ['c', 0n],
+        ['b', 0n],
+        ['a', 0n],
+      ],
+    ],
+    [
+      'a deletion in one and an opening in the other',
+      (first) => first.deleteLink('b'),
+      (second) => second.incrementAccessCount('a'),
+      [
+        ['c', 0n],
+        ['a', 1n],
+      ],
+    ],
+    [
+      'an opening in each, of different links',
+      (first) => first.incrementAccessCount('a'),
+      (second) => second.incrementAccessCount('c'),
+      [
+        ['c', 1n],
+        ['b', 0n],
+        ['a', 1n],
+      ],
+    ],
+  ])(
+    'keeps both changes when %s are saved at once, and each window shows them',
+    async (_name, inFirst, inSecond, expected) => {
+      const { first, second, reopened, backend, saved } = await atOnce(inFirst, inSecond);
+      expect(saved).toEqual([true, true]);
+      // One write each: neither was refused or made again.
+      expect(backend.operations).toHaveLength(2);
+      expect(idsAndCounts(first.links)).toEqual(expected);
+      expect(idsAndCounts(second.links)).toEqual(expected);
+      expect([first.hasError, second.hasError]).toEqual([false, false]);
+      expect(idsAndCounts((await reopened()).links)).toEqual(expected);
+    },
+  );
+
+  it('keeps a link deleted in one window that the other opens meanwhile', async () => {
+    const { first, second, reopened, saved } = await atOnce(
+      (first) => first.deleteLink('b'),
+      (second) => second.incrementAccessCount('b'),
+    );
+    expect(saved).toEqual([true, true]);
+    const expected = [
       ['c', 0n],
+      ['a', 0n],
+    ];
+    expect(idsAndCounts(first.links)).toEqual(expected);
+    expect(idsAndCounts(second.links)).toEqual(expected);
+    expect(idsAndCounts((await reopened()).links)).toEqual(expected);
+  });
+});
+
+describe('stored links cleared under the running app', () => {
+  it('shows the message, keeps the links, and a retry stores them all again', async () => {
+    const { service, backend, stored } = await loadedStore([textOf(c), textOf(b), textOf(a)]);
+    await backend.loseEverything();
+    expect([service.hasError, service.errorMessage]).toEqual([true, LinkService.storeLostMessage]);
+    expect(service.links).toEqual([c, b, a]);
+    expect((await backend.snapshot()).isSetUp).toBe(false);
+    await service.retryLastOperation();
+    expect([service.hasError, service.errorMessage]).toEqual([false, null]);
+    expect(await stored()).toEqual([textOf(c), textOf(b), textOf(a)]);
+  });
+
+  it('stores every link again with the next change', async () => {
+    const { service, backend, stored } = await loadedStore([textOf(b), textOf(a)]);
+    await backend.loseEverything();
+    await expect(service.addLink(c)).resolves.toBe(true);
+    expect(service.hasError).toBe(false);
+    expect(await stored()).toEqual([textOf(c), textOf(b), textOf(a)]);
+  });
+
+  it('shows the message when a save finds the stored links gone', async () => {
+    const { service, backend, stored } = await loadedStore([textOf(b), textOf(a)]);
+    // Cleared without a word to the app: the save is the first to find out.
+    await backend.connection.execAsync(
+      'DELETE FROM list_rows; DELETE FROM settings; DELETE FROM meta;',
+    );
+    await expect(service.incrementAccessCount('a')).resolves.toBe(false);
+    expect([service.hasError, service.errorMessage]).toEqual([true, LinkService.storeLostMessage]);
+    expect(service.links.map((l) => [l.id, l.accessCount])).toEqual([
       ['b', 0n],
       ['a', 1n],
     ]);
-    // The stored list is readable and holds the change that was reported saved.
-    const reloaded = new LinkService({ preferences: () => Preferences.load(backend) });
-    await whenLoaded(reloaded);
-    expect(reloaded.hasError).toBe(false);
-    expect(reloaded.links.find((l) => l.id === 'a')?.accessCount).toBe(1n);
+    await service.retryLastOperation();
+    expect(service.hasError).toBe(false);
+    const opened = new Link(a.id, a.title, a.url, a.createdAt, a.tags, 1n, a.color);
+    expect(await stored()).toEqual([textOf(b), textOf(opened)]);
   });
 });

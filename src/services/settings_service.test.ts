@@ -1,10 +1,10 @@
 import { captureLog } from '../../test/capture_log';
-import type { FakeValue } from '../../test/fake_preferences';
-import { FakePreferencesBackend, FakeTabs, fakePreferences } from '../../test/fake_preferences';
+import type { FakeValue, TestDatabase } from '../../test/fake_preferences';
+import { FakeTabs, fakePreferences } from '../../test/fake_preferences';
 import { settle } from '../../test/settle';
 import { settingsWith } from '../../test/stores';
 import { whenLoaded } from '../../test/when_loaded';
-import { Preferences } from '../platform/preferences';
+import { Preferences } from '../storage/preferences';
 
 import { SettingsService } from './settings_service';
 
@@ -192,39 +192,33 @@ describe('setters', () => {
   });
 });
 
-/** A storage whose every key write waits until the test lets it land, as a slow disk would. */
-class SlowBackend extends FakePreferencesBackend {
-  private readonly _waiting: (() => void)[] = [];
-  /** Off while the test seeds what an earlier run stored. */
-  holdsWrites = false;
-
-  override async setItem(key: string, value: string): Promise<void> {
-    if (this.holdsWrites) await new Promise<void>((resolve) => this._waiting.push(resolve));
-    return super.setItem(key, value);
-  }
-
-  /** How many writes are waiting. */
-  get waiting(): number {
-    return this._waiting.length;
-  }
-
-  /** Lets the oldest write land once it is waiting, then lets the store react to it. */
-  async landOne(): Promise<void> {
-    for (let i = 0; i < 10 && this._waiting.length === 0; i++) await settle();
-    const land = this._waiting.shift();
-    if (!land) throw new Error('No write is waiting');
-    land();
-    await settle();
-  }
+/** Holds every write to `database` until the test lets it land, as a slow disk would. */
+function holdWrites(database: TestDatabase) {
+  const waiting: (() => void)[] = [];
+  database.beforeWrite = () => new Promise<void>((resolve) => waiting.push(resolve));
+  return {
+    /** How many writes are waiting. */
+    get waiting(): number {
+      return waiting.length;
+    },
+    /** Lets the oldest write land once it is waiting, then lets the store react to it. */
+    async landOne(): Promise<void> {
+      for (let i = 0; i < 10 && waiting.length === 0; i++) await settle();
+      const land = waiting.shift();
+      if (!land) throw new Error('No write is waiting');
+      land();
+      await settle();
+    },
+  };
 }
 
 describe('inputs in quick succession', () => {
   async function slowStore(values: Record<string, FakeValue> = {}) {
-    const { preferences, backend } = await fakePreferences(values, new SlowBackend());
-    backend.holdsWrites = true;
+    const { preferences, backend } = await fakePreferences(values);
+    const writes = holdWrites(backend);
     const service = new SettingsService({ preferences: async () => preferences });
     await whenLoaded(service);
-    return { service, backend };
+    return { service, backend, writes };
   }
 
   it.each<[string, (s: SettingsService, on: boolean) => Promise<boolean>, keyof typeof defaults]>([
@@ -233,7 +227,7 @@ describe('inputs in quick succession', () => {
   ])(
     'turning %s off and on again within one save ends on, and writes both',
     async (_n, set, key) => {
-      const { service, backend } = await slowStore();
+      const { service, backend, writes } = await slowStore();
       const seen: boolean[] = [];
       service.addListener(() => seen.push(service[key] as boolean));
       const off = set(service, false);
@@ -241,9 +235,9 @@ describe('inputs in quick succession', () => {
       await settle();
       // The field waits for its save: the switch still shows on.
       expect(service[key]).toBe(true);
-      await backend.landOne();
+      await writes.landOne();
       expect(service[key]).toBe(false);
-      await backend.landOne();
+      await writes.landOne();
       await expect(Promise.all([off, on])).resolves.toEqual([true, true]);
       expect(service[key]).toBe(true);
       expect(seen).toEqual([false, true]);
@@ -253,13 +247,13 @@ describe('inputs in quick succession', () => {
   );
 
   it('keeps the last of several slider moves, writing them in order, one at a time', async () => {
-    const { service, backend } = await slowStore();
+    const { service, backend, writes } = await slowStore();
     const seen: number[] = [];
     service.addListener(() => seen.push(service.fontSize));
     const moves = [0.85, 0.9, 0.95, 0.85].map((v) => service.setFontSize(v));
     await settle();
-    expect(backend.waiting).toBe(1);
-    while (backend.waiting > 0) await backend.landOne();
+    expect(writes.waiting).toBe(1);
+    while (writes.waiting > 0) await writes.landOne();
     await expect(Promise.all(moves)).resolves.toEqual([true, true, true, true]);
     expect(seen).toEqual([0.85, 0.9, 0.95, 0.85]);
     expect(service.fontSize).toBe(0.85);
@@ -267,27 +261,27 @@ describe('inputs in quick succession', () => {
   });
 
   it('answers a repeat of the value still saving with that save, writing it once', async () => {
-    const { service, backend } = await slowStore();
+    const { service, backend, writes } = await slowStore();
     const first = service.setThemeColor(0xff2196f3);
     const again = service.setThemeColor(0xff2196f3);
     await settle();
-    await backend.landOne();
+    await writes.landOne();
     await expect(Promise.all([first, again])).resolves.toEqual([true, true]);
-    expect(backend.operations).toEqual([expect.stringMatching(/^set .*themeColor$/)]);
+    expect(backend.operations).toEqual(['write themeColor']);
     expect(service.themeColor).toBe(0xff2196f3);
   });
 
   it('after a refused save, still makes the newer one and clears the error once it lands', async () => {
-    const { service, backend } = await slowStore({ darkMode: true });
+    const { service, backend, writes } = await slowStore({ darkMode: true });
     const seen: [boolean, boolean][] = [];
     service.addListener(() => seen.push([service.darkMode, service.hasError]));
     const off = service.setDarkMode(false);
     const on = service.setDarkMode(true);
     await settle();
     backend.refuseWrites = new Error('disk full');
-    await backend.landOne();
+    await writes.landOne();
     backend.refuseWrites = null;
-    await backend.landOne();
+    await writes.landOne();
     await expect(Promise.all([off, on])).resolves.toEqual([false, true]);
     // The refusal shows, with the field unchanged; the newer save then clears it.
     expect(seen).toEqual([
@@ -462,7 +456,7 @@ describe('resetSettings', () => {
 
   it('keeps the error view when the damaged setting cannot be removed', async () => {
     const { service, backend } = await loadedStore({ darkMode: 'yes' });
-    const remove = jest.spyOn(backend, 'removeItem').mockRejectedValue(new Error('disk I/O error'));
+    const remove = jest.spyOn(backend, 'write').mockRejectedValue(new Error('disk I/O error'));
     await expect(service.resetSettings()).resolves.toBe(false);
     expect([service.hasError, service.errorMessage]).toEqual([true, 'Failed to reset settings']);
     remove.mockRestore();
@@ -480,7 +474,7 @@ it('takes in the settings another window stored, without the loading view', asyn
   const { backend } = await fakePreferences({ darkMode: true });
   const tabs = new FakeTabs();
   const open = async () => {
-    const preferences = await Preferences.load(backend, tabs.tab());
+    const preferences = await Preferences.load(backend, { channel: tabs.tab() });
     const service = new SettingsService({ preferences: async () => preferences });
     await whenLoaded(service);
     return service;

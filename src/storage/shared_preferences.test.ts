@@ -1,6 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { captureLog } from '../../test/capture_log';
+
 import type * as SharedPreferencesModule from './shared_preferences';
+
+captureLog();
 
 // A fresh module per test, so each starts without a shared instance.
 function freshGetter() {
@@ -13,7 +17,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-it('gives one shared instance over AsyncStorage, loaded once', async () => {
+it('gives one shared instance, loaded once, holding what an older build stored', async () => {
   await AsyncStorage.setItem('vesmaro:darkMode', 'b:false');
   const getSharedPreferences = freshGetter();
   const keys = jest.spyOn(AsyncStorage, 'getAllKeys');
