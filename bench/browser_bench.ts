@@ -12,6 +12,7 @@ import { chromium } from '@playwright/test';
 import { chromiumArgs, routeOffNetwork, viewport } from '../e2e/browser';
 import { fillLinkDialog } from '../e2e/fixtures';
 import { seedStorage, storedFormOf } from '../e2e/seed_links';
+import { inPage } from '../e2e/storage_kit';
 import type { Link } from '../src/models/link_model';
 import type { SortOrder } from '../src/services/link_views';
 import {
@@ -49,12 +50,24 @@ export interface BrowserBenchPass {
 
 /** One of the measured scenarios; each gives one or more rows. */
 export type Figure =
-  'cold' | 'open' | 'scroll' | 'add' | 'delete' | 'search' | 'results' | 'filter' | 'sort';
+  | 'cold'
+  | 'load'
+  | 'open'
+  | 'scroll'
+  | 'add'
+  | 'edit'
+  | 'delete'
+  | 'search'
+  | 'results'
+  | 'filter'
+  | 'sort';
 export const allFigures: Figure[] = [
   'cold',
+  'load',
   'open',
   'scroll',
   'add',
+  'edit',
   'delete',
   'search',
   'results',
@@ -64,7 +77,8 @@ export const allFigures: Figure[] = [
 
 /** A target of one row: a ratio of the large collection to the small one, or a bound of its own. */
 interface Target {
-  ratio?: number;
+  /** The ratio, or the ratio for a number of links in the large collection. */
+  ratio?: number | ((links: number) => number);
   max?: number;
   /** The bound holds only at these slow-downs; everywhere when absent. */
   rates?: number[];
@@ -77,7 +91,10 @@ const unthrottled = [1];
 
 // What each row measures, and its target. Bounds of their own hold for the large collection.
 const rowsOf = {
-  cold: { name: 'cold start: navigation → first card shown', target: { ratio: 1.5 } },
+  cold: {
+    name: 'cold start: navigation → first card shown',
+    target: { ratio: (links: number) => (links <= 10_000 ? 1.2 : 1.5) },
+  },
   startupScroll: {
     name: 'scroll 3 screens right after the first card → screen filled',
     target: { max: 1000 },
@@ -89,6 +106,7 @@ const rowsOf = {
     target: { ratio: 2, maxLinks: 10_000 },
   },
   open: { name: 'open: tap on a card → its access count shown', target: { ratio: 2 } },
+  openStored: { name: '  → its save stored', target: { ratio: 1.2 } },
   scrollTime: {
     name: 'home list: scroll bar dragged top → end in 60 frames → oldest card shown',
     target: { max: 5000, rates: throttled },
@@ -101,13 +119,17 @@ const rowsOf = {
   scrollTask: { name: '  longest main-thread task', target: { max: 100 } },
   scrollBlank: { name: '  blank height left once it stops', unit: 'px', target: { max: 0 } },
   add: { name: 'add: press of "Save" → new card shown', target: { ratio: 2 } },
+  addStored: { name: '  → its save stored', target: { ratio: 1.2 } },
   addBusy: { name: '  main thread busy after "Save" until', target: { max: 1000 } },
   addCards: {
     name: '  cards drawn after it, beyond before + one screen',
     unit: 'cards',
     target: { max: 0 },
   },
+  edit: { name: 'edit: press of "Save" → the new title shown', target: { ratio: 2 } },
+  editStored: { name: '  → its save stored', target: { ratio: 1.2 } },
   delete: { name: 'delete: press of "Delete" → card gone', target: { ratio: 2 } },
+  deleteStored: { name: '  → its save stored', target: { ratio: 1.2 } },
   deleteBusy: { name: '  main thread busy after "Delete" until', target: { max: 1000 } },
   deleteCards: {
     name: '  cards drawn after it, beyond before + one screen',
@@ -221,6 +243,8 @@ interface Probe {
   inputAt: number;
   /** The main thread's tasks of 50 ms or more, since navigation. */
   longTasks: { start: number; end: number }[];
+  /** Milliseconds from the latest input until no write to IndexedDB is left under way. */
+  stored(): Promise<number>;
   /** Starts watching for `states`; the next pointer press, key or text input starts the clock. */
   watch(states: Shown[]): void;
   /** Milliseconds from that input to the paint of the first frame that shows each state. */
@@ -291,6 +315,7 @@ function installProbe(): void {
     firstCardAt: null,
     inputAt: 0,
     longTasks: [],
+    stored: () => Promise.reject(new Error('Not installed yet')),
     watch(states) {
       for (const state of states) {
         if (holds(state)) throw new Error(`Shown before the input: ${JSON.stringify(state)}`);
@@ -382,6 +407,34 @@ function installProbe(): void {
       };
     },
   };
+  // Every write of the app is a readwrite transaction: the last to end is when all is stored.
+  let writesUnderWay = 0;
+  let lastWriteEnd = 0;
+  const { transaction } = IDBDatabase.prototype;
+  IDBDatabase.prototype.transaction = function (
+    this: IDBDatabase,
+    ...args: Parameters<typeof transaction>
+  ) {
+    const started = transaction.apply(this, args);
+    if (started.mode !== 'readonly') {
+      writesUnderWay++;
+      const end = () => {
+        writesUnderWay--;
+        lastWriteEnd = performance.now();
+      };
+      started.addEventListener('complete', end);
+      started.addEventListener('abort', end);
+    }
+    return started;
+  };
+  probe.stored = async () => {
+    const start = performance.now();
+    while (writesUnderWay > 0 || lastWriteEnd < probe.inputAt) {
+      if (performance.now() - start > 60_000) throw new Error('The save was never stored');
+      await pause(1);
+    }
+    return lastWriteEnd - probe.inputAt;
+  };
   (window as unknown as ProbeWindow).__bench = probe;
   new PerformanceObserver((entries) => {
     for (const entry of entries.getEntries()) {
@@ -418,6 +471,8 @@ const afterActionMs = 3000;
 /** What an add or a delete left behind. */
 interface Aftermath {
   ms: number;
+  /** Milliseconds from the press until its save was stored. */
+  storedMs: number;
   /** Milliseconds from the press to the end of the last long task that followed. */
   busyMs: number;
   /** Cards drawn beyond those before it plus one screenful. */
@@ -442,6 +497,7 @@ interface SearchRun {
 /** One browser context holding one collection, driven through the figures one run at a time. */
 class Session {
   private _added = 0;
+  private _edited = 0;
   private _searchChars: string[] = [];
   private _query = '';
   private _filterTags: { tag: string; count: number }[] = [];
@@ -533,7 +589,11 @@ class Session {
     return usedSize / 1_048_576;
   }
 
-  async open(): Promise<number> {
+  private _storedMs(): Promise<number> {
+    return this.page.evaluate(() => (window as unknown as ProbeWindow).__bench.stored());
+  }
+
+  async open(): Promise<{ ms: number; storedMs: number }> {
     const text = (await firstCard(this.page).textContent()) ?? '';
     const count = Number(/(\d+) access/.exec(text)?.[1]);
     if (!Number.isInteger(count)) throw new Error(`No access count on the first card: ${text}`);
@@ -541,7 +601,25 @@ class Session {
       [{ selector: cardSelector, by: 'text', expected: `${count + 1} access` }],
       () => firstCard(this.page).getByTestId('link-card-url').click(),
     );
-    return ms;
+    return { ms, storedMs: await this._storedMs() };
+  }
+
+  // Gives the first card a new title through the editor.
+  async edit(): Promise<Aftermath> {
+    const title = `Edited ${++this._edited}: ${'Überblick 東京 '.repeat(2)}`;
+    await firstCard(this.page).getByRole('button', { name: 'Edit' }).click();
+    await fillLinkDialog(this.page, { title });
+    const result = await this._aftermath(
+      [{ selector: cardSelector, by: 'text', expected: title }],
+      () => this.page.getByRole('button', { name: 'Save', exact: true }).click(),
+    );
+    await this.page.getByLabel('Title', { exact: true }).waitFor({ state: 'detached' });
+    return result;
+  }
+
+  /** Medians of the preferences' load from the database, and of the database's own bulk read. */
+  load(rounds: number): Promise<{ loadMs: number; readMs: number }> {
+    return inPage(this.page, 'timeLoad', rounds);
   }
 
   async scrollHome(): Promise<ScrollRun> {
@@ -571,6 +649,7 @@ class Session {
   private async _aftermath(states: Shown[], act: () => Promise<void>): Promise<Aftermath> {
     const before = await this._cardCounts();
     const [ms] = await this._timed(states, act);
+    const storedMs = await this._storedMs();
     await this.page.waitForTimeout(afterActionMs);
     const busyMs = await this.page.evaluate(() => {
       const probe = (window as unknown as ProbeWindow).__bench;
@@ -578,7 +657,12 @@ class Session {
       return ends.length === 0 ? 0 : Math.max(...ends) - probe.inputAt;
     });
     const after = await this._cardCounts();
-    return { ms, busyMs, extraCards: Math.max(0, after.cards - before.cards - before.screenful) };
+    return {
+      ms,
+      storedMs,
+      busyMs,
+      extraCards: Math.max(0, after.cards - before.cards - before.screenful),
+    };
   }
 
   async add(): Promise<Aftermath> {
@@ -798,7 +882,12 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
           medianMs: median(ofLarge),
           baseline: `the same with ${small} links`,
           baselineMs: median(ofSmall),
-          targetRatio: !target.maxLinks || large <= target.maxLinks ? target.ratio : undefined,
+          targetRatio:
+            !target.maxLinks || large <= target.maxLinks
+              ? typeof target.ratio === 'function'
+                ? target.ratio(large)
+                : target.ratio
+              : undefined,
           targetMax: holds ? target.max : undefined,
           unit: 'unit' in rowsOf[name] ? (rowsOf[name] as { unit: string }).unit : undefined,
         });
@@ -829,7 +918,23 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
       }
       // Opening, scrolling, searching, filtering and sorting change no link but its count; adding
       // comes later.
-      if (wanted('open')) addRow('open', await measure(sessions, runs, (s) => s.open()));
+      if (wanted('load')) {
+        const [, { loadMs, readMs }] = await Promise.all(sessions.map((s) => s.load(runs * 3)));
+        rows.push({
+          operation: 'load: the preferences read from the database',
+          links: large,
+          medianMs: loadMs,
+          baseline: "the database's own bulk read of the rows",
+          baselineMs: readMs,
+          targetRatio: 1.2,
+        });
+      }
+      if (wanted('open')) {
+        addRows(await measure(sessions, runs, (s) => s.open()), [
+          ['open', (r) => r.ms],
+          ['openStored', (r) => r.storedMs],
+        ]);
+      }
       if (wanted('scroll')) {
         addRows(await measure(sessions, runs, (s) => s.scrollHome()), [
           ['scrollTime', (r) => r.ms],
@@ -876,13 +981,21 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
       if (wanted('add')) {
         addRows(await measure(sessions, runs, (s) => s.add()), [
           ['add', (r) => r.ms],
+          ['addStored', (r) => r.storedMs],
           ['addBusy', (r) => r.busyMs],
           ['addCards', (r) => r.extraCards],
+        ]);
+      }
+      if (wanted('edit')) {
+        addRows(await measure(sessions, runs, (s) => s.edit()), [
+          ['edit', (r) => r.ms],
+          ['editStored', (r) => r.storedMs],
         ]);
       }
       if (wanted('delete')) {
         addRows(await measure(sessions, runs, (s) => s.delete()), [
           ['delete', (r) => r.ms],
+          ['deleteStored', (r) => r.storedMs],
           ['deleteBusy', (r) => r.busyMs],
           ['deleteCards', (r) => r.extraCards],
         ]);

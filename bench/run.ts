@@ -13,7 +13,7 @@ import { runStoreBench } from './store_bench';
 // BENCH_WEB_DIR measures an exported build instead of a fresh export.
 const listed = (name: string) => process.env[name]?.split(',').filter(Boolean);
 
-const storageFigures: Figure[] = ['cold', 'open', 'add', 'delete'];
+const storageFigures: Figure[] = ['cold', 'load', 'open', 'add', 'edit', 'delete'];
 
 async function main(): Promise<void> {
   const figures = listed('BENCH_FIGURES') as Figure[] | undefined;
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
     // One export for both passes, unless a build is given.
     const exported = process.env.BENCH_WEB_DIR ? null : await exportWebBuild();
     const webDir = process.env.BENCH_WEB_DIR ?? exported!;
-    // 50,000 links beside 10 as well, for what storage drives: start-up, saves and deletes.
+    // 50,000 links beside 10 as well, for what storage drives: start-up, the load and each save.
     const passes = [
       { large: 10_000, only: figures },
       {

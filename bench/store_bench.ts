@@ -3,9 +3,9 @@ import { Bench } from 'tinybench';
 import { Link } from '../src/models/link_model';
 import { LocalDateTime } from '../src/platform/date_time';
 import { writeJson } from '../src/platform/json';
-import { Preferences } from '../src/platform/preferences';
 import { getActivityData } from '../src/services/activity_stats';
 import { LinkService } from '../src/services/link_service';
+import { Preferences } from '../src/storage/preferences';
 import { fakePreferences } from '../test/fake_preferences';
 
 import { makeLinks } from './links';
@@ -78,6 +78,12 @@ async function measure(count: number): Promise<BenchRow[]> {
   // Each figure runs right before its baseline, so that both meet the same load on the machine;
   // the cold load and its parse alternate on their own below.
   add('preferences', () => Preferences.load(backend));
+  add('bulk read', () =>
+    backend.connection.getAllAsync(
+      'SELECT row_id, list, position, text, changed_at FROM list_rows ORDER BY list, position, row_id',
+      [],
+    ),
+  );
   add(
     'first add',
     () => service.addLink(added),
@@ -158,13 +164,13 @@ async function measure(count: number): Promise<BenchRow[]> {
   });
   return [
     { operation: 'cold _loadLinks', links: count, ...cold, baseline: parse, targetRatio: target },
-    {
-      operation: 'Preferences first load (chunks)',
-      links: count,
-      medianMs: median('preferences'),
-      baseline: parse,
-      baselineMs: cold.baselineMs,
-    },
+    row(
+      'Preferences load (rows from SQLite)',
+      'preferences',
+      "SQLite's own bulk read of the rows",
+      'bulk read',
+      1.2,
+    ),
     row('addLink, first save after a load', 'first add', stringify, 'stringify', target),
     row('addLink with its save', 'add', stringify, 'stringify', target),
     row('addLink, URL map kept in step', 'add, URL map made', 'addLink with its save', 'add'),

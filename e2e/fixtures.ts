@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test as base } from '@playwright/test';
 
-import { preferencesLockName } from '../src/platform/preferences_storage.web';
-
 import { routeOffNetwork } from './browser';
 
 /**
@@ -12,6 +10,7 @@ import { routeOffNetwork } from './browser';
 export const test = base.extend<{ logs: string[] }>({
   context: async ({ context }, provide) => {
     await routeOffNetwork(context);
+    await context.addInitScript(countWrites);
     await provide(context);
   },
   logs: async ({ page }, provide) => {
@@ -23,16 +22,35 @@ export const test = base.extend<{ logs: string[] }>({
 
 export { expect };
 
+// Runs in every page before the app: counts the IndexedDB transactions that may write and have
+// not ended yet, in `__writesUnderWay`.
+function countWrites() {
+  const counted = window as unknown as { __writesUnderWay: number };
+  counted.__writesUnderWay = 0;
+  const { transaction } = IDBDatabase.prototype;
+  IDBDatabase.prototype.transaction = function (
+    this: IDBDatabase,
+    ...args: Parameters<typeof transaction>
+  ) {
+    const started = transaction.apply(this, args);
+    if (started.mode !== 'readonly') {
+      counted.__writesUnderWay++;
+      const end = () => counted.__writesUnderWay--;
+      started.addEventListener('complete', end);
+      started.addEventListener('abort', end);
+    }
+    return started;
+  };
+}
+
 /**
  * Waits until the app on `page` has no write under way: IndexedDB writes take a moment, and one
- * cut off by leaving the page is lost (the stored data stays readable).
+ * cut off by leaving the page is lost (the stored data stays as it was).
  */
 export async function whenStored(page: Page): Promise<void> {
-  await page.waitForFunction(async (name) => {
-    if (typeof navigator.locks === 'undefined') return true;
-    const { held = [], pending = [] } = await navigator.locks.query();
-    return [...held, ...pending].every((lock) => lock.name !== name);
-  }, preferencesLockName);
+  await page.waitForFunction(
+    () => ((window as unknown as { __writesUnderWay?: number }).__writesUnderWay ?? 0) === 0,
+  );
 }
 
 /**

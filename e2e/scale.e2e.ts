@@ -44,7 +44,7 @@ for (const count of [10_000, 50_000]) {
     const stored = await storedFormOf(all);
     test.info().annotations.push({
       type: 'storage',
-      description: `${count} links take ${charsOf(stored).toLocaleString('en-US')} characters in ${stored.length} keys`,
+      description: `${count} links take ${charsOf(stored).toLocaleString('en-US')} characters`,
     });
     await seedStorage(page, stored);
     const loadStart = Date.now();
@@ -89,15 +89,19 @@ for (const count of [10_000, 50_000]) {
 
 // Leaves no room in the page's IndexedDB stand-in, which counts what the app's database holds.
 async function fillStorage(page: Page): Promise<void> {
+  const { settings, rows } = await storageOf(page);
   await page.evaluate(
-    (pairs) => {
+    (sizes) => {
       const { __room: room } = window as unknown as {
-        __room: { free: number; sizes: Map<string, number> };
+        __room: { free: number; sizes: Map<IDBValidKey, number> };
       };
-      room.sizes = new Map(pairs.map(([key, value]) => [key, key.length + value.length]));
+      room.sizes = new Map(sizes);
       room.free = 0;
     },
-    await storageOf(page),
+    [
+      ...settings.map(([key, text]): [string, number] => [key, key.length + text.length]),
+      ...rows.map((row): [string, number] => [row.rowId, row.text.length]),
+    ],
   );
 }
 
@@ -106,23 +110,34 @@ test('on a full storage an add fails cleanly, a delete still succeeds, and the l
   logs,
 }) => {
   // IndexedDB as a full origin has it: a transaction that would store more than the room left is
-  // aborted with QuotaExceededError, while a removal gives its room back.
+  // aborted with QuotaExceededError, while a removal gives its room back. A row counts its text.
   await page.context().addInitScript(() => {
     const room = { free: Infinity, sizes: new Map<IDBValidKey, number>() };
     (window as unknown as { __room: typeof room }).__room = room;
     const sizeOf = (key: IDBValidKey, value: unknown) =>
-      String(key).length + (typeof value === 'string' ? value.length : 0);
-    const { put, delete: remove } = IDBObjectStore.prototype;
-    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
-      const size = sizeOf(key!, value);
-      if (size > room.free) {
-        this.transaction.abort();
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      }
-      room.free -= size - (room.sizes.get(key!) ?? 0);
-      room.sizes.set(key!, size);
-      return put.call(this, value, key);
-    };
+      typeof value === 'string'
+        ? String(key).length + value.length
+        : String((value as { text?: string }).text ?? '').length;
+    const { put, add, delete: remove } = IDBObjectStore.prototype;
+    const keyOf = (value: unknown, key?: IDBValidKey) =>
+      key ?? ((value as { rowId?: string }).rowId as IDBValidKey);
+    const counted = (write: typeof put) =>
+      function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        // The database's version and set-up marker take the same room whatever they hold.
+        if (this.name === 'meta') return write.call(this, value, key);
+        const k = keyOf(value, key);
+        const size = sizeOf(k, value);
+        const growth = size - (room.sizes.get(k) ?? 0);
+        if (growth > room.free) {
+          this.transaction.abort();
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        room.free -= growth;
+        room.sizes.set(k, size);
+        return write.call(this, value, key);
+      };
+    IDBObjectStore.prototype.put = counted(put);
+    IDBObjectStore.prototype.add = counted(add);
     IDBObjectStore.prototype.delete = function (key: IDBValidKey | IDBKeyRange) {
       room.free += room.sizes.get(key as IDBValidKey) ?? 0;
       room.sizes.delete(key as IDBValidKey);
@@ -145,7 +160,7 @@ test('on a full storage an add fails cleanly, a delete still succeeds, and the l
   await expect(snackBar(page).getByRole('button', { name: 'Retry' })).toBeVisible();
   expect(logs.some((line) => line.startsWith('Error saving links: '))).toBe(true);
   // Nothing of the failed write is left behind.
-  expect(new Map(await storageOf(page))).toEqual(new Map(before));
+  expect(await storageOf(page)).toEqual(before);
 
   // A reload shows the stored links; deleting one of them frees room, so it is stored.
   await openApp(page);
@@ -157,9 +172,6 @@ test('on a full storage an add fails cleanly, a delete still succeeds, and the l
   await expect(card(page, doomed.title)).toHaveCount(0);
   await expect(snackBar(page)).toHaveCount(0);
   await whenStored(page);
-  expect(
-    logs.some((line) => line.startsWith('Preferences: a write that frees room was refused')),
-  ).toBe(true);
 
   await openApp(page);
   expect(logs).toContain('Loaded 9999 valid links');

@@ -5,133 +5,107 @@ import type { Page } from '@playwright/test';
 
 import type { Link } from '../src/models/link_model';
 import { writeJson } from '../src/platform/json';
-import { Preferences } from '../src/platform/preferences';
-import { migratedKey, webPreferencesDatabase } from '../src/platform/preferences_storage.web';
 import { LinkService } from '../src/services/link_service';
+import { encodeScalar } from '../src/storage/value_text';
 import type { FakeValue } from '../test/fake_preferences';
-import { FakePreferencesBackend, seedPreferences } from '../test/fake_preferences';
 
 import { whenStored } from './fixtures';
+import type { StoredForm, StoredRows } from './page_storage';
+import { inPage } from './storage_kit';
 
-/** Key/value pairs as the web build keeps them. */
-export type StoredPairs = [key: string, value: string][];
+export type { StoredForm, StoredRows };
 
 /** The JSON text of each of `links`, as the app's link store keeps them. */
 export function linkTextsOf(links: readonly Link[]): string[] {
   return links.map((link) => writeJson(link.toJson()));
 }
 
-/**
- * What the app's storage layer writes for `links`, newest first, and any `settings` (by their
- * keys), as key/value pairs.
- */
+/** What the app stores for `links`, newest first, and any `settings` (by their keys). */
 export async function storedFormOf(
   links: readonly Link[],
-  settings: Record<string, FakeValue> = {},
-): Promise<StoredPairs> {
-  const backend = new FakePreferencesBackend();
-  await seedPreferences(backend, { [LinkService.storageKey]: linkTextsOf(links), ...settings });
-  return [...backend.data];
+  settings: Record<string, Exclude<FakeValue, readonly string[]>> = {},
+): Promise<StoredForm> {
+  return {
+    settings: Object.entries(settings).map(([key, value]) => [key, encodeScalar(value)]),
+    lists: [[LinkService.storageKey, linkTextsOf(links)]],
+  };
 }
 
-/** Characters that `pairs` take, keys included. */
-export function charsOf(pairs: StoredPairs): number {
-  return pairs.reduce((total, [key, value]) => total + key.length + value.length, 0);
-}
-
-// Runs in the page, handed over as text (tsx's __name wrappers made harmless there): the app's
-// database, emptied first when asked, with its store created when it is new.
-async function openDatabase(
-  { name, store }: typeof webPreferencesDatabase,
-  emptied: boolean,
-): Promise<IDBDatabase> {
-  const promised = <T>(request: IDBRequest<T>) =>
-    new Promise<T>((resolve, reject) => {
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-    });
-  if (emptied) await promised(indexedDB.deleteDatabase(name));
-  const opening = indexedDB.open(name);
-  opening.onupgradeneeded = () => opening.result.createObjectStore(store);
-  return promised(opening);
+/** Characters that `form` takes: setting keys and texts, and list items. */
+export function charsOf(form: StoredForm): number {
+  let total = 0;
+  for (const [key, text] of form.settings) total += key.length + text.length;
+  for (const [, items] of form.lists) for (const item of items) total += item.length;
+  return total;
 }
 
 /**
- * Replaces what the origin stores with `pairs`, in IndexedDB as the web build keeps them, with an
- * empty localStorage. It is written from a page of the origin that runs no app, so nothing can
- * write in between; the caller then opens the app.
+ * Replaces what the origin stores with `form`, as the app keeps it. It is written from a page of
+ * the origin that runs no app, so nothing can write in between; the caller then opens the app.
  */
-export async function seedStorage(page: Page, pairs: StoredPairs): Promise<void> {
+export async function seedStorage(page: Page, form: StoredForm): Promise<void> {
   await page.goto('/metadata.json');
-  await page.evaluate(
-    async ({ entries, database, marker, open }) => {
-      localStorage.clear();
-      const openDb = new Function('__name', `return (${open})`)(
-        (f: unknown) => f,
-      ) as typeof openDatabase;
-      const db = await openDb(database, true);
-      const transaction = db.transaction(database.store, 'readwrite');
-      const store = transaction.objectStore(database.store);
-      for (const [key, value] of entries) store.put(value, key);
-      store.put('seeded', marker);
-      await new Promise((resolve, reject) => {
-        transaction.oncomplete = resolve;
-        transaction.onerror = () => reject(transaction.error);
-      });
-      db.close();
-    },
-    {
-      entries: pairs,
-      database: webPreferencesDatabase,
-      marker: migratedKey,
-      open: String(openDatabase),
-    },
-  );
+  await inPage(page, 'seed', form);
 }
 
-/** Replaces what the origin stores with `pairs` in localStorage alone, as older builds kept them. */
-export async function seedLocalStorage(page: Page, pairs: StoredPairs): Promise<void> {
+/**
+ * Replaces what the origin stores with `values` in the layout of older builds: in their own
+ * object store of the app's database (marked as moved there, as they left it), or in localStorage.
+ */
+export async function seedOldLayout(
+  page: Page,
+  pairs: [string, string][],
+  where: 'database' | 'localStorage',
+): Promise<void> {
   await page.goto('/metadata.json');
-  await page.evaluate(
-    async ({ entries, name }) => {
-      await new Promise((resolve) => (indexedDB.deleteDatabase(name).onsuccess = resolve));
-      localStorage.clear();
-      for (const [key, value] of entries) localStorage.setItem(key, value);
-    },
-    { entries: pairs, name: webPreferencesDatabase.name },
-  );
+  if (where === 'database')
+    await inPage(page, 'seedOldStore', [...pairs, ['vesmaro!migrated', 'x']]);
+  else await inPage(page, 'seedLocalStorage', pairs);
 }
 
-/** Everything the app's database holds, as pairs, once the app on `page` has stored its writes. */
-export async function storageOf(page: Page): Promise<StoredPairs> {
+/**
+ * `values` in the key-value layout of older builds: a setting as "vesmaro:<key>" with its text, a
+ * list as an index naming chunks of `chunkItems` items each, under "vesmaro#<id>:<key>".
+ */
+export function oldLayoutOf(
+  values: Record<string, FakeValue>,
+  chunkItems = 400,
+): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (const [key, value] of Object.entries(values)) {
+    if (!Array.isArray(value)) {
+      pairs.push([`vesmaro:${key}`, encodeScalar(value as Exclude<FakeValue, readonly string[]>)]);
+      continue;
+    }
+    const items = value as readonly string[];
+    const chunks: [string, number][] = [];
+    for (let start = 0; start < items.length; start += chunkItems) {
+      const id = `c${chunks.length + 1}`;
+      const chunk = items.slice(start, start + chunkItems);
+      pairs.push([`vesmaro#${id}:${key}`, chunk.map((item) => `${item.length}:${item}`).join('')]);
+      chunks.push([id, chunk.length]);
+    }
+    pairs.push([`vesmaro:${key}`, `l:${JSON.stringify({ length: items.length, chunks })}`]);
+  }
+  return pairs;
+}
+
+/** Everything the app's database holds, once the app on `page` has stored its writes. */
+export async function storageOf(page: Page): Promise<StoredRows> {
   await whenStored(page);
-  return page.evaluate(
-    async ({ database, open }) => {
-      const openDb = new Function('__name', `return (${open})`)(
-        (f: unknown) => f,
-      ) as typeof openDatabase;
-      const db = await openDb(database, false);
-      const store = db.transaction(database.store).objectStore(database.store);
-      const read = <T>(request: IDBRequest<T>) =>
-        new Promise<T>((resolve) => (request.onsuccess = () => resolve(request.result)));
-      const [keys, values] = await Promise.all([read(store.getAllKeys()), read(store.getAll())]);
-      db.close();
-      return keys.map((key, i): [string, string] => [String(key), values[i] as string]);
-    },
-    { database: webPreferencesDatabase, open: String(openDatabase) },
-  );
+  return inPage(page, 'read');
 }
 
 /** The origin's whole localStorage, as pairs. */
-export function localStorageOf(page: Page): Promise<StoredPairs> {
+export function localStorageOf(page: Page): Promise<[string, string][]> {
   return page.evaluate(() =>
     Object.keys(localStorage).map((key): [string, string] => [key, localStorage.getItem(key)!]),
   );
 }
 
-/** The link texts the page's app has stored, as its storage layer reads them back. */
+/** The link texts the page's app has stored, in list order; null when none is stored. */
 export async function storedLinkTexts(page: Page): Promise<string[] | null> {
-  const backend = new FakePreferencesBackend();
-  for (const [key, value] of await storageOf(page)) backend.data.set(key, value);
-  return (await Preferences.load(backend)).getStringList(LinkService.storageKey);
+  const { rows } = await storageOf(page);
+  const texts = rows.filter((row) => row.list === LinkService.storageKey).map((row) => row.text);
+  return texts.length > 0 ? texts : null;
 }

@@ -1,64 +1,40 @@
 // Must come first: it lets the app's storage modules load under Node.
 import '../bench/node_shims';
 
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { makeLinks } from '../bench/links';
-import { migratedKey } from '../src/platform/preferences_storage.web';
 import { LinkService } from '../src/services/link_service';
-import { FakePreferencesBackend, seedPreferences } from '../test/fake_preferences';
 
 import {
   addLink,
   card,
   expect,
+  fillLinkDialog,
   openApp,
   openSettings,
   settingsPage,
   test,
   whenStored,
 } from './fixtures';
-import type { StoredPairs } from './seed_links';
 import {
   linkTextsOf,
   localStorageOf,
-  seedLocalStorage,
+  oldLayoutOf,
+  seedOldLayout,
   seedStorage,
   storageOf,
   storedFormOf,
   storedLinkTexts,
 } from './seed_links';
+import { inPage } from './storage_kit';
 
 const links = makeLinks(2_000);
 const texts = linkTextsOf(links);
 const loadFailed = 'Failed to load links. Please try again.';
+const old = oldLayoutOf({ links: texts, darkMode: false, fontSize: 0.85 });
 
 test.describe.configure({ timeout: 60_000 });
-
-/** `links` as older builds kept them in localStorage: chunk ids counted up from 1, no reserve. */
-async function olderStoredFormOf(): Promise<StoredPairs> {
-  const pairs = await storedFormOf(links);
-  const ids = new Map<string, string>();
-  const renamed = (id: string) => {
-    if (!ids.has(id)) ids.set(id, (ids.size + 1).toString(36));
-    return ids.get(id)!;
-  };
-  const index = JSON.parse(pairs.find(([key]) => key === 'vesmaro:links')![1].slice(2)) as {
-    length: number;
-    chunks: [string, number][];
-  };
-  index.chunks = index.chunks.map(([id, count]) => [renamed(id), count]);
-  return [
-    ...pairs
-      .filter(([key]) => key.startsWith('vesmaro#'))
-      .map(([key, value]): [string, string] => [
-        `vesmaro#${renamed(key.slice(8, key.indexOf(':')))}:links`,
-        value,
-      ]),
-    ['vesmaro:links', `l:${JSON.stringify(index)}`],
-    ['vesmaro:darkMode', 'b:false'],
-  ];
-}
 
 // Opens the link of `title` from its card, closes the page it opened, and waits for its count.
 async function openLinkOf(page: Page, title: string, count: bigint) {
@@ -68,69 +44,187 @@ async function openLinkOf(page: Page, title: string, count: bigint) {
   await expect(card(page, title)).toContainText(`${count + 1n} access`);
 }
 
-test.describe('the move from localStorage', () => {
-  test('takes a collection stored by an older build into IndexedDB whole', async ({
+// Every value moved, once, and of the old entries only another app's one is left, where it was.
+async function expectMovedWhole(page: Page, where: 'localStorage' | 'database') {
+  const stored = await storageOf(page);
+  expect(stored.isSetUp).toBe(true);
+  expect(await storedLinkTexts(page)).toEqual(texts);
+  expect(new Set(stored.rows.map((row) => row.rowId)).size).toBe(texts.length);
+  expect(new Map(stored.settings)).toEqual(
+    new Map([
+      ['darkMode', 'b:false'],
+      ['fontSize', 'd:0.85'],
+    ]),
+  );
+  const others: [string, string][] = [['other-app', 'kept']];
+  expect(await localStorageOf(page)).toEqual(where === 'localStorage' ? others : []);
+  expect(await inPage(page, 'readOldStore')).toEqual(where === 'database' ? others : []);
+}
+
+test.describe('the move from older layouts', () => {
+  for (const where of ['localStorage', 'database'] as const) {
+    test(`takes a collection that older builds kept in ${where} whole, once`, async ({
+      page,
+      logs,
+    }) => {
+      await seedOldLayout(page, [...old, ['other-app', 'kept']], where);
+      await openApp(page);
+      expect(logs).toContain('Loaded 2000 valid links');
+      await expect(page.getByTestId('link-card').first()).toContainText(links[0].title);
+      const from = where === 'database' ? 'IndexedDB' : 'localStorage';
+      expect(logs).toContain(`Preferences: moved 3 stored values from ${from} into the database`);
+      await expectMovedWhole(page, where);
+
+      // The next start reads the database and moves nothing.
+      await openApp(page);
+      expect(logs.filter((line) => line === 'Loaded 2000 valid links')).toHaveLength(2);
+      expect(logs.filter((line) => line.startsWith('Preferences: moved'))).toHaveLength(1);
+      await openSettings(page);
+      await expect(settingsPage(page)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+      await expect(page.getByText('85%', { exact: true })).toBeVisible();
+    });
+  }
+
+  test('cut off by the end of the renderer, leaves the old collection and runs again', async ({
     page,
+    context,
     logs,
   }) => {
-    const older = await olderStoredFormOf();
-    await seedLocalStorage(page, older);
-    await openApp(page);
-    expect(logs).toContain('Loaded 2000 valid links');
-    await expect(page.getByTestId('link-card').first()).toContainText(links[0].title);
-    expect(logs).toContain(
-      `Preferences: moved ${older.length} stored entries from localStorage to IndexedDB`,
+    const many = linkTextsOf(makeLinks(30_000));
+    await seedOldLayout(page, oldLayoutOf({ links: many, darkMode: false }), 'database');
+    await page.goto('/');
+    // The move's transaction is under way: the renderer ends.
+    await page.waitForFunction(
+      () => ((window as unknown as { __writesUnderWay?: number }).__writesUnderWay ?? 0) > 0,
+      undefined,
+      { polling: 1 },
     );
-    expect(await localStorageOf(page)).toEqual([]);
-    const stored = new Map(await storageOf(page));
-    expect(stored.has(migratedKey)).toBe(true);
-    expect(stored.get('vesmaro:darkMode')).toBe('b:false');
-    expect(await storedLinkTexts(page)).toEqual(texts);
+    const session = await context.newCDPSession(page);
+    const crashed = page.waitForEvent('crash');
+    // The renderer never answers: it is gone.
+    void session.send('Page.crash').catch(() => undefined);
+    await crashed;
+    expect(logs.some((line) => line.startsWith('Preferences: moved'))).toBe(false);
 
-    // The next start reads IndexedDB and moves nothing.
-    await openApp(page);
-    expect(logs.filter((line) => line === 'Loaded 2000 valid links')).toHaveLength(2);
-    expect(logs.filter((line) => line.startsWith('Preferences: moved'))).toHaveLength(1);
-    await openSettings(page);
-    await expect(settingsPage(page)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    const next = await context.newPage();
+    await next.goto('/metadata.json');
+    // The old entries are all there, and the database holds nothing of the move.
+    expect((await inPage(next, 'readOldStore')).length).toBe(many.length / 400 + 3);
+    expect((await inPage(next, 'read')).isSetUp).toBe(false);
+    const nextLogs: string[] = [];
+    next.on('console', (message) => nextLogs.push(message.text()));
+    await openApp(next);
+    expect(nextLogs).toContain(
+      'Preferences: moved 2 stored values from IndexedDB into the database',
+    );
+    expect(nextLogs).toContain('Loaded 30000 valid links');
+    expect(await storedLinkTexts(next)).toEqual(many);
+    expect(await inPage(next, 'readOldStore')).toEqual([]);
   });
 
-  test('when cut off, leaves the old collection in place and runs again at the next start', async ({
-    page,
-    logs,
-  }) => {
-    // IndexedDB refuses every write until the flag is set, as when the tab closes mid-copy.
-    await page.context().addInitScript(() => {
-      const put = IDBObjectStore.prototype.put;
-      IDBObjectStore.prototype.put = function (...args: Parameters<typeof put>) {
-        if (sessionStorage.getItem('idb-works') === null) {
-          this.transaction.abort();
-          throw new DOMException('The tab is closing', 'AbortError');
-        }
-        return put.apply(this, args);
-      };
-    });
-    const older = await olderStoredFormOf();
-    await seedLocalStorage(page, older);
+  test('a list that cannot be read stays where it was, and the settings move', async ({ page }) => {
+    const damaged = old.filter(([key]) => key !== 'vesmaro#c2:links');
+    await seedOldLayout(page, damaged, 'database');
     await openApp(page);
-    expect(logs.some((line) => line.startsWith('Preferences: IndexedDB cannot be used'))).toBe(
-      true,
+    await expect(page.getByText(loadFailed, { exact: true })).toBeVisible();
+    expect(new Map((await storageOf(page)).settings).get('darkMode')).toBe('b:false');
+    // Its entries stay for a repair, the rest are gone.
+    const kept = (await inPage(page, 'readOldStore')).map(([key]) => key).sort();
+    expect(kept).toEqual(
+      damaged
+        .map(([key]) => key)
+        .filter((key) => key.endsWith(':links'))
+        .sort(),
     );
-    // This run works on the old collection where it is.
-    expect(logs).toContain('Loaded 2000 valid links');
-    const left = new Map(await localStorageOf(page));
-    for (const [key, value] of older) expect(left.get(key)).toBe(value);
-
-    await page.evaluate(() => sessionStorage.setItem('idb-works', 'yes'));
-    await openApp(page);
-    expect(logs.filter((line) => line === 'Loaded 2000 valid links')).toHaveLength(2);
-    expect(logs.some((line) => line.startsWith('Preferences: moved'))).toBe(true);
-    expect(await localStorageOf(page)).toEqual([]);
-    expect(await storedLinkTexts(page)).toEqual(texts);
   });
 });
 
-test("two tabs show each other's changes and never leave the collection unreadable", async ({
+test.describe('a database that cannot be used', () => {
+  test('that cannot be opened is an error with Retry, not an empty collection', async ({
+    page,
+    logs,
+  }) => {
+    await seedStorage(page, await storedFormOf(links.slice(0, 3)));
+    await page.context().addInitScript(() => {
+      const { open } = IDBFactory.prototype;
+      IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<typeof open>) {
+        if (sessionStorage.getItem('idb-works') === null) {
+          throw new DOMException(
+            'The user denied permission to access the database',
+            'UnknownError',
+          );
+        }
+        return open.apply(this, args);
+      };
+    });
+    await openApp(page);
+    await expect(page.getByText(loadFailed, { exact: true })).toBeVisible();
+    await expect(page.getByText('No links yet', { exact: false })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Add link' }).click();
+    await fillLinkDialog(page, { title: 'Nowhere to go', url: 'https://example.com/nowhere' });
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.getByTestId('snack-bar')).toContainText('Failed');
+
+    await page.evaluate(() => sessionStorage.setItem('idb-works', 'yes'));
+    await page.getByRole('button', { name: 'Retry' }).first().click();
+    await expect(card(page, links[0].title)).toBeVisible();
+    await expect(page.getByText(loadFailed, { exact: true })).toHaveCount(0);
+    expect(logs).toContain('Loaded 3 valid links');
+  });
+
+  const removals: [string, (page: Page, context: BrowserContext) => Promise<void>][] = [
+    [
+      'deleted by another page',
+      async (_page, context) => {
+        const other = await context.newPage();
+        await other.goto('/metadata.json');
+        await other.evaluate(
+          () =>
+            new Promise((resolve, reject) => {
+              const deleting = indexedDB.deleteDatabase('vesmaro');
+              deleting.onsuccess = resolve;
+              deleting.onerror = reject;
+            }),
+        );
+        await other.close();
+      },
+    ],
+    [
+      "cleared with the site's data",
+      async (page, context) => {
+        const session = await context.newCDPSession(page);
+        await session.send('Storage.clearDataForOrigin', {
+          origin: new URL(page.url()).origin,
+          storageTypes: 'indexeddb',
+        });
+      },
+    ],
+  ];
+  for (const [how, remove] of removals) {
+    test(`${how} under the running app is told, and what the app shows is stored again`, async ({
+      page,
+      context,
+    }) => {
+      const few = links.slice(0, 30);
+      await seedStorage(page, await storedFormOf(few, { darkMode: false }));
+      await openApp(page);
+      await remove(page, context);
+      await expect(page.getByText(LinkService.storeLostMessage, { exact: true })).toBeVisible();
+
+      // The next save stores every link again, with the new one.
+      await page.getByRole('button', { name: 'Retry' }).first().click();
+      await expect(card(page, few[0].title)).toBeVisible();
+      await addLink(page, { title: 'After the clearing', url: 'https://example.com/after' });
+      await openApp(page);
+      await expect(card(page, 'After the clearing')).toBeVisible();
+      const stored = (await storedLinkTexts(page))!;
+      expect(stored.slice(1)).toEqual(linkTextsOf(few));
+      expect(new Map((await storageOf(page)).settings).get('darkMode')).toBe('b:false');
+    });
+  }
+});
+
+test("two tabs show each other's changes, and merge what both save at once", async ({
   page,
   logs,
 }) => {
@@ -148,27 +242,34 @@ test("two tabs show each other's changes and never leave the collection unreadab
   await addLink(other, added);
   await expect(page.getByTestId('link-card').first()).toContainText(added.title);
 
-  // Both at once: whatever each tab reports, the stored collection stays whole and readable.
-  const popups = [page.waitForEvent('popup'), other.waitForEvent('popup')];
+  // Both at once: each tab's save lands, and each tab shows both.
   await Promise.all([
-    card(page, links[2].title).getByTestId('link-card-url').click(),
-    card(other, links[3].title).getByTestId('link-card-url').click(),
+    addLink(page, { title: 'At once, first tab', url: 'https://example.com/at-once-1' }),
+    addLink(other, { title: 'At once, second tab', url: 'https://example.com/at-once-2' }),
   ]);
-  for (const popup of popups) await (await popup).close();
+  for (const tab of [page, other]) {
+    await expect(card(tab, 'At once, first tab')).toBeVisible();
+    await expect(card(tab, 'At once, second tab')).toBeVisible();
+  }
   await Promise.all([whenStored(page), whenStored(other)]);
   await other.close();
 
   await openApp(page);
   await expect(page.getByText(loadFailed)).toHaveCount(0);
-  expect(logs.findLast((l) => l.startsWith('Loaded '))).toBe('Loaded 2001 valid links');
+  expect(logs.findLast((l) => l.startsWith('Loaded '))).toBe('Loaded 2003 valid links');
   const stored = (await storedLinkTexts(page))!.map(
     (text) => JSON.parse(text) as { title: string; accessCount: number },
   );
-  expect(stored).toHaveLength(2001);
-  expect(stored[0].title).toBe(added.title);
-  expect(stored[1].accessCount).toBe(Number(links[0].accessCount) + 1);
-  expect(stored[2].accessCount).toBe(Number(links[1].accessCount) + 1);
-  expect(stored.slice(5)).toEqual(texts.slice(4).map((text) => JSON.parse(text) as unknown));
+  expect(stored).toHaveLength(2003);
+  expect(
+    stored
+      .slice(0, 3)
+      .map((link) => link.title)
+      .sort(),
+  ).toEqual(['Added in the second tab', 'At once, first tab', 'At once, second tab'].sort());
+  expect(stored[3].accessCount).toBe(Number(links[0].accessCount) + 1);
+  expect(stored[4].accessCount).toBe(Number(links[1].accessCount) + 1);
+  expect(stored.slice(5)).toEqual(texts.slice(2).map((text) => JSON.parse(text) as unknown));
 });
 
 test('texts stored with their characters as they are read the same and gain escapes at the next save', async ({
@@ -182,9 +283,7 @@ test('texts stored with their characters as they are read the same and gain esca
     ),
   );
   expect(unescaped.filter((text, i) => text !== texts[i]).length).toBeGreaterThan(1_000);
-  const backend = new FakePreferencesBackend();
-  await seedPreferences(backend, { [LinkService.storageKey]: unescaped });
-  await seedStorage(page, [...backend.data]);
+  await seedStorage(page, { settings: [], lists: [[LinkService.storageKey, unescaped]] });
   await openApp(page);
   expect(logs).toContain('Loaded 2000 valid links');
   const shown = links.find((link) => /[^\u0000-\u00ff]/.test(link.title))!;
@@ -208,10 +307,13 @@ test('texts stored with their characters as they are read the same and gain esca
 test('a setting stored with the wrong type can be reset from the settings screen', async ({
   page,
 }) => {
-  await seedStorage(page, [
-    ['vesmaro:darkMode', 's:yes'],
-    ['vesmaro:fontSize', 'd:0.85'],
-  ]);
+  await seedStorage(page, {
+    settings: [
+      ['darkMode', 's:yes'],
+      ['fontSize', 'd:0.85'],
+    ],
+    lists: [],
+  });
   await openApp(page);
   await openSettings(page);
   await expect(page.getByText('Failed to load settings')).toBeVisible();
@@ -220,5 +322,5 @@ test('a setting stored with the wrong type can be reset from the settings screen
   await page.getByRole('button', { name: 'Reset settings' }).click();
   await expect(page.getByRole('switch', { name: 'Dark Mode' })).toBeChecked();
   await expect(page.getByText('85%', { exact: true })).toBeVisible();
-  expect(new Map(await storageOf(page)).has('vesmaro:darkMode')).toBe(false);
+  expect(new Map((await storageOf(page)).settings).has('darkMode')).toBe(false);
 });

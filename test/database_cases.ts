@@ -41,7 +41,10 @@ const texts = [
 
 async function setUpWith(open: () => Promise<Database>, rows: ListRow[]) {
   const database = await open();
-  const version = await database.setUp(new Map([['darkMode', 'b:true']]), new Map([['links', rows]]));
+  const version = await database.setUp(
+    new Map([['darkMode', 'b:true']]),
+    new Map([['links', rows]]),
+  );
   return { database, version };
 }
 
@@ -68,13 +71,21 @@ export const databaseCases: DatabaseCase[] = [
       check(data.lists.get('links'), rows, 'rows, every field');
       const again = await database.setUp(new Map(), new Map([['links', [row('x', 0, 'x')]]]));
       check(again, null, 'a second set-up');
-      check(await listOf(database), rows.map((r) => [r.rowId, r.text]), 'rows after it');
+      check(
+        await listOf(database),
+        rows.map((r) => [r.rowId, r.text]),
+        'rows after it',
+      );
     },
   },
   {
     name: 'a write inserts, updates and removes rows and settings in one go',
     run: async (open) => {
-      const { database } = await setUpWith(open, [row('a', 0, 'A'), row('b', 1, 'B'), row('c', 2, 'C')]);
+      const { database } = await setUpWith(open, [
+        row('a', 0, 'A'),
+        row('b', 1, 'B'),
+        row('c', 2, 'C'),
+      ]);
       await database.write({
         inserted: [row('n', -1, 'N')],
         updated: [{ ...row('b', 1, 'B2'), changedAt: 5 }],
@@ -85,7 +96,15 @@ export const databaseCases: DatabaseCase[] = [
         ],
       });
       const data = await database.read();
-      check(await listOf(database), [['n', 'N'], ['a', 'A'], ['b', 'B2']], 'rows');
+      check(
+        await listOf(database),
+        [
+          ['n', 'N'],
+          ['a', 'A'],
+          ['b', 'B2'],
+        ],
+        'rows',
+      );
       check(data.lists.get('links')![2].changedAt, 5, 'changed time');
       check([...data.settings], [['fontSize', 'd:0.9']], 'settings');
     },
@@ -95,7 +114,15 @@ export const databaseCases: DatabaseCase[] = [
     run: async (open) => {
       const { database } = await setUpWith(open, [row('b', 1, 'B'), row('c', 2, 'C')]);
       await database.write({ inserted: [row('a', 1, 'A'), row('z', 0, 'Z', 'other')] });
-      check(await listOf(database), [['a', 'A'], ['b', 'B'], ['c', 'C']], 'links');
+      check(
+        await listOf(database),
+        [
+          ['a', 'A'],
+          ['b', 'B'],
+          ['c', 'C'],
+        ],
+        'links',
+      );
       check(await listOf(database, 'other'), [['z', 'Z']], 'other list');
     },
   },

@@ -1,4 +1,10 @@
-import type { Database, ListRow, RowChanges, StoredData, WriteResult } from '../src/storage/database';
+import type {
+  Database,
+  ListRow,
+  RowChanges,
+  StoredData,
+  WriteResult,
+} from '../src/storage/database';
 import type { WriteChannel } from '../src/storage/preferences';
 import { Preferences } from '../src/storage/preferences';
 import { SqlDatabase } from '../src/storage/sql_database';
@@ -79,7 +85,10 @@ export class TestDatabase implements Database {
     return result;
   }
 
-  async setUp(settings: Map<string, string>, lists: Map<string, ListRow[]>): Promise<string | null> {
+  async setUp(
+    settings: Map<string, string>,
+    lists: Map<string, ListRow[]>,
+  ): Promise<string | null> {
     await this.beforeWrite();
     if (this.refuseWrites) throw this.refuseWrites;
     if (this.quota !== Infinity && charsOfData({ settings, lists }) > this.quota) {
@@ -95,7 +104,9 @@ export class TestDatabase implements Database {
 
   /** Empties the database and tells the lost listeners, as a browser that clears the site's data does. */
   async loseEverything(): Promise<void> {
-    await this.connection.execAsync('DELETE FROM list_rows; DELETE FROM settings; DELETE FROM meta;');
+    await this.connection.execAsync(
+      'DELETE FROM list_rows; DELETE FROM settings; DELETE FROM meta;',
+    );
     for (const listener of [...this._lostListeners]) listener();
   }
 
@@ -114,7 +125,9 @@ export class TestDatabase implements Database {
     for (const row of changes.inserted ?? []) chars += row.text.length;
     for (const [key, text] of changes.settings ?? []) {
       const old = data.settings.get(key);
-      chars += (text === null ? 0 : key.length + text.length) - (old === undefined ? 0 : key.length + old.length);
+      chars +=
+        (text === null ? 0 : key.length + text.length) -
+        (old === undefined ? 0 : key.length + old.length);
     }
     if (chars > this.quota) throw new QuotaExceededError();
   }

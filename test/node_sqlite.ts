@@ -21,7 +21,7 @@ export class NodeSqliteConnection implements SqlConnection {
   /** Runs before every statement, so that a test can make the database fail part-way. */
   beforeStatement: (source: string) => void = () => {};
 
-  private _queued<T>(run: () => T): Promise<T> {
+  private _queued<T>(run: () => T | Promise<T>): Promise<T> {
     const result = this._turn.then(run);
     this._turn = result.catch(() => undefined);
     return result;
@@ -33,7 +33,8 @@ export class NodeSqliteConnection implements SqlConnection {
   }
 
   private _direct(): SqlConnection {
-    const call = <T>(source: string, run: () => T) => Promise.resolve().then(() => this._run(source, run));
+    const call = <T>(source: string, run: () => T) =>
+      Promise.resolve().then(() => this._run(source, run));
     return {
       execAsync: (source) => call(source, () => this._db.exec(source)),
       getAllAsync: <T>(source: string, params: SqlValue[]) =>
@@ -60,7 +61,9 @@ export class NodeSqliteConnection implements SqlConnection {
   }
 
   getAllAsync<T>(source: string, params: SqlValue[]): Promise<T[]> {
-    return this._queued(() => this._run(source, () => this._db.prepare(source).all(...params) as T[]));
+    return this._queued(() =>
+      this._run(source, () => this._db.prepare(source).all(...params) as T[]),
+    );
   }
 
   getFirstAsync<T>(source: string, params: SqlValue[]): Promise<T | null> {
@@ -76,7 +79,8 @@ export class NodeSqliteConnection implements SqlConnection {
   async prepareAsync(source: string): Promise<SqlStatement> {
     const statement = this._db.prepare(source);
     return {
-      executeAsync: (params) => this._queued(() => this._run(source, () => statement.run(...params))),
+      executeAsync: (params) =>
+        this._queued(() => this._run(source, () => statement.run(...params))),
       finalizeAsync: async () => {},
     };
   }

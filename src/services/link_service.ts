@@ -1,9 +1,9 @@
 import { Link } from '../models/link_model';
 import { log } from '../platform/log';
 import { afterNextFrame } from '../platform/next_frame';
+import { normalizeUrl } from '../platform/uri';
 import type { Preferences } from '../storage/preferences';
 import { fitsInRow } from '../storage/row_size';
-import { normalizeUrl } from '../platform/uri';
 
 import { activityStartMs } from './activity_stats';
 import type { DeletedLinks } from './deleted_links';

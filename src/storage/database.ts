@@ -92,11 +92,6 @@ export function isSameData(
   return true;
 }
 
-/** Orders rows as a list reads them: by position, then by row id. */
-export function compareRows(a: ListRow, b: ListRow): number {
-  return a.position - b.position || (a.rowId < b.rowId ? -1 : a.rowId > b.rowId ? 1 : 0);
-}
-
 /** A version token that no earlier write of any instance has used. */
 export const newVersion = () =>
   `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;

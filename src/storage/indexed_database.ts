@@ -61,8 +61,7 @@ async function inTransaction<T>(
   return result;
 }
 
-const listRange = (list: string) =>
-  IDBKeyRange.bound([list, -Infinity], [list, Infinity]);
+const listRange = (list: string) => IDBKeyRange.bound([list, -Infinity], [list, Infinity]);
 
 /**
  * The app's data in IndexedDB: list rows in one object store (keyed by row id, with an index in
@@ -75,7 +74,10 @@ export class IndexedDatabase implements Database {
   private _db: Promise<IDBDatabase> | null = null;
   private readonly _lostListeners = new Set<() => void>();
 
-  constructor(private readonly _factory: IDBFactory = indexedDB) {}
+  constructor(
+    private readonly _factory: IDBFactory = indexedDB,
+    private readonly _name: string = webDatabase.name,
+  ) {}
 
   /** Opens the database now, so that a database that cannot be opened fails the start. */
   async open(): Promise<void> {
@@ -96,7 +98,7 @@ export class IndexedDatabase implements Database {
   // The open connection; one that was closed under the app is opened again at the next call.
   private _connection(): Promise<IDBDatabase> {
     this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = this._factory.open(webDatabase.name, webDatabase.version);
+      const opening = this._factory.open(this._name, webDatabase.version);
       opening.onupgradeneeded = () => {
         const db = opening.result;
         const has = (name: string) => db.objectStoreNames.contains(name);
@@ -195,7 +197,8 @@ export class IndexedDatabase implements Database {
         }
         for (const row of changes.inserted ?? []) pending.push(promised(rows.add(row)));
         for (const [key, text] of changes.settings ?? []) {
-          pending.push(promised(text === null ? settings.delete(key) : settings.put(text, key)));
+          if (text === null) pending.push(promised(settings.delete(key)));
+          else pending.push(promised(settings.put(text, key)));
         }
         const after = newVersion();
         pending.push(promised(meta.put(after, versionKey)));
@@ -205,7 +208,10 @@ export class IndexedDatabase implements Database {
     );
   }
 
-  async setUp(settings: Map<string, string>, lists: Map<string, ListRow[]>): Promise<string | null> {
+  async setUp(
+    settings: Map<string, string>,
+    lists: Map<string, ListRow[]>,
+  ): Promise<string | null> {
     const db = await this._connection();
     return inTransaction(
       db,
@@ -218,7 +224,8 @@ export class IndexedDatabase implements Database {
         if ((await promised(meta.get(setUpKey))) !== undefined) return null;
         await Promise.all([promised(rowStore.clear()), promised(settingsStore.clear())]);
         const pending: Promise<unknown>[] = [];
-        for (const rows of lists.values()) for (const row of rows) pending.push(promised(rowStore.add(row)));
+        for (const rows of lists.values())
+          for (const row of rows) pending.push(promised(rowStore.add(row)));
         for (const [key, text] of settings) pending.push(promised(settingsStore.put(text, key)));
         await Promise.all(pending);
         const [rows, keys, texts] = await Promise.all([
@@ -226,7 +233,10 @@ export class IndexedDatabase implements Database {
           promised(settingsStore.getAllKeys()),
           promised(settingsStore.getAll()) as Promise<string[]>,
         ]);
-        const back = { settings: new Map(keys.map((k, i) => [String(k), texts[i]])), lists: groupByList(rows) };
+        const back = {
+          settings: new Map(keys.map((k, i) => [String(k), texts[i]])),
+          lists: groupByList(rows),
+        };
         if (!isSameData({ settings, lists: withoutEmpty(lists) }, back)) {
           throw new Error('The stored copy reads back differently');
         }

@@ -1,9 +1,9 @@
 import { log } from '../platform/log';
 
+import type { StoredData } from './database';
 import { IndexedDatabase } from './indexed_database';
 import type { loadPreferences as nativeLoadPreferences } from './load_preferences';
 import { isOldKey, moveOldLayout, oldKeysToRemove } from './old_layout';
-import type { StoredData } from './database';
 import type { WriteChannel } from './preferences';
 import { Preferences } from './preferences';
 

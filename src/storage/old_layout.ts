@@ -63,7 +63,6 @@ function readList(indexText: string, chunks: Map<string, string> | undefined): s
 export interface OldValues {
   settings: Map<string, string>;
   lists: Map<string, string[]>;
-
 }
 
 /**

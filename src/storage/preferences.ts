@@ -1,7 +1,7 @@
 import { log } from '../platform/log';
 import { randomUuid } from '../platform/uuid';
 
-import type { Database, ListRow, RowChanges, StoredData, WriteResult } from './database';
+import type { Database, ListRow, RowChanges, StoredData } from './database';
 import { StoreLostError } from './database';
 import { diffList } from './list_diff';
 import type { Scalar } from './value_text';
@@ -160,7 +160,9 @@ export class Preferences {
   private _lose(): void {
     if (this._isStoreLost) return;
     this._isStoreLost = true;
-    log('Preferences: the stored data was removed while the app ran; the next save stores it again');
+    log(
+      'Preferences: the stored data was removed while the app ran; the next save stores it again',
+    );
     for (const listener of [...this._lostListeners]) listener();
   }
 

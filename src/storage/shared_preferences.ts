@@ -1,5 +1,5 @@
-import type { Preferences } from './preferences';
 import { loadPreferences } from './load_preferences';
+import type { Preferences } from './preferences';
 
 let shared: Promise<Preferences> | null = null;
 

@@ -19,10 +19,13 @@ describe('the SQL database in a file', () => {
   beforeEach(() => (folder = mkdtempSync(path.join(tmpdir(), 'vesmaro-sql-'))));
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
-  const rows = Array.from(
-    { length: 5 },
-    (_, i): ListRow => ({ rowId: `r${i}`, list: 'links', position: i, text: `T${i}`, changedAt: i }),
-  );
+  const rows = Array.from({ length: 5 }, (_, i): ListRow => ({
+    rowId: `r${i}`,
+    list: 'links',
+    position: i,
+    text: `T${i}`,
+    changedAt: i,
+  }));
 
   it('reads back after the app ends what it stored', async () => {
     const file = path.join(folder, 'vesmaro.db');

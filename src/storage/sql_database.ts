@@ -115,8 +115,15 @@ export class SqlDatabase implements Database {
       );
       const metaOf = new Map(meta.map(({ key, value }) => [key, value]));
       if (!metaOf.has('setUpAt')) throw new StoreLostError();
-      await runEach(txn, 'DELETE FROM list_rows WHERE list = ?', changes.clearedLists ?? [], (list) => [list]);
-      await runEach(txn, 'DELETE FROM list_rows WHERE row_id = ?', changes.removed ?? [], (id) => [id]);
+      await runEach(
+        txn,
+        'DELETE FROM list_rows WHERE list = ?',
+        changes.clearedLists ?? [],
+        (list) => [list],
+      );
+      await runEach(txn, 'DELETE FROM list_rows WHERE row_id = ?', changes.removed ?? [], (id) => [
+        id,
+      ]);
       // A row that was removed in the meantime stays removed.
       await runEach(
         txn,
@@ -145,7 +152,10 @@ export class SqlDatabase implements Database {
     return result!;
   }
 
-  async setUp(settings: Map<string, string>, lists: Map<string, ListRow[]>): Promise<string | null> {
+  async setUp(
+    settings: Map<string, string>,
+    lists: Map<string, ListRow[]>,
+  ): Promise<string | null> {
     let version: string | null = null;
     await this._db.withExclusiveTransactionAsync(async (txn) => {
       if (await txn.getFirstAsync<MetaRow>("SELECT value FROM meta WHERE key = 'setUpAt'", [])) {
