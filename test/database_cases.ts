@@ -136,6 +136,28 @@ export const databaseCases: DatabaseCase[] = [
     },
   },
   {
+    name: "a move changes a row's place and keeps the text another writer gave it",
+    run: async (open) => {
+      const { database } = await setUpWith(open, [row('a', 0, 'A'), row('b', 1, 'B')]);
+      await database.write({ updated: [row('a', 0, 'A, edited elsewhere')] });
+      await database.write({
+        moved: [
+          { rowId: 'a', position: 2, changedAt: 9 },
+          { rowId: 'gone', position: 3, changedAt: 9 },
+        ],
+      });
+      check(
+        await listOf(database),
+        [
+          ['b', 'B'],
+          ['a', 'A, edited elsewhere'],
+        ],
+        'rows',
+      );
+      check((await database.read()).lists.get('links')![1].changedAt, 9, 'changed time');
+    },
+  },
+  {
     name: 'clearing a list removes all of its rows, also those the writer did not know',
     run: async (open) => {
       const { database } = await setUpWith(open, [row('a', 0, 'A'), row('b', 1, 'B')]);

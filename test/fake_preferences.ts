@@ -137,6 +137,7 @@ export class TestDatabase implements Database {
     for (const [key] of changes.settings ?? []) keys.add(key);
     for (const list of changes.clearedLists ?? []) keys.add(list);
     for (const row of [...(changes.inserted ?? []), ...(changes.updated ?? [])]) keys.add(row.list);
+    if ((changes.moved?.length ?? 0) > 0 && keys.size === 0) keys.add('(rows)');
     if ((changes.removed?.length ?? 0) > 0 && keys.size === 0) keys.add('(rows)');
     for (const key of keys) this.operations.push(`write ${key}`);
   }

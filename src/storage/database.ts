@@ -24,6 +24,9 @@ export interface StoredData {
   version: string;
 }
 
+/** A row's new place. */
+export type RowMove = Pick<ListRow, 'rowId' | 'position' | 'changedAt'>;
+
 /** The row changes of one write, applied together or not at all. */
 export interface RowChanges {
   /** Settings to store as the given text, or to remove (null). */
@@ -34,6 +37,11 @@ export interface RowChanges {
   removed?: readonly string[];
   /** Rows to replace; one that another writer removed meanwhile stays removed. */
   updated?: readonly ListRow[];
+  /**
+   * Rows to put at another place in their list, their text untouched, so that a move never undoes
+   * another writer's change of the text; one that was removed meanwhile stays removed.
+   */
+  moved?: readonly RowMove[];
   /** New rows. */
   inserted?: readonly ListRow[];
 }

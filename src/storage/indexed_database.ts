@@ -195,6 +195,13 @@ export class IndexedDatabase implements Database {
             ),
           );
         }
+        for (const move of changes.moved ?? []) {
+          pending.push(
+            promised(rows.get(move.rowId) as IDBRequest<ListRow | undefined>).then((row) =>
+              row === undefined ? undefined : promised(rows.put({ ...row, ...move })),
+            ),
+          );
+        }
         for (const row of changes.inserted ?? []) pending.push(promised(rows.add(row)));
         for (const [key, text] of changes.settings ?? []) {
           if (text === null) pending.push(promised(settings.delete(key)));

@@ -9,6 +9,10 @@ function applied(old: readonly ListRow[], changes: RowChanges): ListRow[] {
   const byId = new Map(old.map((row) => [row.rowId, row]));
   for (const id of changes.removed ?? []) byId.delete(id);
   for (const row of changes.updated ?? []) if (byId.has(row.rowId)) byId.set(row.rowId, row);
+  for (const move of changes.moved ?? []) {
+    const row = byId.get(move.rowId);
+    if (row) byId.set(move.rowId, { ...row, ...move });
+  }
   for (const row of changes.inserted ?? []) byId.set(row.rowId, row);
   return [...byId.values()].sort((a, b) => a.position - b.position || (a.rowId < b.rowId ? -1 : 1));
 }
@@ -22,26 +26,28 @@ function diff(oldTexts: string[], texts: string[]) {
 
 describe('diffList', () => {
   test.each([
-    // [what, old texts, new texts, rows inserted, updated, removed]
-    ['an add at the front', ['a', 'b', 'c'], ['n', 'a', 'b', 'c'], 1, 0, 0],
-    ['an edit', ['a', 'b', 'c'], ['a', 'B', 'c'], 0, 1, 0],
-    ['a deletion', ['a', 'b', 'c'], ['a', 'c'], 0, 0, 1],
-    ['a link put back at its place', ['a', 'c'], ['a', 'b', 'c'], 1, 0, 0],
-    ['the last link moved first', ['a', 'b', 'c', 'd'], ['d', 'a', 'b', 'c'], 0, 1, 0],
-    ['two links swapped', ['a', 'b'], ['b', 'a'], 0, 1, 0],
-    ['one of two twins removed', ['a', 'a', 'b'], ['a', 'b'], 0, 0, 1],
-    ['an import between saved links', ['a', 'c', 'e'], ['a', 'b', 'c', 'd', 'e', 'f'], 3, 0, 0],
-    ['a first list', [], ['a', 'b'], 2, 0, 0],
-    ['every link removed', ['a', 'b'], [], 0, 0, 2],
-    ['every link changed', ['a', 'b'], ['x', 'y'], 0, 2, 0],
-    ['an edit and an add at once', ['a', 'b', 'c'], ['n', 'a', 'B', 'c'], 1, 1, 0],
-  ])('%s', (_, oldTexts, texts, inserted, updated, removed) => {
+    // [what, old texts, new texts, rows inserted, changed, moved, removed]
+    ['an add at the front', ['a', 'b', 'c'], ['n', 'a', 'b', 'c'], 1, 0, 0, 0],
+    ['an edit', ['a', 'b', 'c'], ['a', 'B', 'c'], 0, 1, 0, 0],
+    ['a deletion', ['a', 'b', 'c'], ['a', 'c'], 0, 0, 0, 1],
+    ['a link put back at its place', ['a', 'c'], ['a', 'b', 'c'], 1, 0, 0, 0],
+    ['the last link moved first', ['a', 'b', 'c', 'd'], ['d', 'a', 'b', 'c'], 0, 0, 1, 0],
+    ['two links swapped', ['a', 'b'], ['b', 'a'], 0, 0, 1, 0],
+    ['one of two twins removed', ['a', 'a', 'b'], ['a', 'b'], 0, 0, 0, 1],
+    ['an import between saved links', ['a', 'c', 'e'], ['a', 'b', 'c', 'd', 'e', 'f'], 3, 0, 0, 0],
+    ['a first list', [], ['a', 'b'], 2, 0, 0, 0],
+    ['every link removed', ['a', 'b'], [], 0, 0, 0, 2],
+    ['every link changed', ['a', 'b'], ['x', 'y'], 0, 2, 0, 0],
+    ['an edit and an add at once', ['a', 'b', 'c'], ['n', 'a', 'B', 'c'], 1, 1, 0, 0],
+    ['a move and an edit at once', ['a', 'b', 'c'], ['c', 'a', 'B'], 0, 1, 1, 0],
+  ])('%s', (_, oldTexts, texts, inserted, updated, moved, removed) => {
     const { old, rows, changes } = diff(oldTexts, texts);
-    expect([changes.inserted.length, changes.updated.length, changes.removed.length]).toEqual([
-      inserted,
-      updated,
-      removed,
-    ]);
+    expect([
+      changes.inserted.length,
+      changes.updated.length,
+      changes.moved.length,
+      changes.removed.length,
+    ]).toEqual([inserted, updated, moved, removed]);
     expect(rows.map((row) => row.text)).toEqual(texts);
     expect(applied(old, changes)).toEqual(rows);
     // Rows are never doubled, and positions keep the order.

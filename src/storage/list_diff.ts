@@ -1,9 +1,9 @@
-import type { ListRow, RowChanges } from './database';
+import type { ListRow, RowChanges, RowMove } from './database';
 
 /** A new list as rows, and the row changes that turn the old rows into them. */
 export interface ListDiff {
   rows: ListRow[];
-  changes: Required<Pick<RowChanges, 'removed' | 'updated' | 'inserted'>>;
+  changes: Required<Pick<RowChanges, 'removed' | 'updated' | 'moved' | 'inserted'>>;
 }
 
 // The indexes into `values` of a longest strictly increasing run of them, in order.
@@ -89,6 +89,7 @@ export function diffList(
   const rows: ListRow[] = old.slice(0, start);
   const removed: string[] = [];
   const updated: ListRow[] = [];
+  const moved: RowMove[] = [];
   const inserted: ListRow[] = [];
   let nextUnmatched = start;
   let gap: number[] = [];
@@ -109,7 +110,7 @@ export function diffList(
       let row: ListRow;
       if (i >= 0) {
         row = { ...old[i], position: positions[k], changedAt };
-        updated.push(row);
+        moved.push({ rowId: row.rowId, position: row.position, changedAt });
       } else if (spareUsed < spare.length) {
         row = { ...spare[spareUsed++], text, position: positions[k], changedAt };
         updated.push(row);
@@ -134,8 +135,9 @@ export function diffList(
   flushGap(end > 0 ? old[oldEnd] : null, oldEnd);
   for (let i = oldEnd; i < old.length; i++) rows.push(old[i]);
 
-  if (!isStrictlyIncreasing(rows)) return renumbered(rows, old, removed, inserted, changedAt);
-  return { rows, changes: { removed, updated, inserted } };
+  if (!isStrictlyIncreasing(rows))
+    return renumbered(rows, old, removed, updated, inserted, changedAt);
+  return { rows, changes: { removed, updated, moved, inserted } };
 }
 
 function isStrictlyIncreasing(rows: readonly ListRow[]): boolean {
@@ -150,18 +152,23 @@ function renumbered(
   rows: ListRow[],
   old: readonly ListRow[],
   removed: string[],
-  inserted: ListRow[],
+  updatedBefore: ListRow[],
+  insertedBefore: ListRow[],
   changedAt: number,
 ): ListDiff {
   const oldById = new Map(old.map((row) => [row.rowId, row]));
-  const isNew = new Set(inserted.map((row) => row.rowId));
+  const isNew = new Set(insertedBefore.map((row) => row.rowId));
+  const isEdited = new Set(updatedBefore.map((row) => row.rowId));
   const updated: ListRow[] = [];
-  const newInserted: ListRow[] = [];
+  const moved: RowMove[] = [];
+  const inserted: ListRow[] = [];
   const result = rows.map((row, index) => {
     const placed = row.position === index ? row : { ...row, position: index, changedAt };
-    if (isNew.has(row.rowId)) newInserted.push(placed);
-    else if (placed !== oldById.get(row.rowId)) updated.push(placed);
+    if (isNew.has(row.rowId)) inserted.push(placed);
+    else if (isEdited.has(row.rowId)) updated.push(placed);
+    else if (placed !== oldById.get(row.rowId))
+      moved.push({ rowId: row.rowId, position: index, changedAt });
     return placed;
   });
-  return { rows: result, changes: { removed, updated, inserted: newInserted } };
+  return { rows: result, changes: { removed, updated, moved, inserted } };
 }

@@ -162,6 +162,29 @@ describe('two windows over one database', () => {
     },
   );
 
+  it("keeps the other window's rows when this one writes from a list it read before them", async () => {
+    const { backend, first, second } = await twoWindows();
+    const read = first.getStringList('links')!;
+    await second.setStringList('links', ['y', ...second.getStringList('links')!]);
+    // The first window has heard of it and read the rows again, but its caller has not.
+    await settle();
+    await first.setStringList('links', ['x', ...read]);
+    const stored = (await Preferences.load(backend)).getStringList('links')!;
+    expect([...stored].sort()).toEqual(['a', 'b', 'c', 'x', 'y']);
+  });
+
+  it("moves a row without undoing the other window's edit of it", async () => {
+    const { backend, first, second } = await twoWindows({ withChannel: false });
+    first.getStringList('links');
+    await second.setStringList('links', ['a', 'b, edited', 'c']);
+    await first.setStringList('links', ['b', 'a', 'c']);
+    expect((await Preferences.load(backend)).getStringList('links')).toEqual([
+      'b, edited',
+      'a',
+      'c',
+    ]);
+  });
+
   it('keeps a deletion in one window beside an opening in the other', async () => {
     const { backend, first, second } = await twoWindows({ withChannel: false });
     await first.setStringList('links', ['a', 'c']);

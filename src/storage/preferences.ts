@@ -62,6 +62,8 @@ interface Copy {
 interface PreparedWrite {
   changes: RowChanges;
   apply: (copy: Copy) => void;
+  /** A list write's rows as the writer sees them; none when the key holds no list after it. */
+  seen?: ListRow[];
 }
 
 const textsOf = (rows: readonly ListRow[]) => rows.map((row) => row.text);
@@ -87,6 +89,9 @@ export class Preferences {
   private readonly _listeners = new Set<ChangeListener>();
   private readonly _lostListeners = new Set<() => void>();
   private _isStoreLost = false;
+  // Each list's rows as the caller last read or wrote them. A list write is a change of that
+  // list: compared with the rows read since from other writers, it would undo their changes.
+  private readonly _seen = new Map<string, ListRow[]>();
 
   private constructor(
     private readonly _database: Database,
@@ -192,6 +197,7 @@ export class Preferences {
   /** The string list under `key` (a copy), null when absent; throws when it holds another type. */
   getStringList(key: string): string[] | null {
     const value = this._read(key);
+    this._seen.set(key, this._lists.get(key) ?? []);
     if (value === null) return null;
     if (!Array.isArray(value)) throw this._typeError(key, 'a string list', value);
     return value.slice();
@@ -226,18 +232,20 @@ export class Preferences {
   }
 
   /**
-   * Stores a string list as the row changes from the list last read or written; true once it is
-   * stored, false when the database refused it.
+   * Stores a string list as the row changes from the list last read or written here, applied to
+   * the rows as they stand; true once it is stored, false when the database refused it.
    */
   setStringList(key: string, value: readonly string[]): Promise<boolean> {
     const texts = value.slice();
     return this._write(key, () => {
-      const diff = diffList(key, this._lists.get(key) ?? [], texts, Date.now(), randomUuid);
+      const seen = this._seen.get(key) ?? this._lists.get(key) ?? [];
+      const diff = diffList(key, seen, texts, Date.now(), randomUuid);
       return {
         changes: {
           ...diff.changes,
           settings: this._settings.has(key) ? [[key, null]] : undefined,
         },
+        seen: diff.rows,
         apply: (copy) => {
           copy.settings.delete(key);
           if (diff.rows.length > 0) copy.lists.set(key, diff.rows);
@@ -313,7 +321,7 @@ export class Preferences {
   // left it, and the copy takes them only once the database has stored them.
   private _write(key: string, prepare: () => PreparedWrite): Promise<boolean> {
     return this._enqueue(async () => {
-      const { changes, apply } = prepare();
+      const { changes, apply, seen } = prepare();
       let before: string;
       try {
         const stored = this._isStoreLost ? await this._storeAgain(apply) : null;
@@ -329,6 +337,8 @@ export class Preferences {
         log(`Preferences: writing "${key}" failed: ${errorText(error)}`);
         return false;
       }
+      if (seen) this._seen.set(key, seen);
+      else this._seen.delete(key);
       if (before !== this._version) {
         // Another instance wrote in between: the copy reads the merged rows again.
         const changed = await this._refresh().catch((error: unknown) => {

@@ -131,6 +131,12 @@ export class SqlDatabase implements Database {
         changes.updated ?? [],
         (row) => [row.list, row.position, row.text, row.changedAt, row.rowId],
       );
+      await runEach(
+        txn,
+        'UPDATE list_rows SET position = ?, changed_at = ? WHERE row_id = ?',
+        changes.moved ?? [],
+        (move) => [move.position, move.changedAt, move.rowId],
+      );
       await runEach(txn, insertRow, changes.inserted ?? [], rowParams);
       const settings = changes.settings ?? [];
       await runEach(
