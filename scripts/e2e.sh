@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Browser tests: export the web build, serve it on 127.0.0.1 and drive Debian's Chromium.
+# Browser tests: export the web app, serve it on 127.0.0.1 and drive Debian's Chromium.
 # Usage: scripts/e2e.sh [--json FILE] [playwright args...]
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -22,9 +22,7 @@ fi
 export CHROMIUM_PATH="$chromium_path"
 
 # E2E_DIST puts the build elsewhere, so that a second run can work beside the usual one.
-dist="${E2E_DIST:-dist}"
-rm -rf "$dist"
-EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir "$dist" >/dev/null
+bash scripts/export_web.sh "${E2E_DIST:-dist}"
 
 if [ -n "$json" ]; then
   PLAYWRIGHT_JSON_OUTPUT_NAME="$json" npx playwright test --reporter=list,json "$@"

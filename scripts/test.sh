@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# The full check: types, lint, unit tests, then the browser tests on a fresh web export.
+# The full check: types, lint, formatting, the Android prebuild check, unit tests, then the browser
+# tests on a fresh web export.
 # The last line is the combined total of Jest and Playwright, "N passed, N failed".
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -12,6 +13,8 @@ echo "== tsc"
 npx tsc --noEmit || status=1
 echo "== eslint"
 npx eslint . --max-warnings 0 || status=1
+echo "== prettier"
+npx prettier --check . || status=1
 
 echo "== android prebuild"
 bash scripts/check_prebuild.sh || status=1

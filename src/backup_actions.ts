@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 
+import type { Link } from './models/link_model';
 import { LocalDateTime } from './platform/date_time';
 import { exportTextFile, pickTextFile } from './platform/files';
 import { log } from './platform/log';
@@ -11,6 +12,28 @@ import { bookmarkFileName, writeBookmarkHtml } from './services/bookmark_html';
 import { importLinkFile, importSummary, notAnImportFileMessage } from './services/link_import';
 import { LinkService } from './services/link_service';
 import { materialRed } from './theme/colors';
+
+/** The two kinds of export: a Vesmaro backup (JSON), or a bookmark file that browsers import. */
+export type ExportFormat = 'backup' | 'bookmarks';
+
+/**
+ * Writes the links as a file of the given kind and hands it to the share sheet (Android) or the
+ * browser's downloads. A failure is logged and passed on.
+ */
+export async function exportLinks(links: readonly Link[], format: ExportFormat): Promise<void> {
+  try {
+    const now = LocalDateTime.now();
+    const [name, mimeType, text] =
+      format === 'backup'
+        ? [backupFileName(now), 'application/json', writeBackup(links, now)]
+        : [bookmarkFileName(now), 'text/html', writeBookmarkHtml(links)];
+    await exportTextFile(name, mimeType, text);
+    log(`Exported ${links.length} links as ${name}`);
+  } catch (error) {
+    log(`Error exporting links: ${String(error)}`);
+    throw error;
+  }
+}
 
 /** The backup rows' actions, and the progress of a running import (0 to 100) or null. */
 export interface BackupActions {
@@ -55,13 +78,11 @@ export function useBackupActions(): BackupActions {
     });
   };
 
-  const exportAs = (name: string, mimeType: string, write: () => string) =>
+  const exportAs = (format: ExportFormat) =>
     run(async () => {
       try {
-        await exportTextFile(name, mimeType, write());
-        log(`Exported ${linkService.links.length} links as ${name}`);
-      } catch (error) {
-        log(`Error exporting links: ${String(error)}`);
+        await exportLinks(linkService.links, format);
+      } catch {
         showError('Failed to export links');
       }
     });
@@ -96,14 +117,8 @@ export function useBackupActions(): BackupActions {
     });
 
   return {
-    exportBackup: () => {
-      const now = LocalDateTime.now();
-      exportAs(backupFileName(now), 'application/json', () => writeBackup(linkService.links, now));
-    },
-    exportBookmarks: () => {
-      const now = LocalDateTime.now();
-      exportAs(bookmarkFileName(now), 'text/html', () => writeBookmarkHtml(linkService.links));
-    },
+    exportBackup: () => exportAs('backup'),
+    exportBookmarks: () => exportAs('bookmarks'),
     importLinks,
     importPercent,
     isBusy,

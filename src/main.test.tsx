@@ -2,12 +2,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { App } from './main';
+import { hideSplashScreen } from './platform/splash_screen';
+import { followAppTheme } from './platform/system_bars';
 import { black87, toCss, white } from './theme/colors';
 
 jest.mock('./platform/mobile_ads', () => ({
   mobileAds: jest.requireActual('../test/fake_ad_sdk').fakeAdSdk,
 }));
 jest.mock('./platform/mobile_ads_view', () => ({ BannerAdView: () => null }));
+jest.mock('./platform/splash_screen', () => ({ hideSplashScreen: jest.fn() }));
+jest.mock('./platform/system_bars', () => ({ followAppTheme: jest.fn() }));
+const mockHideSplash = jest.mocked(hideSplashScreen);
+const mockFollowAppTheme = jest.mocked(followAppTheme);
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
@@ -38,6 +44,8 @@ jest.mock('./services/link_service', () => {
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
+  mockHideSplash.mockReset();
+  mockFollowAppTheme.mockReset();
 });
 
 describe('App', () => {
@@ -55,5 +63,18 @@ describe('App', () => {
     expect(screen.getByText('Vesmaro')).toHaveStyle({ color: toCss(black87) });
     expect(screen.getByText('No links yet. Click the + button to add one!')).toBeOnTheScreen();
     expect(mockMade).toEqual(['settings', 'links']);
+  });
+
+  it('keeps the launch screen until the first screen shows the saved theme, which the system bars follow', async () => {
+    await AsyncStorage.setItem('vesmaro:darkMode', 'b:false');
+
+    render(<App />);
+    expect(mockHideSplash).not.toHaveBeenCalled();
+    expect(mockFollowAppTheme.mock.calls).toEqual([[true, 'rgba(18, 18, 18, 1)']]);
+
+    await act(async () => {});
+    expect(screen.getByText('Vesmaro')).toHaveStyle({ color: toCss(black87) });
+    expect(mockHideSplash).toHaveBeenCalledTimes(1);
+    expect(mockFollowAppTheme).toHaveBeenLastCalledWith(false, 'rgba(255, 255, 255, 1)');
   });
 });

@@ -6,15 +6,19 @@ import { useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ErrorBoundary } from './error_boundary';
 import { HomePage } from './home_page';
 import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
+import { isLoggingBuild } from './platform/build_settings';
 import { loadFonts } from './platform/fonts';
 import { IncomingLinksProvider } from './platform/incoming_links';
 import { runListBatchesOnTimer } from './platform/list_batches';
-import { log } from './platform/log';
+import { log, setLogging } from './platform/log';
 import { OverlayHost } from './platform/overlays';
+import { hideSplashScreen, keepSplashScreen } from './platform/splash_screen';
 import { StoreProvider, useWatch } from './platform/stores';
+import { followAppTheme } from './platform/system_bars';
 import { SearchPage } from './search_page';
 import { AdMobService } from './services/admob_service';
 import { LinkService } from './services/link_service';
@@ -24,8 +28,7 @@ import { getSharedPreferences } from './storage/shared_preferences';
 import type { AppTheme } from './theme/app_theme';
 import { buildAppTheme } from './theme/app_theme';
 import { toCss } from './theme/colors';
-import { poppinsFonts } from './theme/fonts';
-import { iconFonts } from './theme/icons';
+import { fontFiles } from './theme/font_files';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -52,6 +55,14 @@ export function MyApp() {
     [darkMode, themeColor, fontSize],
   );
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
+  const [isNavigationReady, setNavigationReady] = useState(false);
+  // The launch screen stays until the home screen is drawn in the saved theme.
+  const isFirstScreenReady = isNavigationReady && !settings.isLoading;
+
+  useEffect(() => followAppTheme(theme.dark, toCss(theme.backgroundColor)), [theme]);
+  useEffect(() => {
+    if (isFirstScreenReady) hideSplashScreen();
+  }, [isFirstScreenReady]);
 
   return (
     <PaperProvider theme={theme}>
@@ -60,6 +71,7 @@ export function MyApp() {
           theme={navigationTheme}
           linking={linking}
           documentTitle={{ formatter: () => 'Vesmaro' }}
+          onReady={() => setNavigationReady(true)}
         >
           <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={HomePage} />
@@ -74,7 +86,8 @@ export function MyApp() {
 
 /**
  * Both stores above the root: the link store's registration encloses the settings store's. The
- * share receiver goes around everything, as its library asks.
+ * share receiver goes around everything, as its library asks. The error boundary sits inside the
+ * stores, so that its screen can still export the links.
  */
 export function App() {
   return (
@@ -88,7 +101,9 @@ export function App() {
             type={SettingsService}
             create={() => new SettingsService({ preferences: getSharedPreferences })}
           >
-            <MyApp />
+            <ErrorBoundary>
+              <MyApp />
+            </ErrorBoundary>
           </StoreProvider>
         </StoreProvider>
       </SafeAreaProvider>
@@ -112,12 +127,17 @@ function Root() {
   return isStarted ? <App /> : null;
 }
 
-/** Start-up: preferences read into memory, the ad SDK ready and the fonts loaded, then the root. */
+/**
+ * Start-up: preferences read into memory, the ad SDK ready and the fonts loaded, then the root.
+ * The launch screen shows throughout, and until the first screen is drawn.
+ */
 export async function main(): Promise<void> {
+  setLogging(isLoggingBuild());
+  keepSplashScreen();
   runListBatchesOnTimer();
   registerRootComponent(Root);
   // Without its fonts the app still runs, in the system typeface.
-  const fontsLoaded = loadFonts({ ...poppinsFonts, ...iconFonts }).catch((error: unknown) =>
+  const fontsLoaded = loadFonts(fontFiles).catch((error: unknown) =>
     log(`Error loading fonts: ${String(error)}`),
   );
   try {

@@ -1,3 +1,4 @@
+import Constants from 'expo-constants';
 import { View } from 'react-native';
 
 import type { FakeValue } from '../test/fake_preferences';
@@ -20,6 +21,15 @@ jest.mock('./platform/clipboard', () => ({ setClipboardText: jest.fn() }));
 const mockSetClipboardText = jest.mocked(setClipboardText);
 
 const red = toCss(materialRed);
+
+// The app config a build carries, which the app reads at run time: here, version 1.0.0's.
+const config = Constants.expoConfig!;
+beforeEach(() => {
+  config.version = '1.0.0';
+});
+afterEach(() => {
+  delete config.version;
+});
 
 async function renderSettings(stored: Record<string, FakeValue> = {}) {
   const { settings, backend } = await settingsWith(stored);
@@ -138,6 +148,14 @@ describe('SettingsPage', () => {
     expect(shown).toEqual(texts);
     expect(screen.getByLabelText('Dark Mode').props.value).toBe(false);
     expect(screen.getByLabelText('Show Link Add Activity Chart').props.value).toBe(true);
+  });
+
+  it('shows the version of the build it runs in', async () => {
+    config.version = '2.14.3';
+    await renderSettings();
+    const versionRow = screen.getByText('Version').parent!.parent!;
+    expect(within(versionRow).getByText('2.14.3')).toBeOnTheScreen();
+    expect(screen.queryByText('1.0.0')).toBeNull();
   });
 
   it.each([

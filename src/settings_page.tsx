@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, ProgressBar, TouchableRipple } from 'react-n
 
 import { useBackupActions } from './backup_actions';
 import { bookmarkletFor } from './platform/add_link_address';
+import { appVersion } from './platform/build_settings';
 import { setClipboardText } from './platform/clipboard';
 import { addLinkAddress } from './platform/incoming_links';
 import { log } from './platform/log';
@@ -407,7 +408,7 @@ export function SettingsPage() {
           </View>
         )}
         {sectionHeading('About', rowStyle)}
-        {_buildInfoTile('Version', '1.0.0', textColor, scale)}
+        {_buildInfoTile('Version', appVersion(), textColor, scale)}
         {_buildInfoTile('Developer', 'Kestrane', textColor, scale, { showArrow: true })}
         <TouchableRipple onPress={openRatingDialog} accessibilityRole="button">
           {_buildInfoTile('Rate App', 'Leave a review', textColor, scale, {

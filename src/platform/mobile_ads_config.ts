@@ -16,8 +16,8 @@ function nonEmptyString(value: unknown): string | null {
 
 /**
  * The ad units a build uses. Development builds always use the test units; a release build uses
- * the configured pair (`expo.extra.admob` in app.json: `bannerAdUnitId`, `interstitialAdUnitId`),
- * and the test units when either of the two is missing.
+ * the pair its app config carries (`extra.admob`: `bannerAdUnitId`, `interstitialAdUnitId`, which
+ * app.config.ts sets for each build profile), and the test units when either of the two is missing.
  */
 export function resolveAdUnitIds(
   configured: unknown,

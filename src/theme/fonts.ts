@@ -1,10 +1,9 @@
-// One subpath per weight: the package's index would pull every Poppins file into the build.
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Platform } from 'react-native';
 
-/** Poppins weights the app uses, by CSS weight; each is its own font family (as Android needs). */
+/**
+ * Poppins weights the app uses, by CSS weight; each is its own font family (as Android needs).
+ * Android embeds them at build time (app.config.ts); the web loads them (font_files.web.ts).
+ */
 export const poppinsFamilies = {
   400: 'Poppins_400Regular',
   500: 'Poppins_500Medium',
@@ -12,13 +11,6 @@ export const poppinsFamilies = {
 } as const;
 
 export type PoppinsWeight = keyof typeof poppinsFamilies;
-
-/** The font file of each Poppins family, as the font loader takes them. */
-export const poppinsFonts = {
-  [poppinsFamilies[400]]: Poppins_400Regular,
-  [poppinsFamilies[500]]: Poppins_500Medium,
-  [poppinsFamilies[600]]: Poppins_600SemiBold,
-};
 
 // Poppins has no Cyrillic, Greek or CJK letters. Android draws those from its sans-serif system
 // fonts; a browser would take its default face, often a serif one, unless told otherwise.

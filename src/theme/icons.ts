@@ -6,5 +6,5 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 export { MaterialCommunityIcons, MaterialIcons };
 
-/** The icon fonts, loaded at start-up with the text fonts so icons draw in the first frame. */
+/** The icon fonts by family name; the web loads them at start-up, so icons draw in the first frame. */
 export const iconFonts = { ...MaterialIcons.font, ...MaterialCommunityIcons.font };

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import { View } from 'react-native';
 
-import appConfig from '../../app.json';
+import { appConfigFor } from '../../app.config';
 import { act, fireEvent, render, screen } from '../../test/render';
 import { snackBarDurationMs } from '../platform/overlays';
 import { launchUrl } from '../platform/url_opener';
@@ -49,7 +49,7 @@ describe('storePageUrl', () => {
   });
 
   it.each([
-    ["app.json's host", appConfig.expo.extra, storePage],
+    ["the app config's host", appConfigFor({}).extra, storePage],
     [
       "another build's host",
       { appStoreHost: 'www.amazon.co.uk' },

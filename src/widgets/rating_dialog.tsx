@@ -10,7 +10,7 @@ import { MaterialIcons } from '../theme/icons';
 
 const defaultAppStoreHost = 'www.amazon.com';
 
-/** The app-store page a satisfied user is sent to; its host is a build setting in app.json. */
+/** The app-store page a satisfied user is sent to; its host is a build setting in app.config.ts. */
 export function storePageUrl(): string {
   const host: unknown = Constants.expoConfig?.extra?.appStoreHost;
   const storeHost = typeof host === 'string' && host.length > 0 ? host : defaultAppStoreHost;
