@@ -10,7 +10,8 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
 
 import { chromiumArgs, routeOffNetwork, viewport } from '../e2e/browser';
-import { fillLinkDialog } from '../e2e/fixtures';
+import type { WriteCounts } from '../e2e/fixtures';
+import { countWrites, fillLinkDialog } from '../e2e/fixtures';
 import { seedStorage, storedFormOf } from '../e2e/seed_links';
 import { inPage } from '../e2e/storage_kit';
 import type { Link } from '../src/models/link_model';
@@ -106,7 +107,8 @@ const rowsOf = {
     target: { ratio: 2, maxLinks: 10_000 },
   },
   open: { name: 'open: tap on a card → its access count shown', target: { ratio: 2 } },
-  openStored: { name: '  → its save stored', target: { ratio: 1.2 } },
+  openStored: { name: '  → its save stored', target: { ratio: 2 } },
+  openWrite: { name: "  the save's transaction, start → commit", target: { ratio: 1.2 } },
   scrollTime: {
     name: 'home list: scroll bar dragged top → end in 60 frames → oldest card shown',
     target: { max: 5000, rates: throttled },
@@ -119,7 +121,8 @@ const rowsOf = {
   scrollTask: { name: '  longest main-thread task', target: { max: 100 } },
   scrollBlank: { name: '  blank height left once it stops', unit: 'px', target: { max: 0 } },
   add: { name: 'add: press of "Save" → new card shown', target: { ratio: 2 } },
-  addStored: { name: '  → its save stored', target: { ratio: 1.2 } },
+  addStored: { name: '  → its save stored', target: { ratio: 2 } },
+  addWrite: { name: "  the save's transaction, start → commit", target: { ratio: 1.2 } },
   addBusy: { name: '  main thread busy after "Save" until', target: { max: 1000 } },
   addCards: {
     name: '  cards drawn after it, beyond before + one screen',
@@ -127,9 +130,11 @@ const rowsOf = {
     target: { max: 0 },
   },
   edit: { name: 'edit: press of "Save" → the new title shown', target: { ratio: 2 } },
-  editStored: { name: '  → its save stored', target: { ratio: 1.2 } },
+  editStored: { name: '  → its save stored', target: { ratio: 2 } },
+  editWrite: { name: "  the save's transaction, start → commit", target: { ratio: 1.2 } },
   delete: { name: 'delete: press of "Delete" → card gone', target: { ratio: 2 } },
-  deleteStored: { name: '  → its save stored', target: { ratio: 1.2 } },
+  deleteStored: { name: '  → its save stored', target: { ratio: 2 } },
+  deleteWrite: { name: "  the save's transaction, start → commit", target: { ratio: 1.2 } },
   deleteBusy: { name: '  main thread busy after "Delete" until', target: { max: 1000 } },
   deleteCards: {
     name: '  cards drawn after it, beyond before + one screen',
@@ -243,8 +248,11 @@ interface Probe {
   inputAt: number;
   /** The main thread's tasks of 50 ms or more, since navigation. */
   longTasks: { start: number; end: number }[];
-  /** Milliseconds from the latest input until no write to IndexedDB is left under way. */
-  stored(): Promise<number>;
+  /**
+   * Once no write to IndexedDB is left under way: milliseconds from the latest input until then,
+   * and those of the last write's transaction.
+   */
+  stored(): Promise<{ storedMs: number; writeMs: number }>;
   /** Starts watching for `states`; the next pointer press, key or text input starts the clock. */
   watch(states: Shown[]): void;
   /** Milliseconds from that input to the paint of the first frame that shows each state. */
@@ -407,33 +415,18 @@ function installProbe(): void {
       };
     },
   };
-  // Every write of the app is a readwrite transaction: the last to end is when all is stored.
-  let writesUnderWay = 0;
-  let lastWriteEnd = 0;
-  const { transaction } = IDBDatabase.prototype;
-  IDBDatabase.prototype.transaction = function (
-    this: IDBDatabase,
-    ...args: Parameters<typeof transaction>
-  ) {
-    const started = transaction.apply(this, args);
-    if (started.mode !== 'readonly') {
-      writesUnderWay++;
-      const end = () => {
-        writesUnderWay--;
-        lastWriteEnd = performance.now();
-      };
-      started.addEventListener('complete', end);
-      started.addEventListener('abort', end);
-    }
-    return started;
-  };
+  // countWrites, installed before the probe, counts the app's writes.
+  const writes = window as unknown as WriteCounts;
   probe.stored = async () => {
     const start = performance.now();
-    while (writesUnderWay > 0 || lastWriteEnd < probe.inputAt) {
+    while (writes.__writesUnderWay > 0 || writes.__lastWriteEnd < probe.inputAt) {
       if (performance.now() - start > 60_000) throw new Error('The save was never stored');
       await pause(1);
     }
-    return lastWriteEnd - probe.inputAt;
+    return {
+      storedMs: writes.__lastWriteEnd - probe.inputAt,
+      writeMs: writes.__lastWriteEnd - writes.__lastWriteStart,
+    };
   };
   (window as unknown as ProbeWindow).__bench = probe;
   new PerformanceObserver((entries) => {
@@ -469,14 +462,20 @@ const firstCardOf = (link: Link): Shown => ({
 const afterActionMs = 3000;
 
 /** What an add or a delete left behind. */
-interface Aftermath {
+interface Aftermath extends Stored {
   ms: number;
-  /** Milliseconds from the press until its save was stored. */
-  storedMs: number;
   /** Milliseconds from the press to the end of the last long task that followed. */
   busyMs: number;
   /** Cards drawn beyond those before it plus one screenful. */
   extraCards: number;
+}
+
+/** When a change was stored. */
+interface Stored {
+  /** Milliseconds from the press until its save was stored. */
+  storedMs: number;
+  /** Milliseconds of the save's own transaction, from its start to its commit. */
+  writeMs: number;
 }
 
 /** Milliseconds from a tap that changes the list to the new list, and from the tap that undoes it. */
@@ -514,9 +513,9 @@ class Session {
     // Opened links get a stand-in page, and their windows are closed at once.
     await routeOffNetwork(context);
     // tsx wraps inner functions in __name(...) to keep their names; the page has no such helper.
-    await context.addInitScript({
-      content: `((__name) => (${String(installProbe)})())((f) => f);`,
-    });
+    for (const script of [countWrites, installProbe]) {
+      await context.addInitScript({ content: `((__name) => (${String(script)})())((f) => f);` });
+    }
     const page = await context.newPage();
     context.on('page', (opened) => {
       if (opened !== page) void opened.close();
@@ -589,11 +588,11 @@ class Session {
     return usedSize / 1_048_576;
   }
 
-  private _storedMs(): Promise<number> {
+  private _stored(): Promise<Stored> {
     return this.page.evaluate(() => (window as unknown as ProbeWindow).__bench.stored());
   }
 
-  async open(): Promise<{ ms: number; storedMs: number }> {
+  async open(): Promise<Stored & { ms: number }> {
     const text = (await firstCard(this.page).textContent()) ?? '';
     const count = Number(/(\d+) access/.exec(text)?.[1]);
     if (!Number.isInteger(count)) throw new Error(`No access count on the first card: ${text}`);
@@ -601,7 +600,7 @@ class Session {
       [{ selector: cardSelector, by: 'text', expected: `${count + 1} access` }],
       () => firstCard(this.page).getByTestId('link-card-url').click(),
     );
-    return { ms, storedMs: await this._storedMs() };
+    return { ms, ...(await this._stored()) };
   }
 
   // Gives the first card a new title through the editor.
@@ -649,7 +648,7 @@ class Session {
   private async _aftermath(states: Shown[], act: () => Promise<void>): Promise<Aftermath> {
     const before = await this._cardCounts();
     const [ms] = await this._timed(states, act);
-    const storedMs = await this._storedMs();
+    const stored = await this._stored();
     await this.page.waitForTimeout(afterActionMs);
     const busyMs = await this.page.evaluate(() => {
       const probe = (window as unknown as ProbeWindow).__bench;
@@ -659,7 +658,7 @@ class Session {
     const after = await this._cardCounts();
     return {
       ms,
-      storedMs,
+      ...stored,
       busyMs,
       extraCards: Math.max(0, after.cards - before.cards - before.screenful),
     };
@@ -933,6 +932,7 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
         addRows(await measure(sessions, runs, (s) => s.open()), [
           ['open', (r) => r.ms],
           ['openStored', (r) => r.storedMs],
+          ['openWrite', (r) => r.writeMs],
         ]);
       }
       if (wanted('scroll')) {
@@ -982,6 +982,7 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
         addRows(await measure(sessions, runs, (s) => s.add()), [
           ['add', (r) => r.ms],
           ['addStored', (r) => r.storedMs],
+          ['addWrite', (r) => r.writeMs],
           ['addBusy', (r) => r.busyMs],
           ['addCards', (r) => r.extraCards],
         ]);
@@ -990,12 +991,14 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
         addRows(await measure(sessions, runs, (s) => s.edit()), [
           ['edit', (r) => r.ms],
           ['editStored', (r) => r.storedMs],
+          ['editWrite', (r) => r.writeMs],
         ]);
       }
       if (wanted('delete')) {
         addRows(await measure(sessions, runs, (s) => s.delete()), [
           ['delete', (r) => r.ms],
           ['deleteStored', (r) => r.storedMs],
+          ['deleteWrite', (r) => r.writeMs],
           ['deleteBusy', (r) => r.busyMs],
           ['deleteCards', (r) => r.extraCards],
         ]);

@@ -22,11 +22,15 @@ export const test = base.extend<{ logs: string[] }>({
 
 export { expect };
 
-// Runs in every page before the app: counts the IndexedDB transactions that may write and have
-// not ended yet, in `__writesUnderWay`.
-function countWrites() {
-  const counted = window as unknown as { __writesUnderWay: number };
+/**
+ * Runs in a page before the app: counts the IndexedDB transactions that may write and have not
+ * ended yet, in `__writesUnderWay`, and notes when the last of them began and ended.
+ */
+export function countWrites() {
+  const counted = window as unknown as WriteCounts;
   counted.__writesUnderWay = 0;
+  counted.__lastWriteStart = 0;
+  counted.__lastWriteEnd = 0;
   const { transaction } = IDBDatabase.prototype;
   IDBDatabase.prototype.transaction = function (
     this: IDBDatabase,
@@ -35,12 +39,23 @@ function countWrites() {
     const started = transaction.apply(this, args);
     if (started.mode !== 'readonly') {
       counted.__writesUnderWay++;
-      const end = () => counted.__writesUnderWay--;
+      counted.__lastWriteStart = performance.now();
+      const end = () => {
+        counted.__writesUnderWay--;
+        counted.__lastWriteEnd = performance.now();
+      };
       started.addEventListener('complete', end);
       started.addEventListener('abort', end);
     }
     return started;
   };
+}
+
+/** What countWrites keeps in the page. */
+export interface WriteCounts {
+  __writesUnderWay: number;
+  __lastWriteStart: number;
+  __lastWriteEnd: number;
 }
 
 /**
@@ -49,7 +64,7 @@ function countWrites() {
  */
 export async function whenStored(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => ((window as unknown as { __writesUnderWay?: number }).__writesUnderWay ?? 0) === 0,
+    () => ((window as unknown as Partial<WriteCounts>).__writesUnderWay ?? 0) === 0,
   );
 }
 

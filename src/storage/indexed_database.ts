@@ -16,6 +16,13 @@ export const webDatabase = {
 } as const;
 
 const setUpKey = 'setUpAt';
+
+/** The app's object stores in one transaction. */
+interface Stores {
+  rows: IDBObjectStore;
+  settings: IDBObjectStore;
+  meta: IDBObjectStore;
+}
 const versionKey = 'version';
 
 function promised<T>(request: IDBRequest<T>): Promise<T> {
@@ -59,6 +66,33 @@ async function inTransaction<T>(
   }
   await done;
   return result;
+}
+
+// Every text of `store` by its key; an entry that is not a text under a text key is not the app's.
+async function textPairsOf(store: IDBObjectStore): Promise<[string, string][]> {
+  const [keys, values] = await Promise.all([
+    promised(store.getAllKeys()),
+    promised(store.getAll()) as Promise<unknown[]>,
+  ]);
+  const pairs: [string, string][] = [];
+  keys.forEach((key, i) => {
+    const value = values[i];
+    if (typeof key === 'string' && typeof value === 'string') pairs.push([key, value]);
+  });
+  return pairs;
+}
+
+// The settings and the list rows, in list order.
+async function contentsOf(
+  transaction: IDBTransaction,
+): Promise<Pick<StoredData, 'settings' | 'lists'>> {
+  const [rows, settings] = await Promise.all([
+    promised(
+      transaction.objectStore(webDatabase.rows).index(webDatabase.order).getAll(),
+    ) as Promise<ListRow[]>,
+    textPairsOf(transaction.objectStore(webDatabase.settings)),
+  ]);
+  return { settings: new Map(settings), lists: groupByList(rows) };
 }
 
 const listRange = (list: string) => IDBKeyRange.bound([list, -Infinity], [list, Infinity]);
@@ -134,100 +168,78 @@ export class IndexedDatabase implements Database {
     return this._db;
   }
 
-  async read(): Promise<StoredData> {
+  // Runs `body` in one transaction over the app's three stores.
+  private async _inStores<T>(
+    mode: IDBTransactionMode,
+    body: (stores: Stores, transaction: IDBTransaction) => Promise<T>,
+  ): Promise<T> {
     const db = await this._connection();
-    return inTransaction(
-      db,
-      [webDatabase.rows, webDatabase.settings, webDatabase.meta],
-      'readonly',
-      async (transaction) => {
-        const settingsStore = transaction.objectStore(webDatabase.settings);
-        const meta = transaction.objectStore(webDatabase.meta);
-        const [rows, keys, texts, setUpAt, version] = await Promise.all([
-          promised(
-            transaction.objectStore(webDatabase.rows).index(webDatabase.order).getAll(),
-          ) as Promise<ListRow[]>,
-          promised(settingsStore.getAllKeys()),
-          promised(settingsStore.getAll()) as Promise<unknown[]>,
-          promised(meta.get(setUpKey)),
-          promised(meta.get(versionKey)),
-        ]);
-        const settings = new Map<string, string>();
-        keys.forEach((key, i) => {
-          if (typeof key === 'string' && typeof texts[i] === 'string') settings.set(key, texts[i]);
-        });
-        return {
-          isSetUp: setUpAt !== undefined,
-          settings,
-          lists: groupByList(rows),
-          version: typeof version === 'string' ? version : '',
-        };
-      },
-    );
+    const names = [webDatabase.rows, webDatabase.settings, webDatabase.meta];
+    return inTransaction(db, names, mode, (transaction) => {
+      const [rows, settings, meta] = names.map((name) => transaction.objectStore(name));
+      return body({ rows, settings, meta }, transaction);
+    });
   }
 
-  async write(changes: RowChanges): Promise<WriteResult> {
-    const db = await this._connection();
-    return inTransaction(
-      db,
-      [webDatabase.rows, webDatabase.settings, webDatabase.meta],
-      'readwrite',
-      async (transaction) => {
-        const rows = transaction.objectStore(webDatabase.rows);
-        const settings = transaction.objectStore(webDatabase.settings);
-        const meta = transaction.objectStore(webDatabase.meta);
-        const [setUpAt, before] = await Promise.all([
-          promised(meta.get(setUpKey)),
-          promised(meta.get(versionKey)),
-        ]);
-        if (setUpAt === undefined) throw new StoreLostError();
-        const pending: Promise<unknown>[] = [];
-        for (const list of changes.clearedLists ?? []) {
-          const keys = await promised(rows.index(webDatabase.order).getAllKeys(listRange(list)));
-          for (const key of keys) pending.push(promised(rows.delete(key)));
-        }
-        for (const rowId of changes.removed ?? []) pending.push(promised(rows.delete(rowId)));
-        for (const row of changes.updated ?? []) {
-          // A row that another tab removed in the meantime stays removed.
-          pending.push(
-            promised(rows.getKey(row.rowId)).then((key) =>
-              key === undefined ? undefined : promised(rows.put(row)),
-            ),
-          );
-        }
-        for (const move of changes.moved ?? []) {
-          pending.push(
-            promised(rows.get(move.rowId) as IDBRequest<ListRow | undefined>).then((row) =>
-              row === undefined ? undefined : promised(rows.put({ ...row, ...move })),
-            ),
-          );
-        }
-        for (const row of changes.inserted ?? []) pending.push(promised(rows.add(row)));
-        for (const [key, text] of changes.settings ?? []) {
-          if (text === null) pending.push(promised(settings.delete(key)));
-          else pending.push(promised(settings.put(text, key)));
-        }
-        const after = newVersion();
-        pending.push(promised(meta.put(after, versionKey)));
-        await Promise.all(pending);
-        return { before: typeof before === 'string' ? before : '', after };
-      },
-    );
+  read(): Promise<StoredData> {
+    return this._inStores('readonly', async ({ meta }, transaction) => {
+      const [contents, setUpAt, version] = await Promise.all([
+        contentsOf(transaction),
+        promised(meta.get(setUpKey)),
+        promised(meta.get(versionKey)),
+      ]);
+      return {
+        isSetUp: setUpAt !== undefined,
+        ...contents,
+        version: typeof version === 'string' ? version : '',
+      };
+    });
   }
 
-  async setUp(
-    settings: Map<string, string>,
-    lists: Map<string, ListRow[]>,
-  ): Promise<string | null> {
-    const db = await this._connection();
-    return inTransaction(
-      db,
-      [webDatabase.rows, webDatabase.settings, webDatabase.meta],
+  write(changes: RowChanges): Promise<WriteResult> {
+    return this._inStores('readwrite', async ({ rows, settings, meta }) => {
+      const [setUpAt, before] = await Promise.all([
+        promised(meta.get(setUpKey)),
+        promised(meta.get(versionKey)),
+      ]);
+      if (setUpAt === undefined) throw new StoreLostError();
+      const pending: Promise<unknown>[] = [];
+      for (const list of changes.clearedLists ?? []) {
+        const keys = await promised(rows.index(webDatabase.order).getAllKeys(listRange(list)));
+        for (const key of keys) pending.push(promised(rows.delete(key)));
+      }
+      for (const rowId of changes.removed ?? []) pending.push(promised(rows.delete(rowId)));
+      for (const row of changes.updated ?? []) {
+        // A row that another tab removed in the meantime stays removed.
+        pending.push(
+          promised(rows.getKey(row.rowId)).then((key) =>
+            key === undefined ? undefined : promised(rows.put(row)),
+          ),
+        );
+      }
+      for (const move of changes.moved ?? []) {
+        pending.push(
+          promised(rows.get(move.rowId) as IDBRequest<ListRow | undefined>).then((row) =>
+            row === undefined ? undefined : promised(rows.put({ ...row, ...move })),
+          ),
+        );
+      }
+      for (const row of changes.inserted ?? []) pending.push(promised(rows.add(row)));
+      for (const [key, text] of changes.settings ?? []) {
+        if (text === null) pending.push(promised(settings.delete(key)));
+        else pending.push(promised(settings.put(text, key)));
+      }
+      const after = newVersion();
+      pending.push(promised(meta.put(after, versionKey)));
+      await Promise.all(pending);
+      return { before: typeof before === 'string' ? before : '', after };
+    });
+  }
+
+  setUp(settings: Map<string, string>, lists: Map<string, ListRow[]>): Promise<string | null> {
+    return this._inStores(
       'readwrite',
-      async (transaction) => {
-        const rowStore = transaction.objectStore(webDatabase.rows);
-        const settingsStore = transaction.objectStore(webDatabase.settings);
-        const meta = transaction.objectStore(webDatabase.meta);
+      async ({ rows: rowStore, settings: settingsStore, meta }, transaction) => {
         if ((await promised(meta.get(setUpKey))) !== undefined) return null;
         await Promise.all([promised(rowStore.clear()), promised(settingsStore.clear())]);
         const pending: Promise<unknown>[] = [];
@@ -235,16 +247,7 @@ export class IndexedDatabase implements Database {
           for (const row of rows) pending.push(promised(rowStore.add(row)));
         for (const [key, text] of settings) pending.push(promised(settingsStore.put(text, key)));
         await Promise.all(pending);
-        const [rows, keys, texts] = await Promise.all([
-          promised(rowStore.index(webDatabase.order).getAll()) as Promise<ListRow[]>,
-          promised(settingsStore.getAllKeys()),
-          promised(settingsStore.getAll()) as Promise<string[]>,
-        ]);
-        const back = {
-          settings: new Map(keys.map((k, i) => [String(k), texts[i]])),
-          lists: groupByList(rows),
-        };
-        if (!isSameData({ settings, lists: withoutEmpty(lists) }, back)) {
+        if (!isSameData({ settings, lists: withoutEmpty(lists) }, await contentsOf(transaction))) {
           throw new Error('The stored copy reads back differently');
         }
         const version = newVersion();
@@ -261,19 +264,9 @@ export class IndexedDatabase implements Database {
   async oldEntries(): Promise<[string, string][]> {
     const db = await this._connection();
     if (!db.objectStoreNames.contains(webDatabase.oldStore)) return [];
-    return inTransaction(db, [webDatabase.oldStore], 'readonly', async (transaction) => {
-      const store = transaction.objectStore(webDatabase.oldStore);
-      const [keys, values] = await Promise.all([
-        promised(store.getAllKeys()),
-        promised(store.getAll()) as Promise<unknown[]>,
-      ]);
-      const pairs: [string, string][] = [];
-      keys.forEach((key, i) => {
-        const value = values[i];
-        if (typeof key === 'string' && typeof value === 'string') pairs.push([key, value]);
-      });
-      return pairs;
-    });
+    return inTransaction(db, [webDatabase.oldStore], 'readonly', async (transaction) =>
+      textPairsOf(transaction.objectStore(webDatabase.oldStore)),
+    );
   }
 
   /** Removes `keys` from the older builds' object store. */

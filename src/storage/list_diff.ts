@@ -172,3 +172,21 @@ function renumbered(
   });
   return { rows: result, changes: { removed, updated, moved, inserted } };
 }
+
+/**
+ * `rows` with `changes` applied as a database applies them: a change of a row that is gone is
+ * dropped. For a list that another writer changed since the changes were worked out.
+ */
+export function withChanges(rows: readonly ListRow[], changes: ListDiff['changes']): ListRow[] {
+  const byId = new Map(rows.map((row) => [row.rowId, row]));
+  for (const id of changes.removed) byId.delete(id);
+  for (const row of changes.updated) if (byId.has(row.rowId)) byId.set(row.rowId, row);
+  for (const move of changes.moved) {
+    const row = byId.get(move.rowId);
+    if (row) byId.set(move.rowId, { ...row, ...move });
+  }
+  for (const row of changes.inserted) byId.set(row.rowId, row);
+  return [...byId.values()].sort(
+    (a, b) => a.position - b.position || (a.rowId < b.rowId ? -1 : a.rowId > b.rowId ? 1 : 0),
+  );
+}

@@ -185,6 +185,15 @@ describe('two windows over one database', () => {
     ]);
   });
 
+  it("still lists the other window's rows after writing from a list read before them", async () => {
+    const { first, second } = await twoWindows();
+    const read = first.getStringList('links')!;
+    await second.setStringList('links', ['y', ...second.getStringList('links')!]);
+    await settle();
+    await first.setStringList('links', ['x', ...read]);
+    expect(first.getStringList('links')!.sort()).toEqual(['a', 'b', 'c', 'x', 'y']);
+  });
+
   it('keeps a deletion in one window beside an opening in the other', async () => {
     const { backend, first, second } = await twoWindows({ withChannel: false });
     await first.setStringList('links', ['a', 'c']);

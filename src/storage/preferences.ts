@@ -3,7 +3,7 @@ import { randomUuid } from '../platform/uuid';
 
 import type { Database, ListRow, RowChanges, StoredData } from './database';
 import { StoreLostError } from './database';
-import { diffList } from './list_diff';
+import { diffList, withChanges } from './list_diff';
 import type { Scalar } from './value_text';
 import { Damaged, decodeScalar, encodeScalar } from './value_text';
 
@@ -248,9 +248,12 @@ export class Preferences {
         seen: diff.rows,
         apply: (copy) => {
           copy.settings.delete(key);
-          if (diff.rows.length > 0) copy.lists.set(key, diff.rows);
+          // Rows that other writers added since the caller read the list stay in the copy.
+          const current = copy.lists.get(key);
+          const rows = current === seen ? diff.rows : withChanges(current ?? [], diff.changes);
+          if (rows.length > 0) copy.lists.set(key, rows);
           else copy.lists.delete(key);
-          if (texts.length > 0) copy.values.set(key, texts);
+          if (rows.length > 0) copy.values.set(key, rows === diff.rows ? texts : textsOf(rows));
           else copy.values.delete(key);
         },
       };
