@@ -53,13 +53,7 @@ import { LinkOptionsSheet } from './widgets/link_options_sheet';
 import { useOrganisedLinks } from './widgets/organised_links';
 import { PageTooltip } from './widgets/page_tooltip';
 import type { ScrollActivity } from './widgets/row_layout';
-import {
-  RowKeys,
-  useIsRowDrawn,
-  useListWindow,
-  useRowLayout,
-  useScrollActivity,
-} from './widgets/row_layout';
+import { RowKeys, useIsRowDrawn, useRowLayout, useScrollActivity } from './widgets/row_layout';
 import { SortMenu } from './widgets/sort_menu';
 import { TagFilterRow } from './widgets/tag_filter_row';
 
@@ -185,7 +179,6 @@ export function HomePage() {
   const [rowKeyer] = useState(() => new RowKeys());
   const rowKeys = useMemo(() => rowKeyer.of(rows, links), [rowKeyer, rows, links]);
   const rowLayout = useRowLayout(rows, cardKinds, cardHeightEstimates, listInset);
-  const listWindow = useListWindow(rowLayout, 5);
   const scrolling = useScrollActivity();
   // The same element while its inputs stay, so a rebuild leaves the chart alone. Measured, as
   // the rows' places start below it.
@@ -314,8 +307,7 @@ export function HomePage() {
             getItemLayout={rowLayout.getItemLayout}
             initialNumToRender={8}
             maxToRenderPerBatch={2}
-            onLayout={listWindow.onLayout}
-            windowSize={listWindow.windowSize}
+            windowSize={5}
             ListHeaderComponent={header}
             ListEmptyComponent={
               <LinksStatus

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ComponentRef, ReactNode } from 'react';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItem } from 'react-native';
-import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Dimensions, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
 
 import type { Link } from './models/link_model';
@@ -24,13 +24,7 @@ import { MaterialIcons } from './theme/icons';
 import { cardTint, ChipRow, LinkCardPlaceholder } from './widgets/animated_link_card';
 import { BackBarPage } from './widgets/back_bar_page';
 import type { ScrollActivity } from './widgets/row_layout';
-import {
-  RowKeys,
-  useIsRowDrawn,
-  useListWindow,
-  useRowLayout,
-  useScrollActivity,
-} from './widgets/row_layout';
+import { RowKeys, useIsRowDrawn, useRowLayout, useScrollActivity } from './widgets/row_layout';
 
 interface SearchResultCardProps {
   link: Link;
@@ -251,9 +245,12 @@ export function SearchPage() {
   const resultKey = useCallback((_link: Link, index: number) => resultKeys[index], [resultKeys]);
   const rowLayout = useRowLayout(results, resultKind, resultHeightEstimates, listInset);
   const scrolling = useScrollActivity();
-  // A screen beyond the visible one, not two: the next letter replaces the whole list, so rows
-  // drawn far ahead are mostly torn down unseen.
-  const listWindow = useListWindow(rowLayout, 3);
+  // The list's height, the window's until the first list is laid out.
+  const [listHeight, setListHeight] = useState(() => Dimensions.get('window').height);
+  const onListLayout = useCallback(
+    (event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height),
+    [],
+  );
 
   const renderResult = useCallback<ListRenderItem<Link>>(
     ({ item }) => (
@@ -311,10 +308,12 @@ export function SearchPage() {
           getItemLayout={rowLayout.getItemLayout}
           onScroll={scrolling.onScroll}
           // The first screen comes with the results, the rows below it in batches after them.
-          initialNumToRender={Math.max(1, rowLayout.rowsWithin(listWindow.height))}
-          onLayout={listWindow.onLayout}
+          initialNumToRender={Math.max(1, rowLayout.rowsWithin(listHeight))}
+          onLayout={onListLayout}
           maxToRenderPerBatch={2}
-          windowSize={listWindow.windowSize}
+          // A screen beyond the visible one, not two: the next letter replaces the whole list,
+          // so rows drawn far ahead are mostly torn down unseen.
+          windowSize={3}
           contentContainerStyle={styles.list}
           keyboardShouldPersistTaps="handled"
           testID="search-results"
