@@ -10,7 +10,7 @@ import { backupFileName, writeBackup } from './services/backup_format';
 import { bookmarkFileName, writeBookmarkHtml } from './services/bookmark_html';
 import { importLinkFile, importSummary, notAnImportFileMessage } from './services/link_import';
 import { LinkService } from './services/link_service';
-import { materialRed } from './theme/colors';
+import { failureRed } from './theme/accent';
 
 /** The backup rows' actions, and the progress of a running import (0 to 100) or null. */
 export interface BackupActions {
@@ -34,7 +34,7 @@ export function useBackupActions(): BackupActions {
   const isRunning = useRef(false);
 
   const showError = (message: string) => {
-    if (isMounted()) showSnackBar({ message, backgroundColor: materialRed });
+    if (isMounted()) showSnackBar({ message, backgroundColor: failureRed });
   };
 
   // Runs one export or import at a time, and only over the links as stored.

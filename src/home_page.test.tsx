@@ -13,7 +13,8 @@ import { Preferences } from './platform/preferences';
 import { launchUrl } from './platform/url_opener';
 import { AdMobService } from './services/admob_service';
 import { LinkService } from './services/link_service';
-import { materialRed, toCss } from './theme/colors';
+import { failureRed } from './theme/accent';
+import { toCss } from './theme/colors';
 
 jest.mock('./platform/mobile_ads', () => ({
   mobileAds: jest.requireActual('../test/fake_ad_sdk').fakeAdSdk,
@@ -272,7 +273,7 @@ type Stores = Awaited<ReturnType<typeof storesWith>>;
 
 function hasBackground(style: unknown): boolean {
   const flat = Array.isArray(style) ? Object.assign({}, ...style.flat(Infinity)) : style;
-  return (flat as { backgroundColor?: string })?.backgroundColor === toCss(materialRed);
+  return (flat as { backgroundColor?: string })?.backgroundColor === toCss(failureRed);
 }
 
 describe('HomePage organising', () => {

@@ -33,11 +33,13 @@ import type { DeletedLinks } from './services/deleted_links';
 import { deletedLinksOf } from './services/deleted_links';
 import { LinkService } from './services/link_service';
 import { SettingsService } from './services/settings_service';
+import { failureRed } from './theme/accent';
 import { useAppTheme } from './theme/app_theme';
 import type { Argb } from './theme/colors';
-import { black87, materialRed, toCss, white } from './theme/colors';
+import { black87, toCss, white } from './theme/colors';
 import { poppins } from './theme/fonts';
 import { MaterialIcons } from './theme/icons';
+import { column, columnMaxWidth } from './theme/layout';
 import { useColorTransition } from './theme/transition';
 import { ActivityChartCard } from './widgets/activity_chart_card';
 import {
@@ -168,7 +170,7 @@ export function HomePage() {
   );
   const showChart = settings.showActivityChart;
   const sortOrder = settings.sortOrder;
-  const windowHeight = useWindowDimensions().height;
+  const { height: windowHeight, width: windowWidth } = useWindowDimensions();
   const { tagCounts, selectedTags, shownLinks, toggleTag, clearTags } = useOrganisedLinks(
     links,
     sortOrder,
@@ -323,6 +325,9 @@ export function HomePage() {
       </View>
       <AddButton
         color={theme.colors.primary}
+        iconColor={theme.colors.onPrimary}
+        // At the column's end, not the window's.
+        right={16 + Math.max(0, (windowWidth - columnMaxWidth) / 2)}
         bottom={
           16 +
           insets.bottom +
@@ -383,10 +388,14 @@ function LinksStatus({
  */
 function AddButton({
   color,
+  iconColor,
+  right,
   bottom,
   onPress,
 }: {
   color: string;
+  iconColor: string;
+  right: number;
   bottom: number;
   onPress: () => void;
 }) {
@@ -405,7 +414,10 @@ function AddButton({
   }, [offset, lift]);
   return (
     <Animated.View
-      style={[styles.fab, { bottom, backgroundColor: color, transform: [{ translateY: offset }] }]}
+      style={[
+        styles.fab,
+        { right, bottom, backgroundColor: color, transform: [{ translateY: offset }] },
+      ]}
     >
       <TouchableRipple
         style={styles.fabRipple}
@@ -415,7 +427,7 @@ function AddButton({
         accessibilityLabel="Add link"
         onPress={onPress}
       >
-        <MaterialIcons name="add-link" size={24} color={toCss(white)} />
+        <MaterialIcons name="add-link" size={24} color={iconColor} />
       </TouchableRipple>
     </Animated.View>
   );
@@ -434,7 +446,7 @@ function createFlows({ linkService, adService, messenger, isMounted }: FlowDeps)
   const showFailure = (fallback: string, retry?: () => void) =>
     messenger.showSnackBar({
       message: linkService.errorMessage ?? fallback,
-      backgroundColor: materialRed,
+      backgroundColor: failureRed,
       action: retry ? { label: 'Retry', onPress: retry } : undefined,
     });
 
@@ -505,7 +517,7 @@ function createFlows({ linkService, adService, messenger, isMounted }: FlowDeps)
     } catch (error) {
       log(`Error launching URL: ${String(error)}`);
       if (isMounted()) {
-        messenger.showSnackBar({ message: 'Failed to open link', backgroundColor: materialRed });
+        messenger.showSnackBar({ message: 'Failed to open link', backgroundColor: failureRed });
       }
     }
   };
@@ -537,9 +549,6 @@ function firstRowsOf(windowHeight: number, showChart: boolean): number {
 // Below the last card's own gap: the add button's height and its distance from the foot.
 const addButtonClearance = 56 + 16;
 
-// A column of at most 640 beside the insets, centred on wide windows: the list and the tag row.
-const column = { width: '100%', maxWidth: 640 + 2 * listInset, alignSelf: 'center' } as const;
-
 /** How long the add button takes to move around a snack bar. */
 const fabMoveMs = 200;
 
@@ -547,6 +556,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   appBar: { elevation: 0 },
   appBarRow: {
+    ...column,
     height: appBarHeight,
     flexDirection: 'row',
     alignItems: 'center',
@@ -567,7 +577,6 @@ const styles = StyleSheet.create({
   retry: { marginTop: 16 },
   fab: {
     position: 'absolute',
-    right: 16,
     borderRadius: 16,
     boxShadow: '4px 4px 15px rgba(0, 0, 0, 0.3), -4px -4px 15px rgba(255, 255, 255, 0.1)',
   },

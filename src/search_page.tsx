@@ -16,9 +16,10 @@ import { launchUrl } from './platform/url_opener';
 import { LinkService } from './services/link_service';
 import { _filterLinks, prepareFilter } from './services/link_views';
 import { SettingsService } from './services/settings_service';
+import { failureRed } from './theme/accent';
 import { useAppTheme } from './theme/app_theme';
 import type { Argb } from './theme/colors';
-import { black87, materialRed, toCss, white, withOpacity } from './theme/colors';
+import { black87, toCss, white, withOpacity } from './theme/colors';
 import { poppins } from './theme/fonts';
 import { MaterialIcons } from './theme/icons';
 import { cardTint, ChipRow, LinkCardPlaceholder } from './widgets/animated_link_card';
@@ -216,7 +217,7 @@ export function SearchPage() {
         await launchUrl(uri, { mode: 'platformDefault', windowName: '_blank' });
       } catch {
         if (isMounted()) {
-          showSnackBar({ message: 'Failed to open link', backgroundColor: materialRed });
+          showSnackBar({ message: 'Failed to open link', backgroundColor: failureRed });
         }
       }
     },

@@ -8,7 +8,8 @@ import { settingsWith } from '../test/stores';
 import { setClipboardText } from './platform/clipboard';
 import { LinkService } from './services/link_service';
 import { fontSizeAfterKey, fontSizePercent, SettingsPage } from './settings_page';
-import { materialRed, toCss } from './theme/colors';
+import { failureRed } from './theme/accent';
+import { toCss } from './theme/colors';
 
 const mockGoBack = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -19,7 +20,7 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('./platform/clipboard', () => ({ setClipboardText: jest.fn() }));
 const mockSetClipboardText = jest.mocked(setClipboardText);
 
-const red = toCss(materialRed);
+const red = toCss(failureRed);
 
 async function renderSettings(stored: Record<string, FakeValue> = {}) {
   const { settings, backend } = await settingsWith(stored);
@@ -120,6 +121,8 @@ describe('SettingsPage', () => {
       'A bookmark file for browsers',
       'Import links',
       'From a Vesmaro backup or a bookmark file',
+      'Add-link bookmarklet',
+      'Copy it, then save it as a bookmark to send pages here',
       'About',
       'Version',
       '1.0.0',
@@ -127,8 +130,6 @@ describe('SettingsPage', () => {
       'Kestrane',
       'Rate App',
       'Leave a review',
-      'Add-link bookmarklet',
-      'Copy it, then save it as a bookmark to send pages here',
     ];
     // Icons are texts of one glyph; the row texts are the plain strings.
     const shown = within(screen.getByTestId('settings-list'))
@@ -169,7 +170,8 @@ describe('SettingsPage', () => {
         .queryAllByRole('radio', { checked: true })
         .map((swatch) => swatch.props.accessibilityLabel);
     expect(ringed()).toEqual(['Purple']);
-    expect(screen.getByLabelText('Purple')).toHaveStyle({
+    // The ring is on the circle inside the swatch's target.
+    expect(within(screen.getByLabelText('Purple')).getByTestId('theme-color-circle')).toHaveStyle({
       borderWidth: 2,
       borderColor: 'rgba(0, 0, 0, 0.8667)',
     });

@@ -17,8 +17,10 @@ import type { MD3Theme } from 'react-native-paper';
 import { Snackbar, ThemeProvider, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { onFill } from '../theme/accent';
 import type { Argb } from '../theme/colors';
-import { toCss, white } from '../theme/colors';
+import { toCss } from '../theme/colors';
+import { column } from '../theme/layout';
 
 import { useNativeDriver } from './native_driver';
 import { useLatest } from './use_latest';
@@ -51,7 +53,10 @@ export interface OverlayOptions {
 export interface SnackBarAction {
   label: string;
   onPress: () => void;
-  /** Default: white on a coloured bar, the theme's inverse primary on a default one. */
+  /**
+   * Default: on a coloured bar white where it reads, else black, as its message; the theme's
+   * inverse primary on a default one.
+   */
   textColor?: Argb;
 }
 
@@ -494,14 +499,22 @@ function SnackBarSlot({ state, theme, bottom, onHeight, onDone }: SnackBarSlotPr
 
   if (!shown) return null;
   const { action, backgroundColor } = shown;
-  const actionColor = action?.textColor ?? (backgroundColor === undefined ? undefined : white);
+  const onBar = backgroundColor === undefined ? undefined : onFill(backgroundColor);
+  const actionColor = action?.textColor ?? onBar;
+  const barTheme = theme ?? hostTheme;
   return (
     <View
       style={[styles.snackBarSlot, { bottom }]}
       pointerEvents="box-none"
       onLayout={(event: LayoutChangeEvent) => onHeight(event.nativeEvent.layout.height)}
     >
-      <ThemeProvider theme={theme ?? hostTheme}>
+      <ThemeProvider
+        theme={
+          onBar === undefined
+            ? barTheme
+            : { ...barTheme, colors: { ...barTheme.colors, inverseOnSurface: toCss(onBar) } }
+        }
+      >
         <Snackbar
           key={shown.id}
           wrapperStyle={styles.snackBarWrapper}
@@ -570,7 +583,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   snackBarSlot: { position: 'absolute', left: 0, right: 0 },
-  snackBarWrapper: { position: 'relative' },
+  snackBarWrapper: { position: 'relative', ...column },
   sheetPanel: {
     position: 'absolute',
     bottom: 0,

@@ -1,7 +1,15 @@
 import { Contrast, Hct } from '@material/material-color-utilities';
 
 import type { Argb } from './colors';
-import { contrastRatio, indicatorContrast, materialRed, textContrast, white } from './colors';
+import {
+  composite,
+  contrastRatio,
+  indicatorContrast,
+  materialRed,
+  textContrast,
+  white,
+  withOpacity,
+} from './colors';
 
 /**
  * `color` where it reaches `ratio` against `background`, else the colour of its hue and chroma at
@@ -24,6 +32,17 @@ export function readableTone(color: Argb, background: Argb, ratio: number): Argb
     candidate = Hct.from(hue, chroma, tone).toInt() >>> 0;
   }
   return candidate;
+}
+
+/**
+ * `color` at `opacity` where, drawn over the opaque `background`, it reaches `ratio`; else the
+ * opaque tone of its hue that does.
+ */
+export function readableAt(color: Argb, opacity: number, background: Argb, ratio: number): Argb {
+  const faded = withOpacity(color, opacity);
+  return contrastRatio(composite(faded, background), background) >= ratio
+    ? faded
+    : readableTone(color, background, ratio);
 }
 
 /** The two accents a theme colour gives the screens. */
@@ -56,7 +75,7 @@ export function accentOf(themeColor: Argb, primary: Argb, backgrounds: readonly 
 /** The red of failure snack bars: the Material red at the tone that carries white text. */
 export const failureRed: Argb = readableTone(materialRed, white, textContrast);
 
-/** Black or white, whichever reads better on the opaque `fill`. */
+/** The text colour on the opaque `fill`: white where it reaches 4.5:1, as the app draws it, else black. */
 export function onFill(fill: Argb): Argb {
-  return contrastRatio(fill, white) >= contrastRatio(fill, 0xff000000) ? white : 0xff000000;
+  return contrastRatio(fill, white) >= textContrast ? white : 0xff000000;
 }

@@ -26,9 +26,18 @@ import type { Link } from '../models/link_model';
 import { LocalDateTime } from '../platform/date_time';
 import { lightImpact } from '../platform/haptics';
 import { formatTimeAgo } from '../platform/relative_time';
+import { readableAt } from '../theme/accent';
 import { useAppTheme } from '../theme/app_theme';
 import type { Argb } from '../theme/colors';
-import { black, linkTint, toCss, withOpacity } from '../theme/colors';
+import {
+  black,
+  composite,
+  indicatorContrast,
+  linkTint,
+  textContrast,
+  toCss,
+  withOpacity,
+} from '../theme/colors';
 import { poppins } from '../theme/fonts';
 import { MaterialCommunityIcons, MaterialIcons } from '../theme/icons';
 import { useColorTransition } from '../theme/transition';
@@ -169,15 +178,24 @@ export function cardTint(color: Argb, isDarkMode: boolean, textColor: Argb): Car
   const kept = keptTints.get(key);
   if (kept) return kept;
   const accent = (opacity: number) => toCss(withOpacity(color, opacity));
+  const background = linkTint(color, isDarkMode);
+  // The URL box and the chips: the link's colour at 0.15 over the tint.
+  const boxFill = composite(withOpacity(color, 0.15), background);
+  // The marks and icons in the link's colour, in a tone of it that reads where they sit.
+  const readable = (opacity: number, background: Argb, ratio: number) =>
+    toCss(readableAt(color, opacity, background, ratio));
   const styles = {
-    box: { backgroundColor: toCss(linkTint(color, isDarkMode)), boxShadow: cardShadow(color, 0) },
+    box: { backgroundColor: toCss(background), boxShadow: cardShadow(color, 0) },
     title: { color: toCss(textColor) },
     softText: { color: toCss(withOpacity(textColor, 0.9)) },
-    mark: { color: accent(0.8) },
+    mark: { color: readable(0.8, boxFill, textContrast) },
     urlBox: { backgroundColor: accent(0.15), borderColor: accent(0.2) },
     chip: { backgroundColor: accent(0.15), borderColor: accent(0.15) },
   };
-  const colors = { iconColor: accent(0.9), markColor: accent(0.8) };
+  const colors = {
+    iconColor: readable(0.9, background, indicatorContrast),
+    markColor: readable(0.8, boxFill, indicatorContrast),
+  };
   if (keptTints.size >= keptTintLimit) return { ...styles, ...colors };
   const tint = { ...StyleSheet.create(styles), ...colors };
   keptTints.set(key, tint);

@@ -9,6 +9,7 @@ import { useAppTheme } from '../theme/app_theme';
 import type { Argb } from '../theme/colors';
 import { darkBackground, darkSurface, toCss, white } from '../theme/colors';
 import { MaterialIcons } from '../theme/icons';
+import { column } from '../theme/layout';
 
 import { useIsPageShown } from './page_shown';
 import { PageTooltip } from './page_tooltip';
@@ -85,6 +86,6 @@ export function BackBarPage({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   appBar: { paddingHorizontal: 4 },
-  appBarRow: { height: appBarHeight, flexDirection: 'row', alignItems: 'center' },
+  appBarRow: { ...column, height: appBarHeight, flexDirection: 'row', alignItems: 'center' },
   body: { flex: 1 },
 });

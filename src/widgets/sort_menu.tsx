@@ -8,7 +8,7 @@ import { useWatch } from '../platform/stores';
 import type { SortOrder } from '../services/link_views';
 import { sortOrderLabels, sortOrders } from '../services/link_views';
 import { SettingsService } from '../services/settings_service';
-import { materialRed } from '../theme/colors';
+import { failureRed } from '../theme/accent';
 import { MaterialIcons } from '../theme/icons';
 
 /**
@@ -27,7 +27,7 @@ export function SortMenu({ anchor }: { anchor: (open: () => void) => ReactNode }
     if (!isMounted()) return;
     messenger.showSnackBar({
       message: settings.errorMessage ?? 'Failed to save settings',
-      backgroundColor: materialRed,
+      backgroundColor: failureRed,
       action: { label: 'Retry', onPress: () => void choose(order) },
     });
   };

@@ -1,0 +1,37 @@
+import { Switch } from 'react-native';
+
+import type { Argb } from '../theme/colors';
+import { toCss, withOpacity } from '../theme/colors';
+
+/** Inputs of a settings switch. */
+export interface SettingSwitchProps {
+  value: boolean;
+  onChange: (value: boolean) => void;
+  /** The switch's name, its row's title. */
+  label: string;
+  /** The thumb of a switch that is on; its track takes it at 30 %. */
+  onColor: Argb;
+  /** The thumb and track of a switch that is off. */
+  offThumbColor: string;
+  offTrackColor: string;
+}
+
+/** A settings row's switch: the platform's own, whose touch target is 48 high. */
+export function SettingSwitch({
+  value,
+  onChange,
+  label,
+  onColor,
+  offThumbColor,
+  offTrackColor,
+}: SettingSwitchProps) {
+  return (
+    <Switch
+      value={value}
+      onValueChange={onChange}
+      thumbColor={value ? toCss(onColor) : offThumbColor}
+      trackColor={{ true: toCss(withOpacity(onColor, 0.3)), false: offTrackColor }}
+      accessibilityLabel={label}
+    />
+  );
+}
