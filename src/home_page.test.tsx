@@ -338,15 +338,13 @@ describe('HomePage organising', () => {
     expect(titles()).toEqual(['Link Zulu', 'Link bravo', 'Link Alpha']);
   });
 
-  const chip = (name: string) => screen.getByText(name);
+  const chip = (name: string) => screen.getByLabelText(name);
 
   it('lists only the links that carry every selected tag, until "Clear"', async () => {
     await renderHome(links);
-    expect(
-      screen
-        .getAllByTestId('tag-filter-chip')
-        .map((c) => within(c).getByText(/\d$/).props.children),
-    ).toEqual(['work 2', 'dev 1', 'home 1']);
+    expect(screen.getAllByTestId('tag-filter-chip').map((c) => c.props.accessibilityLabel)).toEqual(
+      ['work 2', 'dev 1', 'home 1'],
+    );
     expect(screen.queryByText('Clear')).toBeNull();
 
     await act(async () => fireEvent.press(chip('work 2')));

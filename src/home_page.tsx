@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useIncomingLinkFlow } from './incoming_link_flow';
@@ -50,10 +50,10 @@ import {
 } from './widgets/animated_link_card';
 import { appBarHeight } from './widgets/back_bar_page';
 import { BannerSlot } from './widgets/banner_slot';
+import { IconAction } from './widgets/icon_action';
 import { showLinkDialog } from './widgets/link_dialog';
 import { LinkOptionsSheet } from './widgets/link_options_sheet';
 import { useOrganisedLinks } from './widgets/organised_links';
-import { PageTooltip } from './widgets/page_tooltip';
 import type { ScrollActivity } from './widgets/row_layout';
 import { RowKeys, useIsRowDrawn, useRowLayout, useScrollActivity } from './widgets/row_layout';
 import { SortMenu } from './widgets/sort_menu';
@@ -160,6 +160,7 @@ export function HomePage() {
 
   const isDarkMode = settings.darkMode;
   const textColor = isDarkMode ? white : black87;
+  const barIconColor = toCss(textColor);
   // The figures depend only on the list and the day, and the store's list is a new array after
   // every change: other rebuilds reuse them instead of passing over every link again.
   const links = linkService.links;
@@ -234,16 +235,11 @@ export function HomePage() {
       >
         <View style={styles.appBarRow}>
           <View style={styles.appBarSide}>
-            <PageTooltip title="Settings">
-              <IconButton
-                icon={({ size, color }) => (
-                  <MaterialIcons name="settings" size={size} color={color} />
-                )}
-                iconColor={toCss(textColor)}
-                accessibilityLabel="Settings"
-                onPress={() => navigation.navigate('Settings')}
-              />
-            </PageTooltip>
+            <IconAction
+              label="Settings"
+              icon={(size) => <MaterialIcons name="settings" size={size} color={barIconColor} />}
+              onPress={() => navigation.navigate('Settings')}
+            />
           </View>
           <Text
             style={[theme.textTheme.titleLarge, poppins(600), styles.title]}
@@ -255,28 +251,18 @@ export function HomePage() {
           <View style={[styles.appBarSide, styles.appBarActions]}>
             <SortMenu
               anchor={(open) => (
-                <PageTooltip title="Sort">
-                  <IconButton
-                    icon={({ size, color }) => (
-                      <MaterialIcons name="sort" size={size} color={color} />
-                    )}
-                    iconColor={toCss(textColor)}
-                    accessibilityLabel="Sort"
-                    onPress={open}
-                  />
-                </PageTooltip>
+                <IconAction
+                  label="Sort"
+                  icon={(size) => <MaterialIcons name="sort" size={size} color={barIconColor} />}
+                  onPress={open}
+                />
               )}
             />
-            <PageTooltip title="Search">
-              <IconButton
-                icon={({ size, color }) => (
-                  <MaterialIcons name="search" size={size} color={color} />
-                )}
-                iconColor={toCss(textColor)}
-                accessibilityLabel="Search"
-                onPress={() => navigation.navigate('Search')}
-              />
-            </PageTooltip>
+            <IconAction
+              label="Search"
+              icon={(size) => <MaterialIcons name="search" size={size} color={barIconColor} />}
+              onPress={() => navigation.navigate('Search')}
+            />
           </View>
         </View>
       </Animated.View>

@@ -4,7 +4,7 @@ import type { ComponentRef, ReactNode } from 'react';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItem } from 'react-native';
 import { Dimensions, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 
 import type { Link } from './models/link_model';
 import type { RootStackParamList } from './navigation';
@@ -24,8 +24,10 @@ import { poppins } from './theme/fonts';
 import { MaterialIcons } from './theme/icons';
 import { cardTint, ChipRow, LinkCardPlaceholder } from './widgets/animated_link_card';
 import { BackBarPage } from './widgets/back_bar_page';
+import { IconAction } from './widgets/icon_action';
 import type { ScrollActivity } from './widgets/row_layout';
 import { RowKeys, useIsRowDrawn, useRowLayout, useScrollActivity } from './widgets/row_layout';
+import { TagLabel, tagPill } from './widgets/tag_label';
 
 interface SearchResultCardProps {
   link: Link;
@@ -92,12 +94,10 @@ const SearchResultCard = memo(function SearchResultCard({
             </View>
             {link.tags.length > 0 && (
               <ChipRow style={styles.chipRow} testID={`search-result-${link.id}-tags`}>
-                {/* A chip is its text in a box of its own: one element, not a box around a text. */}
                 {link.tags.map((tag, index) => (
-                  <Text key={`${index}:${tag}`} style={[styles.chip, colors.chip, colors.softText]}>
-                    <Text style={colors.mark}>#</Text>
-                    {tag}
-                  </Text>
+                  <View key={`${index}:${tag}`} style={[styles.chip, colors.chip]}>
+                    <TagLabel tag={tag} markStyle={colors.mark} textStyle={colors.softText} />
+                  </View>
                 ))}
               </ChipRow>
             )}
@@ -115,9 +115,9 @@ interface ClearButtonProps {
 
 const ClearButton = memo(function ClearButton({ color, onPress }: ClearButtonProps) {
   return (
-    <IconButton
-      icon={({ size }) => <MaterialIcons name="clear" size={size} color={color} />}
-      accessibilityLabel="Clear search"
+    <IconAction
+      label="Clear search"
+      icon={(size) => <MaterialIcons name="clear" size={size} color={color} />}
       onPress={onPress}
     />
   );
@@ -386,14 +386,6 @@ const styles = StyleSheet.create({
   urlLabel: { ...poppins(500), fontSize: 12 },
   url: { flex: 1 },
   chipRow: { gap: 8, paddingTop: 12 },
-  // A text shrinks in a row unless told not to; a chip keeps its width and the row scrolls.
-  chip: {
-    ...poppins(400),
-    fontSize: 12,
-    flexShrink: 0,
-    borderRadius: 20,
-    borderWidth: 1,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-  },
+  // A box shrinks in a row unless told not to; a chip keeps its width and the row scrolls.
+  chip: { ...tagPill, flexShrink: 0 },
 });

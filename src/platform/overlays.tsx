@@ -22,6 +22,8 @@ import type { Argb } from '../theme/colors';
 import { toCss } from '../theme/colors';
 import { column } from '../theme/layout';
 
+import type { FocusTarget } from './focus_scope';
+import { useFocusScope } from './focus_scope';
 import { useNativeDriver } from './native_driver';
 import { useLatest } from './use_latest';
 
@@ -334,6 +336,8 @@ function DialogFrame({ entry, dialogSurfaceColor, onExited, children }: FramePro
   const insets = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
   const { handle, isClosing, options } = entry;
+  const surface = useRef<FocusTarget>(null);
+  useFocusScope(surface, !isClosing);
   const testID = options.testID ?? 'dialog';
   useOpenCloseAnimation(opacity, isClosing, dialogFadeMs, dialogEasing, onExited);
 
@@ -352,7 +356,10 @@ function DialogFrame({ entry, dialogSurfaceColor, onExited, children }: FramePro
       pointerEvents="box-none"
     >
       <View
+        ref={surface}
         accessibilityViewIsModal
+        aria-modal
+        role="dialog"
         style={[styles.dialogSurface, { backgroundColor: dialogSurfaceColor }, options.style]}
         testID={testID}
       >
@@ -389,6 +396,8 @@ function SheetFrame({ entry, onHeight, onExited, children }: FrameProps) {
   const [panelHeight, setPanelHeight] = useState<number | null>(null);
   const { handle, isClosing, options } = entry;
   const testID = options.testID ?? 'bottom-sheet';
+  const panel = useRef<FocusTarget>(null);
+  useFocusScope(panel, !isClosing);
   const isDismissible = options.dismissible !== false;
   const height = panelHeight ?? windowHeight;
   // The sheet slides in from its own height, so it waits until it has been measured.
@@ -430,7 +439,10 @@ function SheetFrame({ entry, onHeight, onExited, children }: FrameProps) {
         <Barrier onPress={isDismissible ? () => handle.close() : undefined} testID={testID} />
       </Animated.View>
       <Animated.View
+        ref={panel}
         accessibilityViewIsModal
+        aria-modal
+        role="dialog"
         onLayout={(event) => {
           setPanelHeight(event.nativeEvent.layout.height);
           onHeight(event.nativeEvent.layout.height);

@@ -40,7 +40,11 @@ const textOf = (node: Node): string =>
 
 /** The chip texts, left to right. */
 function chipLabels(): string[] {
-  return screen.getAllByText(/^(#.+|.* ago|\d+ access)$/).map(textOf);
+  // A tag's chip draws its mark and its text apart: "#" and "news" read as "#news".
+  const texts = screen.getAllByText(/^(#|.* ago|\d+ access|[a-z]+)$/).map(textOf);
+  return texts.flatMap((text, i) =>
+    text === '#' ? [`#${texts[i + 1]}`] : texts[i - 1] === '#' ? [] : [text],
+  );
 }
 
 function cardScale(): number {
@@ -206,10 +210,13 @@ describe('AnimatedLinkCard press', () => {
     const { onEdit } = renderCard();
     fireEvent(screen.getByLabelText('Edit'), 'hoverIn');
     advance(600);
-    expect(screen.getByText('Edit')).toBeOnTheScreen();
+    // Shown, and kept from screen readers, which read the button's own name.
+    const tooltip = () => screen.queryByTestId('tooltip', { includeHiddenElements: true });
+    expect(tooltip()).toHaveTextContent('Edit');
+    expect(screen.queryByTestId('tooltip')).toBeNull();
     fireEvent.press(screen.getByLabelText('Edit'));
     expect(onEdit).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText('Edit')).toBeNull();
+    expect(tooltip()).toBeNull();
   });
 });
 

@@ -20,7 +20,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { Link } from '../models/link_model';
 import { LocalDateTime } from '../platform/date_time';
@@ -41,6 +40,9 @@ import {
 import { poppins } from '../theme/fonts';
 import { MaterialCommunityIcons, MaterialIcons } from '../theme/icons';
 import { useColorTransition } from '../theme/transition';
+
+import { IconAction } from './icon_action';
+import { TagLabel, tagPill } from './tag_label';
 
 /** Inputs of a link card; every action leaves through a callback. */
 export interface AnimatedLinkCardProps {
@@ -347,8 +349,9 @@ const LinkCardBody = memo(function LinkCardBody({
             >
               {link.title}
             </Text>
-            <CardAction
+            <IconAction
               label="Edit"
+              size={20}
               icon={(size) => (
                 <MaterialCommunityIcons
                   name="pencil-outline"
@@ -358,8 +361,9 @@ const LinkCardBody = memo(function LinkCardBody({
               )}
               onPress={() => cancelPressThen(() => actions.current.onEdit())}
             />
-            <CardAction
+            <IconAction
               label="More options"
+              size={20}
               icon={(size) => (
                 <MaterialIcons name="more-vert" size={size} color={colors.iconColor} />
               )}
@@ -367,7 +371,15 @@ const LinkCardBody = memo(function LinkCardBody({
             />
           </View>
 
-          <Pressable {...tapRegion} style={[styles.urlBox, colors.urlBox]} testID="link-card-url">
+          {/* The card's one stop for opening the link; the chip row below opens it by touch. */}
+          <Pressable
+            {...tapRegion}
+            accessibilityRole="button"
+            accessibilityLabel={`Open ${link.title}`}
+            accessibilityHint={link.url}
+            style={[styles.urlBox, colors.urlBox]}
+            testID="link-card-url"
+          >
             <Text style={[styles.urlLabel, colors.mark]}>URL</Text>
             <MaterialIcons name="link" size={16} color={colors.markColor} />
             <Text
@@ -379,14 +391,17 @@ const LinkCardBody = memo(function LinkCardBody({
             </Text>
           </Pressable>
 
-          <Pressable {...tapRegion} style={styles.chipRow} testID="link-card-chips">
+          <Pressable
+            {...tapRegion}
+            focusable={false}
+            accessible={false}
+            style={styles.chipRow}
+            testID="link-card-chips"
+          >
             <ChipRow>
               {link.tags.map((tag, index) => (
                 <View key={index} style={chipStyle}>
-                  <Text style={chipText}>
-                    <Text style={colors.mark}>#</Text>
-                    {tag}
-                  </Text>
+                  <TagLabel tag={tag} markStyle={colors.mark} textStyle={colors.softText} />
                 </View>
               ))}
               <View style={chipStyle}>
@@ -446,31 +461,6 @@ export const cardPlaceholderLayout = (rowHeight: number): StyleProp<ViewStyle> =
   { height: rowHeight - styles.card.marginBottom },
 ];
 
-interface CardActionProps {
-  label: string;
-  icon: (size: number) => ReactNode;
-  onPress: () => void;
-}
-
-// An icon button with its tooltip. Each press starts a fresh tooltip: on the web a hover tooltip
-// would otherwise stay on top of the dialog or sheet that the press opens.
-function CardAction({ label, icon, onPress }: CardActionProps) {
-  const [presses, setPresses] = useState(0);
-  return (
-    <Tooltip key={presses} title={label}>
-      <IconButton
-        icon={({ size }) => icon(size)}
-        size={20}
-        accessibilityLabel={label}
-        onPress={() => {
-          setPresses((count) => count + 1);
-          onPress();
-        }}
-      />
-    </Tooltip>
-  );
-}
-
 interface CardDecorationProps {
   press: PressAnimation;
   color: Argb;
@@ -517,16 +507,7 @@ const styles = StyleSheet.create({
   urlLabel: { ...poppins(500), fontSize: 12 },
   url: { flex: 1 },
   chipRow: { marginTop: 12, marginRight: 12 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    marginRight: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 20,
-    borderWidth: 1,
-  },
+  chip: { ...tagPill, gap: 4, marginRight: 8 },
   chipText: { ...poppins(400), fontSize: 12 },
   // The styles a web scroll view gives itself when it scrolls sideways without a scroll bar.
   webChipRow: {

@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import type { FocusTarget } from '../platform/focus_scope';
+import { useFocusScope } from '../platform/focus_scope';
 import { useIsMounted } from '../platform/mounted';
 import { useMessenger } from '../platform/overlays';
 import { useWatch } from '../platform/stores';
@@ -21,6 +24,9 @@ export function SortMenu({ anchor }: { anchor: (open: () => void) => ReactNode }
   const isMounted = useIsMounted();
   const [isOpen, setIsOpen] = useState(false);
   const [hasOpened, setHasOpened] = useState(false);
+  // The open menu keeps the focus; the arrow keys move between its orders.
+  const items = useRef<FocusTarget>(null);
+  useFocusScope(items, isOpen, { hasArrowKeys: true });
 
   const choose = async (order: SortOrder): Promise<void> => {
     if (await settings.setSortOrder(order)) return;
@@ -47,25 +53,27 @@ export function SortMenu({ anchor }: { anchor: (open: () => void) => ReactNode }
       anchorPosition="bottom"
       testID="sort-menu"
     >
-      {sortOrders.map((order) => {
-        const isCurrent = order === settings.sortOrder;
-        return (
-          <Menu.Item
-            key={order}
-            title={sortOrderLabels[order]}
-            trailingIcon={
-              isCurrent
-                ? ({ size, color }) => <MaterialIcons name="check" size={size} color={color} />
-                : undefined
-            }
-            accessibilityState={{ selected: isCurrent }}
-            onPress={() => {
-              setIsOpen(false);
-              void choose(order);
-            }}
-          />
-        );
-      })}
+      <View ref={items} role="menu" aria-label="Sort">
+        {sortOrders.map((order) => {
+          const isCurrent = order === settings.sortOrder;
+          return (
+            <Menu.Item
+              key={order}
+              title={sortOrderLabels[order]}
+              trailingIcon={
+                isCurrent
+                  ? ({ size, color }) => <MaterialIcons name="check" size={size} color={color} />
+                  : undefined
+              }
+              accessibilityState={{ selected: isCurrent }}
+              onPress={() => {
+                setIsOpen(false);
+                void choose(order);
+              }}
+            />
+          );
+        })}
+      </View>
     </Menu>
   );
 }
