@@ -15,7 +15,7 @@ import { card, expect, openApp, openSettings, snackBar, test } from './fixtures'
 import { seedStorage, storedFormOf, storedLinkTexts } from './seed_links';
 
 const fixtures = path.join(__dirname, '../test/fixtures');
-const red = 'rgb(244, 67, 54)';
+const red = 'rgb(222, 51, 41)';
 
 /** Presses "Import links" and picks a file with `name` and `text` in the browser's file chooser. */
 async function importFile(page: Page, name: string, text: string): Promise<void> {

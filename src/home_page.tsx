@@ -39,7 +39,7 @@ import type { Argb } from './theme/colors';
 import { black87, toCss, white } from './theme/colors';
 import { poppins } from './theme/fonts';
 import { MaterialIcons } from './theme/icons';
-import { column, columnMaxWidth } from './theme/layout';
+import { buttonTarget, column, columnMaxWidth } from './theme/layout';
 import { useColorTransition } from './theme/transition';
 import { ActivityChartCard } from './widgets/activity_chart_card';
 import {
@@ -118,7 +118,7 @@ const HomeLinkCard = memo(function HomeLinkCard({
 
 // Every card has one height at a given font scale: one line of title, one of URL, one chip row.
 const cardKinds = () => 0;
-const cardHeightEstimates = [164];
+const cardHeightEstimates = [172];
 
 /** The activity map of the last seven days, with today's count and the weekly total. */
 function activityFigures(
@@ -352,6 +352,7 @@ function LinksStatus({
           {service.errorMessage ?? 'An error occurred'}
         </Text>
         <Button
+          contentStyle={buttonTarget}
           mode="contained"
           style={styles.retry}
           onPress={() => void service.retryLastOperation()}
@@ -527,7 +528,7 @@ const listInset = 16;
 function firstRowsOf(windowHeight: number, showChart: boolean): number {
   const barsAndInset = appBarHeight + 46 + listInset;
   const chartAndGap = 400 + 24;
-  const cardAndGap = 148 + 16;
+  const cardAndGap = 156 + 16;
   const top = barsAndInset + (showChart ? chartAndGap : 0);
   return Math.max(1, Math.ceil((windowHeight - top) / cardAndGap));
 }

@@ -22,6 +22,7 @@ import type { Argb } from './theme/colors';
 import { black87, toCss, white, withOpacity } from './theme/colors';
 import { poppins } from './theme/fonts';
 import { MaterialIcons } from './theme/icons';
+import { buttonTarget } from './theme/layout';
 import { cardTint, ChipRow, LinkCardPlaceholder } from './widgets/animated_link_card';
 import { BackBarPage } from './widgets/back_bar_page';
 import { IconAction } from './widgets/icon_action';
@@ -289,6 +290,7 @@ export function SearchPage() {
     body = message(
       linkService.errorMessage ?? 'An error occurred',
       <Button
+        contentStyle={buttonTarget}
         mode="elevated"
         style={styles.retry}
         onPress={() => void linkService.retryLastOperation()}

@@ -20,7 +20,7 @@ import type { Argb } from './theme/colors';
 import { black87, toCss, toHexRgb, white, withOpacity } from './theme/colors';
 import { poppins } from './theme/fonts';
 import { MaterialIcons } from './theme/icons';
-import { column } from './theme/layout';
+import { buttonTarget, column } from './theme/layout';
 import { BackBarPage } from './widgets/back_bar_page';
 import { RatingDialog } from './widgets/rating_dialog';
 import { ScaledTextTheme } from './widgets/scaled_text_theme';
@@ -349,6 +349,7 @@ export function SettingsPage() {
           {settings.errorMessage ?? 'An error occurred'}
         </Text>
         <Button
+          contentStyle={buttonTarget}
           mode="elevated"
           style={styles.retry}
           labelStyle={{ fontSize: 14 * scale }}
@@ -358,6 +359,7 @@ export function SettingsPage() {
         </Button>
         {settings.hasDamagedSettings && (
           <Button
+            contentStyle={buttonTarget}
             mode="text"
             style={styles.reset}
             labelStyle={{ fontSize: 14 * scale }}

@@ -1,4 +1,4 @@
-import type { ComponentRef, RefObject } from 'react';
+import type { ComponentRef } from 'react';
 import { useEffect } from 'react';
 import type { View } from 'react-native';
 import { AccessibilityInfo, findNodeHandle } from 'react-native';
@@ -13,17 +13,18 @@ export interface FocusScopeOptions {
 }
 
 /**
- * While `isActive`, the overlay drawn in `ref` holds the focus. On Android the screen reader's
+ * While `isActive`, the overlay drawn in `node` holds the focus (a view's ref, kept in state so
+ * that an overlay drawn a moment after it opens, as a menu is, is found). On Android the screen reader's
  * focus moves to it when it opens; the rest is the web's (see focus_scope.web.ts).
  */
 export function useFocusScope(
-  ref: RefObject<FocusTarget | null>,
+  node: FocusTarget | null,
   isActive: boolean,
   _options: FocusScopeOptions = {},
 ): void {
   useEffect(() => {
-    if (!isActive || !ref.current) return;
-    const node = findNodeHandle(ref.current);
-    if (node !== null && node !== undefined) AccessibilityInfo.setAccessibilityFocus(node);
-  }, [ref, isActive]);
+    if (!isActive || !node) return;
+    const handle = findNodeHandle(node);
+    if (handle !== null && handle !== undefined) AccessibilityInfo.setAccessibilityFocus(handle);
+  }, [node, isActive]);
 }

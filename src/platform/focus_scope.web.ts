@@ -1,4 +1,3 @@
-import type { RefObject } from 'react';
 import { useEffect } from 'react';
 
 import type { FocusScopeOptions, FocusTarget } from './focus_scope';
@@ -26,21 +25,21 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
 const moveKeys = new Set(['ArrowDown', 'ArrowUp', 'Home', 'End']);
 
 /**
- * While `isActive`, the overlay drawn in `ref` holds the focus: it takes it when it opens (its
+ * While `isActive`, the overlay drawn in `node` holds the focus: it takes it when it opens (its
  * first control, or itself), Tab and Shift+Tab go round its own controls, and when it closes the
  * focus goes back to the control that had it before, where that is still on the page.
  */
 export function useFocusScope(
-  ref: RefObject<FocusTarget | null>,
+  node: FocusTarget | null,
   isActive: boolean,
   { hasArrowKeys = false }: FocusScopeOptions = {},
 ): void {
   useEffect(() => {
-    const root = ref.current as unknown as HTMLElement | null;
+    const root = node as unknown as HTMLElement | null;
     if (!isActive || !root) return undefined;
     const opener = document.activeElement as HTMLElement | null;
     openScopes.push(root);
-    if (!root.hasAttribute('tabindex')) root.tabIndex = -1;
+    if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
     // After the frame in which the overlay appears: a control still fading in takes no focus.
     const frame = requestAnimationFrame(() => {
       if (root.contains(document.activeElement)) return;
@@ -78,5 +77,5 @@ export function useFocusScope(
       const isFocusLeftHere = !active || active === document.body || root.contains(active);
       if (isFocusLeftHere && opener?.isConnected) opener.focus();
     };
-  }, [ref, isActive, hasArrowKeys]);
+  }, [node, isActive, hasArrowKeys]);
 }

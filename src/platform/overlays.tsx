@@ -20,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { onFill } from '../theme/accent';
 import type { Argb } from '../theme/colors';
 import { toCss } from '../theme/colors';
-import { column } from '../theme/layout';
+import { buttonTarget, column } from '../theme/layout';
 
 import type { FocusTarget } from './focus_scope';
 import { useFocusScope } from './focus_scope';
@@ -336,7 +336,7 @@ function DialogFrame({ entry, dialogSurfaceColor, onExited, children }: FramePro
   const insets = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
   const { handle, isClosing, options } = entry;
-  const surface = useRef<FocusTarget>(null);
+  const [surface, setSurface] = useState<FocusTarget | null>(null);
   useFocusScope(surface, !isClosing);
   const testID = options.testID ?? 'dialog';
   useOpenCloseAnimation(opacity, isClosing, dialogFadeMs, dialogEasing, onExited);
@@ -356,7 +356,7 @@ function DialogFrame({ entry, dialogSurfaceColor, onExited, children }: FramePro
       pointerEvents="box-none"
     >
       <View
-        ref={surface}
+        ref={setSurface}
         accessibilityViewIsModal
         aria-modal
         role="dialog"
@@ -396,7 +396,7 @@ function SheetFrame({ entry, onHeight, onExited, children }: FrameProps) {
   const [panelHeight, setPanelHeight] = useState<number | null>(null);
   const { handle, isClosing, options } = entry;
   const testID = options.testID ?? 'bottom-sheet';
-  const panel = useRef<FocusTarget>(null);
+  const [panel, setPanel] = useState<FocusTarget | null>(null);
   useFocusScope(panel, !isClosing);
   const isDismissible = options.dismissible !== false;
   const height = panelHeight ?? windowHeight;
@@ -439,7 +439,7 @@ function SheetFrame({ entry, onHeight, onExited, children }: FrameProps) {
         <Barrier onPress={isDismissible ? () => handle.close() : undefined} testID={testID} />
       </Animated.View>
       <Animated.View
-        ref={panel}
+        ref={setPanel}
         accessibilityViewIsModal
         aria-modal
         role="dialog"
@@ -540,6 +540,7 @@ function SnackBarSlot({ state, theme, bottom, onHeight, onDone }: SnackBarSlotPr
             action && {
               label: action.label,
               onPress: action.onPress,
+              contentStyle: buttonTarget,
               ...(actionColor === undefined ? {} : { textColor: toCss(actionColor) }),
             }
           }

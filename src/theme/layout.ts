@@ -7,3 +7,6 @@ export const columnMaxWidth = 672;
 
 /** A centred column of at most `columnMaxWidth`. */
 export const column = { width: '100%', maxWidth: columnMaxWidth, alignSelf: 'center' } as const;
+
+/** A Paper button's `contentStyle`: 48 high, the least a touch target may be (Paper draws 40). */
+export const buttonTarget = { minHeight: 48 } as const;

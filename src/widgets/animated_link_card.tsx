@@ -219,7 +219,8 @@ interface ChipRowProps {
 export function ChipRow({ style, testID, children }: ChipRowProps) {
   if (Platform.OS === 'web') {
     return (
-      <View style={[styles.webChipRow, style]} testID={testID}>
+      // Not a Tab stop of its own, which a browser makes of a box that scrolls unless told not to.
+      <View style={[styles.webChipRow, style]} tabIndex={-1} testID={testID}>
         {children}
       </View>
     );
@@ -393,6 +394,8 @@ const LinkCardBody = memo(function LinkCardBody({
 
           <Pressable
             {...tapRegion}
+            // react-native-web's pressable reads tabIndex; the platforms read the other two.
+            tabIndex={-1}
             focusable={false}
             accessible={false}
             style={styles.chipRow}
@@ -500,6 +503,8 @@ const styles = StyleSheet.create({
     gap: 8,
     marginRight: 12,
     paddingHorizontal: 12,
+    // A target of its own for opening the link.
+    minHeight: 48,
     paddingVertical: 10,
     borderRadius: 8,
     borderWidth: 1,

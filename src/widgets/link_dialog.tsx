@@ -20,6 +20,7 @@ import {
   withOpacity,
 } from '../theme/colors';
 import { poppins } from '../theme/fonts';
+import { buttonTarget } from '../theme/layout';
 
 import { SavedLinkNotice } from './saved_link_notice';
 
@@ -178,10 +179,16 @@ function LinkDialog({ link, draft, findSaved }: LinkDialogProps) {
         })}
       </View>
       <View style={styles.actions}>
-        <Button mode="text" textColor={mutedWhite} onPress={() => control.close()}>
+        <Button
+          contentStyle={buttonTarget}
+          mode="text"
+          textColor={mutedWhite}
+          onPress={() => control.close()}
+        >
           Cancel
         </Button>
         <Button
+          contentStyle={buttonTarget}
           mode="elevated"
           buttonColor={toCss(selectedColor)}
           textColor={toCss(onFill(selectedColor))}

@@ -7,6 +7,7 @@ import { useMessenger, useOverlayControl } from '../platform/overlays';
 import { launchUrl } from '../platform/url_opener';
 import { useAppTheme } from '../theme/app_theme';
 import { MaterialIcons } from '../theme/icons';
+import { buttonTarget } from '../theme/layout';
 
 import { IconAction } from './icon_action';
 
@@ -72,8 +73,12 @@ export function RatingDialog() {
         </View>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => control.close()}>Cancel</Button>
-        <Button onPress={() => void submit()}>Submit</Button>
+        <Button contentStyle={buttonTarget} onPress={() => control.close()}>
+          Cancel
+        </Button>
+        <Button contentStyle={buttonTarget} onPress={() => void submit()}>
+          Submit
+        </Button>
       </Dialog.Actions>
     </>
   );

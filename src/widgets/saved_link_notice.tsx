@@ -31,11 +31,15 @@ export function SavedLinkNotice({ link, testID }: { link: Link; testID: string }
       accessibilityLiveRegion="polite"
       testID={testID}
     >
-      <Text style={text}>{before}</Text>
+      <Text style={[text, styles.fixed]} numberOfLines={1}>
+        {before}
+      </Text>
       <Text style={[text, styles.title]} numberOfLines={1} testID={`${testID}-title`}>
         {title}
       </Text>
-      <Text style={text}>{after}</Text>
+      <Text style={[text, styles.fixed]} numberOfLines={1}>
+        {after}
+      </Text>
     </View>
   );
 }
@@ -46,4 +50,6 @@ const styles = StyleSheet.create({
   // Amber reads as a caution on the editor's dark surface, apart from the red of a failed rule.
   text: { color: toCss(0xffffca28) },
   title: { flexShrink: 1 },
+  // The words around the title keep their width; the title gives up what the line lacks.
+  fixed: { flexShrink: 0 },
 });

@@ -1,7 +1,8 @@
 import { Switch } from 'react-native';
 
+import { onFill } from '../theme/accent';
 import type { Argb } from '../theme/colors';
-import { toCss, withOpacity } from '../theme/colors';
+import { toCss } from '../theme/colors';
 
 /** Inputs of a settings switch. */
 export interface SettingSwitchProps {
@@ -9,7 +10,7 @@ export interface SettingSwitchProps {
   onChange: (value: boolean) => void;
   /** The switch's name, its row's title. */
   label: string;
-  /** The thumb of a switch that is on; its track takes it at 30 %. */
+  /** The track of a switch that is on; its thumb is white or black, whichever reads on it. */
   onColor: Argb;
   /** The thumb and track of a switch that is off. */
   offThumbColor: string;
@@ -29,8 +30,8 @@ export function SettingSwitch({
     <Switch
       value={value}
       onValueChange={onChange}
-      thumbColor={value ? toCss(onColor) : offThumbColor}
-      trackColor={{ true: toCss(withOpacity(onColor, 0.3)), false: offTrackColor }}
+      thumbColor={value ? toCss(onFill(onColor)) : offThumbColor}
+      trackColor={{ true: toCss(onColor), false: offTrackColor }}
       accessibilityLabel={label}
     />
   );

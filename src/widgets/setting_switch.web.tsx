@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { toCss, withOpacity } from '../theme/colors';
+import { onFill } from '../theme/accent';
+import { toCss } from '../theme/colors';
 
 import type { SettingSwitchProps } from './setting_switch';
 
@@ -33,7 +34,7 @@ export function SettingSwitch({
       <View
         style={[
           styles.track,
-          { backgroundColor: value ? toCss(withOpacity(onColor, 0.3)) : offTrackColor },
+          { backgroundColor: value ? toCss(onColor) : offTrackColor },
           !value && { borderColor: offThumbColor },
         ]}
       >
@@ -41,7 +42,7 @@ export function SettingSwitch({
           style={[
             styles.thumb,
             value
-              ? [styles.thumbOn, { backgroundColor: toCss(onColor) }]
+              ? [styles.thumbOn, { backgroundColor: toCss(onFill(onColor)) }]
               : { backgroundColor: offThumbColor },
           ]}
           testID="switch-thumb"

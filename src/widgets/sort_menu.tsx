@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
@@ -25,7 +25,7 @@ export function SortMenu({ anchor }: { anchor: (open: () => void) => ReactNode }
   const [isOpen, setIsOpen] = useState(false);
   const [hasOpened, setHasOpened] = useState(false);
   // The open menu keeps the focus; the arrow keys move between its orders.
-  const items = useRef<FocusTarget>(null);
+  const [items, setItems] = useState<FocusTarget | null>(null);
   useFocusScope(items, isOpen, { hasArrowKeys: true });
 
   const choose = async (order: SortOrder): Promise<void> => {
@@ -53,7 +53,7 @@ export function SortMenu({ anchor }: { anchor: (open: () => void) => ReactNode }
       anchorPosition="bottom"
       testID="sort-menu"
     >
-      <View ref={items} role="menu" aria-label="Sort">
+      <View ref={setItems} role="menu" aria-label="Sort">
         {sortOrders.map((order) => {
           const isCurrent = order === settings.sortOrder;
           return (

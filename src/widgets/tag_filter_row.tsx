@@ -35,6 +35,9 @@ export interface TagFilterRowProps {
 }
 
 const keyOf = (item: TagCount) => item.tag;
+type ScrollToIndexFailure = { index: number; averageItemLength: number };
+// A chip counts as shown only when all of it is.
+const wholeChips = { itemVisiblePercentThreshold: 100 };
 const fadeWidth = 32;
 
 /** The colours of the row's chips, from the theme's accent over the page. */
@@ -84,14 +87,19 @@ export const TagFilterRow = memo(function TagFilterRow({
     onScroll,
     onLayout,
     onContentSizeChange,
-    onChipLayout,
+    onViewableItemsChanged,
+    onScrollToIndexFailed,
     bringIntoView,
   } = useRowScroll(listRef);
   useSidewaysWheel(listRef);
   const lastSelected = selected.at(-1);
   useEffect(() => {
-    if (lastSelected !== undefined) bringIntoView(lastSelected);
-  }, [lastSelected, bringIntoView]);
+    if (lastSelected === undefined) return;
+    bringIntoView(
+      lastSelected,
+      tags.findIndex((item) => item.tag === lastSelected),
+    );
+  }, [lastSelected, tags, bringIntoView]);
 
   const renderItem: ListRenderItem<TagCount> = ({ item }) => (
     <TagChip
@@ -100,7 +108,6 @@ export const TagFilterRow = memo(function TagFilterRow({
       isSelected={selected.includes(item.tag)}
       onToggle={onToggle}
       colors={colors}
-      onLayout={onChipLayout(item.tag)}
     />
   );
   const isFiltering = selected.length > 0;
@@ -132,6 +139,9 @@ export const TagFilterRow = memo(function TagFilterRow({
           onScroll={onScroll}
           onLayout={onLayout}
           onContentSizeChange={onContentSizeChange}
+          onViewableItemsChanged={onViewableItemsChanged}
+          onScrollToIndexFailed={onScrollToIndexFailed}
+          viewabilityConfig={wholeChips}
           scrollEventThrottle={16}
           contentContainerStyle={[styles.content, isFiltering && styles.contentAfterClear]}
           initialNumToRender={12}
@@ -150,24 +160,15 @@ interface TagChipProps {
   isSelected: boolean;
   onToggle: (tag: string) => void;
   colors: ChipColors;
-  onLayout: (event: LayoutChangeEvent) => void;
 }
 
 // One chip: a pill of 32 in a target of 48. Memoised, so a change of one count or selection
 // redraws only that chip.
-const TagChip = memo(function TagChip({
-  tag,
-  count,
-  isSelected,
-  onToggle,
-  colors,
-  onLayout,
-}: TagChipProps) {
+const TagChip = memo(function TagChip({ tag, count, isSelected, onToggle, colors }: TagChipProps) {
   const textStyle = isSelected ? colors.selectedText : colors.text;
   return (
     <Pressable
       onPress={() => onToggle(tag)}
-      onLayout={onLayout}
       accessibilityRole="button"
       // Named by its tag and count, without the mark's or the check's glyph.
       accessibilityLabel={`${tag} ${count}`}
@@ -212,7 +213,7 @@ function Fade({ side, color }: { side: 'start' | 'end'; color: Argb }) {
 }
 
 /**
- * What the row knows of its scrolling: whether chips lie past either edge, and the chips' places.
+ * What the row knows of its scrolling: whether chips lie past either edge, and which are whole.
  * A row scrolled to its end stays at its end while its width or its content's changes: the chip
  * just tapped there stays in sight as "Clear" takes room, and the chip its check.
  */
@@ -220,7 +221,8 @@ function useRowScroll(listRef: RefObject<FlatList<TagCount> | null>) {
   const [cut, setCut] = useState({ isCutAtStart: false, isCutAtEnd: false });
   const [handlers] = useState(() => {
     const metrics = { offset: 0, content: 0, view: 0 };
-    const chips = new Map<string, { x: number; width: number }>();
+    // The chips shown whole, by tag.
+    const whole = new Set<string>();
     const showCuts = () =>
       setCut((was) => {
         const isCutAtStart = metrics.offset > 1;
@@ -229,16 +231,16 @@ function useRowScroll(listRef: RefObject<FlatList<TagCount> | null>) {
           ? was
           : { isCutAtStart, isCutAtEnd };
       });
-    const scrollTo = (offset: number, animated: boolean) => {
-      metrics.offset = Math.max(0, Math.min(offset, metrics.content - metrics.view));
-      listRef.current?.scrollToOffset({ offset: metrics.offset, animated });
+    const scrollTo = (offset: number) => {
+      metrics.offset = Math.max(0, offset);
+      listRef.current?.scrollToOffset({ offset: metrics.offset, animated: false });
       showCuts();
     };
     const update = (change: Partial<typeof metrics>) => {
       // A row at its start is left there, also one too short to scroll.
       const wasAtEnd = metrics.offset > 0 && metrics.offset >= metrics.content - metrics.view - 1;
       Object.assign(metrics, change);
-      if (wasAtEnd) scrollTo(metrics.content - metrics.view, false);
+      if (wasAtEnd) scrollTo(metrics.content - metrics.view);
       else showCuts();
     };
     return {
@@ -248,19 +250,21 @@ function useRowScroll(listRef: RefObject<FlatList<TagCount> | null>) {
       },
       onLayout: (event: LayoutChangeEvent) => update({ view: event.nativeEvent.layout.width }),
       onContentSizeChange: (width: number) => update({ content: width }),
-      onChipLayout: (tag: string) => (event: LayoutChangeEvent) => {
-        const { x, width } = event.nativeEvent.layout;
-        chips.set(tag, { x, width });
+      onViewableItemsChanged: ({
+        viewableItems,
+      }: {
+        viewableItems: { item: TagCount | null }[];
+      }) => {
+        whole.clear();
+        for (const token of viewableItems) if (token.item) whole.add(token.item.tag);
       },
-      /** Scrolls the row the least that shows the chip of `tag` whole, past the edge fades. */
-      bringIntoView: (tag: string) => {
-        const chip = chips.get(tag);
-        if (!chip) return;
-        const start = metrics.offset + fadeWidth;
-        const end = metrics.offset + metrics.view - fadeWidth;
-        if (chip.x < start) scrollTo(chip.x - fadeWidth, true);
-        else if (chip.x + chip.width > end)
-          scrollTo(chip.x + chip.width + fadeWidth - metrics.view, true);
+      // A chip the list has not measured yet: as far along as chips are wide on average.
+      onScrollToIndexFailed: ({ index, averageItemLength }: ScrollToIndexFailure) =>
+        scrollTo(index * averageItemLength),
+      /** Scrolls a chip that is not shown whole to the middle of the row. */
+      bringIntoView: (tag: string, index: number) => {
+        if (index < 0 || whole.has(tag)) return;
+        listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
       },
     };
   });
