@@ -10,6 +10,8 @@ export type FocusTarget = ComponentRef<typeof View>;
 export interface FocusScopeOptions {
   /** Whether the arrow keys, Home and End move between its controls, as in a menu. */
   hasArrowKeys?: boolean;
+  /** Whether it moves the focus to its first control on opening. Default true. */
+  takesFocus?: boolean;
 }
 
 /**

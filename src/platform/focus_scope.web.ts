@@ -32,7 +32,7 @@ const moveKeys = new Set(['ArrowDown', 'ArrowUp', 'Home', 'End']);
 export function useFocusScope(
   node: FocusTarget | null,
   isActive: boolean,
-  { hasArrowKeys = false }: FocusScopeOptions = {},
+  { hasArrowKeys = false, takesFocus = true }: FocusScopeOptions = {},
 ): void {
   useEffect(() => {
     const root = node as unknown as HTMLElement | null;
@@ -42,7 +42,7 @@ export function useFocusScope(
     if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
     // After the frame in which the overlay appears: a control still fading in takes no focus.
     const frame = requestAnimationFrame(() => {
-      if (root.contains(document.activeElement)) return;
+      if (!takesFocus || root.contains(document.activeElement)) return;
       (focusablesIn(root)[0] ?? root).focus();
     });
 
@@ -77,5 +77,5 @@ export function useFocusScope(
       const isFocusLeftHere = !active || active === document.body || root.contains(active);
       if (isFocusLeftHere && opener?.isConnected) opener.focus();
     };
-  }, [node, isActive, hasArrowKeys]);
+  }, [node, isActive, hasArrowKeys, takesFocus]);
 }

@@ -24,9 +24,10 @@ export function SortMenu({ anchor }: { anchor: (open: () => void) => ReactNode }
   const isMounted = useIsMounted();
   const [isOpen, setIsOpen] = useState(false);
   const [hasOpened, setHasOpened] = useState(false);
-  // The open menu keeps the focus; the arrow keys move between its orders.
+  // The open menu keeps the focus; the arrow keys move between its orders. Paper's menu moves the
+  // focus to its first order itself, once it has opened.
   const [items, setItems] = useState<FocusTarget | null>(null);
-  useFocusScope(items, isOpen, { hasArrowKeys: true });
+  useFocusScope(items, isOpen, { hasArrowKeys: true, takesFocus: false });
 
   const choose = async (order: SortOrder): Promise<void> => {
     if (await settings.setSortOrder(order)) return;
