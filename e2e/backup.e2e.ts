@@ -15,7 +15,7 @@ import { card, expect, openApp, openSettings, snackBar, test } from './fixtures'
 import { seedStorage, storedFormOf, storedLinkTexts } from './seed_links';
 
 const fixtures = path.join(__dirname, '../test/fixtures');
-const red = 'rgb(244, 67, 54)';
+const red = 'rgb(222, 51, 41)';
 
 /** Presses "Import links" and picks a file with `name` and `text` in the browser's file chooser. */
 async function importFile(page: Page, name: string, text: string): Promise<void> {
@@ -105,10 +105,25 @@ test('10,000 bookmarks import with a progress bar while the page keeps drawing',
   await openApp(page);
   await openSettings(page);
   // Frames drawn while the progress bar shows: an import that held the page would leave none.
+  // Each frame also notes the bar's fill beside its label's percentage, and how the Backup rows,
+  // which cannot be pressed meanwhile, look.
   await page.evaluate(`(() => {
     window.progressFrames = 0;
+    window.progressSamples = [];
     const tick = () => {
-      if (document.querySelector('[data-testid="import-progress"]')) window.progressFrames++;
+      const bar = document.querySelector('[data-testid="import-progress"]');
+      if (bar) {
+        window.progressFrames++;
+        const fill = document.querySelector('[data-testid="import-progress-fill"]');
+        const label = Array.from(document.querySelectorAll('div')).find((el) =>
+          /^Importing… \\d+%$/.test(el.textContent));
+        const row = document.querySelector('[aria-label="Export links"]');
+        window.progressSamples.push({
+          filled: (100 * fill.getBoundingClientRect().width) / bar.getBoundingClientRect().width,
+          label: label ? Number(label.textContent.match(/\\d+/)[0]) : null,
+          rowOpacity: Number(getComputedStyle(row).opacity),
+        });
+      }
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -125,5 +140,15 @@ test('10,000 bookmarks import with a progress bar while the page keeps drawing',
   );
   await expect(page.getByTestId('import-progress')).toHaveCount(0);
   expect(await page.evaluate('window.progressFrames')).toBeGreaterThan(10);
+  const samples = (await page.evaluate('window.progressSamples')) as {
+    filled: number;
+    label: number | null;
+    rowOpacity: number;
+  }[];
+  for (const { filled, label, rowOpacity } of samples.filter((sample) => sample.label !== null)) {
+    expect(Math.abs(filled - label!)).toBeLessThanOrEqual(1);
+    expect(rowOpacity).toBeLessThan(0.5);
+  }
+  expect(samples.some((sample) => sample.label !== null && sample.label > 50)).toBe(true);
   expect(await storedLinkTexts(page)).toHaveLength(10_000);
 });

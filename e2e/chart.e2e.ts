@@ -73,11 +73,11 @@ function clippedDots(page: Page) {
 }
 
 test.describe('activity chart', () => {
-  for (const [name, perDay] of [
-    ['nothing this week', [0, 0, 0, 0, 0, 0, 0]],
-    ['nine links today', [9, 0, 2, 0, 6, 1, 0]],
-    ['twenty links today, seven yesterday', [20, 7, 0, 3, 12, 0, 1]],
-  ] as [string, number[]][]) {
+  for (const [name, perDay, axis] of [
+    ['nothing this week', [0, 0, 0, 0, 0, 0, 0], ['0', '1', '2', '3', '4', '5', '6']],
+    ['nine links today', [9, 0, 2, 0, 6, 1, 0], ['0', '2', '4', '6', '8', '10']],
+    ['twenty links today, seven yesterday', [20, 7, 0, 3, 12, 0, 1], ['0', '5', '10', '15', '20']],
+  ] as [string, number[], string[]][]) {
     test(`shows every dot whole with ${name}`, async ({ page }) => {
       await page.setViewportSize({ width: 412, height: 1400 });
       const links = linksPerDay(perDay);
@@ -86,9 +86,10 @@ test.describe('activity chart', () => {
       await expect(page.getByTestId('activity-today-count')).toHaveText(String(perDay[0]));
       const total = perDay.reduce((sum, n) => sum + n, 0);
       await expect(page.getByTestId('activity-weekly-total')).toHaveText(String(total));
-      // The range stays 0 to 6.
-      const axis = await chart(page).getByText(/^\d+$/).allTextContents();
-      expect(axis.sort()).toEqual(['0', '1', '2', '3', '4', '5', '6']);
+      // The range is 0 to 6, or reaches the week's largest count, in the plot's fixed height.
+      const shown = await chart(page).getByText(/^\d+$/).allTextContents();
+      expect(shown.map(Number).sort((a, b) => a - b)).toEqual(axis.map(Number));
+      expect((await chart(page).boundingBox())!.height).toBeLessThanOrEqual(200);
       // Past the chart's change animation.
       await expect
         .poll(() => clippedDots(page))

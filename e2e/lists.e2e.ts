@@ -5,7 +5,6 @@ import type { Page } from '@playwright/test';
 
 import { makeLinks } from '../bench/links';
 import { Link } from '../src/models/link_model';
-import { LocalDateTime } from '../src/platform/date_time';
 import { _filterLinks } from '../src/services/link_views';
 
 import { card, expect, fillLinkDialog, openApp, results, searchField, test } from './fixtures';
@@ -61,36 +60,6 @@ test.describe('the home list reaches its last link', () => {
     await wheelToEnd(page, homeList(page), 200_000);
     await expect(card(page, links[9_999].url)).toBeInViewport();
     // Virtualized: only the cards around the window are drawn.
-    expect(await page.getByTestId('link-card').count()).toBeLessThan(60);
-  });
-
-  test('below a chart taller than the window, it draws only the cards near the window', async ({
-    page,
-  }) => {
-    // Half of the links added today: the chart card grows to hold that day's dot, several
-    // windows high.
-    const now = Date.now();
-    const links = makeLinks(300, 5).map(
-      ({ id, title, url, createdAt, tags, accessCount, color }, i) =>
-        new Link(
-          id,
-          title,
-          url,
-          i < 150 ? LocalDateTime.fromEpochMs(now - i * 100) : createdAt,
-          tags,
-          accessCount,
-          color,
-        ),
-    );
-    await openWith(page, links);
-    const chartHeight = (await page.getByTestId('activity-chart-card').boundingBox())!.height;
-    expect(chartHeight).toBeGreaterThan(3 * page.viewportSize()!.height);
-    // A list that took its window for one past its last row would draw on, a batch at a time.
-    await page.waitForTimeout(2_000);
-    expect(await page.getByTestId('link-card').count()).toBeLessThan(20);
-
-    await wheelToEnd(page, homeList(page), 2_000);
-    await expect(card(page, links[299].url)).toBeInViewport();
     expect(await page.getByTestId('link-card').count()).toBeLessThan(60);
   });
 

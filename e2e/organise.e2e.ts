@@ -106,13 +106,14 @@ test.describe('filter by tag', () => {
   test('lists every tag with its count, most used first', async ({ page }) => {
     const row = page.getByTestId('tag-filter-row');
     await expect(row.getByRole('button')).toHaveText([
-      'work 3',
-      'dev 2',
-      'planning 1',
-      'reading 1',
-      'recipes 1',
-      'travel 1',
+      '#work3',
+      '#dev2',
+      '#planning1',
+      '#reading1',
+      '#recipes1',
+      '#travel1',
     ]);
+    await expect(row.getByRole('button').first()).toHaveAccessibleName('work 3');
   });
 
   test('narrows the list to one tag, then to two, and "Clear" ends it', async ({ page }) => {

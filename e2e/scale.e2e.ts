@@ -156,7 +156,7 @@ test('on a full storage an add fails cleanly, a delete still succeeds, and the l
   await expect(snackBar(page)).toContainText(message);
   // The list gives way to the error view with the same text.
   await expect(page.getByText(message, { exact: true })).toHaveCount(2);
-  await expect(snackBar(page)).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  await expect(snackBar(page)).toHaveCSS('background-color', 'rgb(222, 51, 41)');
   await expect(snackBar(page).getByRole('button', { name: 'Retry' })).toBeVisible();
   expect(logs.some((line) => line.startsWith('Error saving links: '))).toBe(true);
   // Nothing of the failed write is left behind.

@@ -52,13 +52,16 @@ test('each control changes the app at once, and every change survives a reload',
   await expect(title).toHaveCSS('font-size', '12.8px');
 
   await expect(page.getByRole('radio', { checked: true })).toHaveAccessibleName('Purple');
-  await page.getByRole('radio', { name: 'Teal' }).click();
+  // Indigo reads on white (6.9:1), so the headings take it as it is.
+  await page.getByRole('radio', { name: 'Indigo' }).click();
   await expect(page.getByText('Appearance', { exact: true })).toHaveCSS(
     'color',
-    'rgb(0, 150, 136)',
+    'rgb(63, 81, 181)',
   );
-  await expect(page.getByRole('radio', { name: 'Teal' })).toHaveCSS('border-top-width', '2px');
-  await expect(page.getByRole('radio', { checked: true })).toHaveAccessibleName('Teal');
+  await expect(
+    page.getByRole('radio', { name: 'Indigo' }).getByTestId('theme-color-circle'),
+  ).toHaveCSS('border-top-width', '2px');
+  await expect(page.getByRole('radio', { checked: true })).toHaveAccessibleName('Indigo');
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(addButton(page)).toBeVisible();
@@ -78,7 +81,7 @@ test('each control changes the app at once, and every change survives a reload',
   await expect(title).toHaveCSS('font-size', '12.8px');
   await expect(page.getByText('Appearance', { exact: true })).toHaveCSS(
     'color',
-    'rgb(0, 150, 136)',
+    'rgb(63, 81, 181)',
   );
 });
 

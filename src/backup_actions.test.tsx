@@ -14,7 +14,8 @@ import { writeJson } from './platform/json';
 import { writeBackup } from './services/backup_format';
 import { LinkService } from './services/link_service';
 import { SettingsPage } from './settings_page';
-import { materialRed, toCss } from './theme/colors';
+import { failureRed } from './theme/accent';
+import { toCss } from './theme/colors';
 
 jest.mock('./platform/files', () => ({ exportTextFile: jest.fn(), pickTextFile: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
@@ -24,7 +25,7 @@ jest.mock('@react-navigation/native', () => ({
 
 const mockExport = jest.mocked(exportTextFile);
 const mockPick = jest.mocked(pickTextFile);
-const red = toCss(materialRed);
+const red = toCss(failureRed);
 const chromeFile = readFileSync(
   path.join(__dirname, '../test/fixtures/chrome_bookmarks.html'),
   'utf8',

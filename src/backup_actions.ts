@@ -11,7 +11,7 @@ import { backupFileName, writeBackup } from './services/backup_format';
 import { bookmarkFileName, writeBookmarkHtml } from './services/bookmark_html';
 import { importLinkFile, importSummary, notAnImportFileMessage } from './services/link_import';
 import { LinkService } from './services/link_service';
-import { materialRed } from './theme/colors';
+import { failureRed } from './theme/accent';
 
 /** The two kinds of export: a Vesmaro backup (JSON), or a bookmark file that browsers import. */
 export type ExportFormat = 'backup' | 'bookmarks';
@@ -57,7 +57,7 @@ export function useBackupActions(): BackupActions {
   const isRunning = useRef(false);
 
   const showError = (message: string) => {
-    if (isMounted()) showSnackBar({ message, backgroundColor: materialRed });
+    if (isMounted()) showSnackBar({ message, backgroundColor: failureRed });
   };
 
   // Runs one export or import at a time, and only over the links as stored.

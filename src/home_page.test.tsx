@@ -13,7 +13,8 @@ import { launchUrl } from './platform/url_opener';
 import { AdMobService } from './services/admob_service';
 import { LinkService } from './services/link_service';
 import { Preferences } from './storage/preferences';
-import { materialRed, toCss } from './theme/colors';
+import { failureRed } from './theme/accent';
+import { toCss } from './theme/colors';
 
 jest.mock('./platform/mobile_ads', () => ({
   mobileAds: jest.requireActual('../test/fake_ad_sdk').fakeAdSdk,
@@ -272,7 +273,7 @@ type Stores = Awaited<ReturnType<typeof storesWith>>;
 
 function hasBackground(style: unknown): boolean {
   const flat = Array.isArray(style) ? Object.assign({}, ...style.flat(Infinity)) : style;
-  return (flat as { backgroundColor?: string })?.backgroundColor === toCss(materialRed);
+  return (flat as { backgroundColor?: string })?.backgroundColor === toCss(failureRed);
 }
 
 describe('HomePage organising', () => {
@@ -337,15 +338,13 @@ describe('HomePage organising', () => {
     expect(titles()).toEqual(['Link Zulu', 'Link bravo', 'Link Alpha']);
   });
 
-  const chip = (name: string) => screen.getByText(name);
+  const chip = (name: string) => screen.getByLabelText(name);
 
   it('lists only the links that carry every selected tag, until "Clear"', async () => {
     await renderHome(links);
-    expect(
-      screen
-        .getAllByTestId('tag-filter-chip')
-        .map((c) => within(c).getByText(/\d$/).props.children),
-    ).toEqual(['work 2', 'dev 1', 'home 1']);
+    expect(screen.getAllByTestId('tag-filter-chip').map((c) => c.props.accessibilityLabel)).toEqual(
+      ['work 2', 'dev 1', 'home 1'],
+    );
     expect(screen.queryByText('Clear')).toBeNull();
 
     await act(async () => fireEvent.press(chip('work 2')));

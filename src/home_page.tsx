@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useIncomingLinkFlow } from './incoming_link_flow';
@@ -33,11 +33,13 @@ import type { DeletedLinks } from './services/deleted_links';
 import { deletedLinksOf } from './services/deleted_links';
 import { LinkService } from './services/link_service';
 import { SettingsService } from './services/settings_service';
+import { failureRed } from './theme/accent';
 import { useAppTheme } from './theme/app_theme';
 import type { Argb } from './theme/colors';
-import { black87, materialRed, toCss, white } from './theme/colors';
+import { black87, toCss, white } from './theme/colors';
 import { poppins } from './theme/fonts';
 import { MaterialIcons } from './theme/icons';
+import { buttonTarget, column, columnMaxWidth } from './theme/layout';
 import { useColorTransition } from './theme/transition';
 import { ActivityChartCard } from './widgets/activity_chart_card';
 import {
@@ -48,18 +50,12 @@ import {
 } from './widgets/animated_link_card';
 import { appBarHeight } from './widgets/back_bar_page';
 import { BannerSlot } from './widgets/banner_slot';
+import { IconAction } from './widgets/icon_action';
 import { showLinkDialog } from './widgets/link_dialog';
 import { LinkOptionsSheet } from './widgets/link_options_sheet';
 import { useOrganisedLinks } from './widgets/organised_links';
-import { PageTooltip } from './widgets/page_tooltip';
 import type { ScrollActivity } from './widgets/row_layout';
-import {
-  RowKeys,
-  useIsRowDrawn,
-  useListWindow,
-  useRowLayout,
-  useScrollActivity,
-} from './widgets/row_layout';
+import { RowKeys, useIsRowDrawn, useRowLayout, useScrollActivity } from './widgets/row_layout';
 import { SortMenu } from './widgets/sort_menu';
 import { TagFilterRow } from './widgets/tag_filter_row';
 
@@ -122,7 +118,7 @@ const HomeLinkCard = memo(function HomeLinkCard({
 
 // Every card has one height at a given font scale: one line of title, one of URL, one chip row.
 const cardKinds = () => 0;
-const cardHeightEstimates = [164];
+const cardHeightEstimates = [172];
 
 /** The activity map of the last seven days, with today's count and the weekly total. */
 function activityFigures(
@@ -164,6 +160,7 @@ export function HomePage() {
 
   const isDarkMode = settings.darkMode;
   const textColor = isDarkMode ? white : black87;
+  const barIconColor = toCss(textColor);
   // The figures depend only on the list and the day, and the store's list is a new array after
   // every change: other rebuilds reuse them instead of passing over every link again.
   const links = linkService.links;
@@ -174,7 +171,7 @@ export function HomePage() {
   );
   const showChart = settings.showActivityChart;
   const sortOrder = settings.sortOrder;
-  const windowHeight = useWindowDimensions().height;
+  const { height: windowHeight, width: windowWidth } = useWindowDimensions();
   const { tagCounts, selectedTags, shownLinks, toggleTag, clearTags } = useOrganisedLinks(
     links,
     sortOrder,
@@ -185,7 +182,6 @@ export function HomePage() {
   const [rowKeyer] = useState(() => new RowKeys());
   const rowKeys = useMemo(() => rowKeyer.of(rows, links), [rowKeyer, rows, links]);
   const rowLayout = useRowLayout(rows, cardKinds, cardHeightEstimates, listInset);
-  const listWindow = useListWindow(rowLayout, 5);
   const scrolling = useScrollActivity();
   // The same element while its inputs stay, so a rebuild leaves the chart alone. Measured, as
   // the rows' places start below it.
@@ -239,16 +235,11 @@ export function HomePage() {
       >
         <View style={styles.appBarRow}>
           <View style={styles.appBarSide}>
-            <PageTooltip title="Settings">
-              <IconButton
-                icon={({ size, color }) => (
-                  <MaterialIcons name="settings" size={size} color={color} />
-                )}
-                iconColor={toCss(textColor)}
-                accessibilityLabel="Settings"
-                onPress={() => navigation.navigate('Settings')}
-              />
-            </PageTooltip>
+            <IconAction
+              label="Settings"
+              icon={(size) => <MaterialIcons name="settings" size={size} color={barIconColor} />}
+              onPress={() => navigation.navigate('Settings')}
+            />
           </View>
           <Text
             style={[theme.textTheme.titleLarge, poppins(600), styles.title]}
@@ -260,28 +251,18 @@ export function HomePage() {
           <View style={[styles.appBarSide, styles.appBarActions]}>
             <SortMenu
               anchor={(open) => (
-                <PageTooltip title="Sort">
-                  <IconButton
-                    icon={({ size, color }) => (
-                      <MaterialIcons name="sort" size={size} color={color} />
-                    )}
-                    iconColor={toCss(textColor)}
-                    accessibilityLabel="Sort"
-                    onPress={open}
-                  />
-                </PageTooltip>
+                <IconAction
+                  label="Sort"
+                  icon={(size) => <MaterialIcons name="sort" size={size} color={barIconColor} />}
+                  onPress={open}
+                />
               )}
             />
-            <PageTooltip title="Search">
-              <IconButton
-                icon={({ size, color }) => (
-                  <MaterialIcons name="search" size={size} color={color} />
-                )}
-                iconColor={toCss(textColor)}
-                accessibilityLabel="Search"
-                onPress={() => navigation.navigate('Search')}
-              />
-            </PageTooltip>
+            <IconAction
+              label="Search"
+              icon={(size) => <MaterialIcons name="search" size={size} color={barIconColor} />}
+              onPress={() => navigation.navigate('Search')}
+            />
           </View>
         </View>
       </Animated.View>
@@ -314,8 +295,7 @@ export function HomePage() {
             getItemLayout={rowLayout.getItemLayout}
             initialNumToRender={8}
             maxToRenderPerBatch={2}
-            onLayout={listWindow.onLayout}
-            windowSize={listWindow.windowSize}
+            windowSize={5}
             ListHeaderComponent={header}
             ListEmptyComponent={
               <LinksStatus
@@ -331,6 +311,9 @@ export function HomePage() {
       </View>
       <AddButton
         color={theme.colors.primary}
+        iconColor={theme.colors.onPrimary}
+        // At the column's end, not the window's.
+        right={16 + Math.max(0, (windowWidth - columnMaxWidth) / 2)}
         bottom={
           16 +
           insets.bottom +
@@ -369,6 +352,7 @@ function LinksStatus({
           {service.errorMessage ?? 'An error occurred'}
         </Text>
         <Button
+          contentStyle={buttonTarget}
           mode="contained"
           style={styles.retry}
           onPress={() => void service.retryLastOperation()}
@@ -391,10 +375,14 @@ function LinksStatus({
  */
 function AddButton({
   color,
+  iconColor,
+  right,
   bottom,
   onPress,
 }: {
   color: string;
+  iconColor: string;
+  right: number;
   bottom: number;
   onPress: () => void;
 }) {
@@ -413,7 +401,10 @@ function AddButton({
   }, [offset, lift]);
   return (
     <Animated.View
-      style={[styles.fab, { bottom, backgroundColor: color, transform: [{ translateY: offset }] }]}
+      style={[
+        styles.fab,
+        { right, bottom, backgroundColor: color, transform: [{ translateY: offset }] },
+      ]}
     >
       <TouchableRipple
         style={styles.fabRipple}
@@ -423,7 +414,7 @@ function AddButton({
         accessibilityLabel="Add link"
         onPress={onPress}
       >
-        <MaterialIcons name="add-link" size={24} color={toCss(white)} />
+        <MaterialIcons name="add-link" size={24} color={iconColor} />
       </TouchableRipple>
     </Animated.View>
   );
@@ -442,7 +433,7 @@ function createFlows({ linkService, adService, messenger, isMounted }: FlowDeps)
   const showFailure = (fallback: string, retry?: () => void) =>
     messenger.showSnackBar({
       message: linkService.errorMessage ?? fallback,
-      backgroundColor: materialRed,
+      backgroundColor: failureRed,
       action: retry ? { label: 'Retry', onPress: retry } : undefined,
     });
 
@@ -513,7 +504,7 @@ function createFlows({ linkService, adService, messenger, isMounted }: FlowDeps)
     } catch (error) {
       log(`Error launching URL: ${String(error)}`);
       if (isMounted()) {
-        messenger.showSnackBar({ message: 'Failed to open link', backgroundColor: materialRed });
+        messenger.showSnackBar({ message: 'Failed to open link', backgroundColor: failureRed });
       }
     }
   };
@@ -537,16 +528,13 @@ const listInset = 16;
 function firstRowsOf(windowHeight: number, showChart: boolean): number {
   const barsAndInset = appBarHeight + 46 + listInset;
   const chartAndGap = 400 + 24;
-  const cardAndGap = 148 + 16;
+  const cardAndGap = 156 + 16;
   const top = barsAndInset + (showChart ? chartAndGap : 0);
   return Math.max(1, Math.ceil((windowHeight - top) / cardAndGap));
 }
 
 // Below the last card's own gap: the add button's height and its distance from the foot.
 const addButtonClearance = 56 + 16;
-
-// A column of at most 640 beside the insets, centred on wide windows: the list and the tag row.
-const column = { width: '100%', maxWidth: 640 + 2 * listInset, alignSelf: 'center' } as const;
 
 /** How long the add button takes to move around a snack bar. */
 const fabMoveMs = 200;
@@ -555,6 +543,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   appBar: { elevation: 0 },
   appBarRow: {
+    ...column,
     height: appBarHeight,
     flexDirection: 'row',
     alignItems: 'center',
@@ -575,7 +564,6 @@ const styles = StyleSheet.create({
   retry: { marginTop: 16 },
   fab: {
     position: 'absolute',
-    right: 16,
     borderRadius: 16,
     boxShadow: '4px 4px 15px rgba(0, 0, 0, 0.3), -4px -4px 15px rgba(255, 255, 255, 0.1)',
   },

@@ -246,6 +246,6 @@ describe('a link shared to the app', () => {
     );
     expect(editorField('title')).toBe('Docs again');
     expect(editorField('url')).toBe('https://example.com/docs/');
-    expect(screen.getByText('Already saved as “Docs” on May 6, 2024')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Already saved as “Docs” on May 6, 2024')).toBeOnTheScreen();
   });
 });

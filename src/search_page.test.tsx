@@ -11,7 +11,8 @@ import { launchUrl } from './platform/url_opener';
 import { SearchPage } from './search_page';
 import { _filterLinks } from './services/link_views';
 import { Preferences } from './storage/preferences';
-import { materialRed, toCss } from './theme/colors';
+import { failureRed } from './theme/accent';
+import { toCss } from './theme/colors';
 
 const mockGoBack = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -231,7 +232,7 @@ describe('opening a result', () => {
       expect(mockLaunchUrl).not.toHaveBeenCalled();
       expect(screen.getByTestId('snack-bar')).toHaveTextContent('Failed to open link');
       expect(screen.getByTestId('snack-bar')).toHaveStyle({
-        backgroundColor: toCss(materialRed),
+        backgroundColor: toCss(failureRed),
       });
     },
   );

@@ -3,8 +3,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ComponentRef, ReactNode } from 'react';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItem } from 'react-native';
-import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
+import { Dimensions, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 
 import type { Link } from './models/link_model';
 import type { RootStackParamList } from './navigation';
@@ -16,21 +16,19 @@ import { launchUrl } from './platform/url_opener';
 import { LinkService } from './services/link_service';
 import { _filterLinks, prepareFilter } from './services/link_views';
 import { SettingsService } from './services/settings_service';
+import { failureRed } from './theme/accent';
 import { useAppTheme } from './theme/app_theme';
 import type { Argb } from './theme/colors';
-import { black87, materialRed, toCss, white, withOpacity } from './theme/colors';
+import { black87, toCss, white, withOpacity } from './theme/colors';
 import { poppins } from './theme/fonts';
 import { MaterialIcons } from './theme/icons';
+import { buttonTarget } from './theme/layout';
 import { cardTint, ChipRow, LinkCardPlaceholder } from './widgets/animated_link_card';
 import { BackBarPage } from './widgets/back_bar_page';
+import { IconAction } from './widgets/icon_action';
 import type { ScrollActivity } from './widgets/row_layout';
-import {
-  RowKeys,
-  useIsRowDrawn,
-  useListWindow,
-  useRowLayout,
-  useScrollActivity,
-} from './widgets/row_layout';
+import { RowKeys, useIsRowDrawn, useRowLayout, useScrollActivity } from './widgets/row_layout';
+import { TagLabel, tagPill } from './widgets/tag_label';
 
 interface SearchResultCardProps {
   link: Link;
@@ -97,12 +95,10 @@ const SearchResultCard = memo(function SearchResultCard({
             </View>
             {link.tags.length > 0 && (
               <ChipRow style={styles.chipRow} testID={`search-result-${link.id}-tags`}>
-                {/* A chip is its text in a box of its own: one element, not a box around a text. */}
                 {link.tags.map((tag, index) => (
-                  <Text key={`${index}:${tag}`} style={[styles.chip, colors.chip, colors.softText]}>
-                    <Text style={colors.mark}>#</Text>
-                    {tag}
-                  </Text>
+                  <View key={`${index}:${tag}`} style={[styles.chip, colors.chip]}>
+                    <TagLabel tag={tag} markStyle={colors.mark} textStyle={colors.softText} />
+                  </View>
                 ))}
               </ChipRow>
             )}
@@ -120,9 +116,9 @@ interface ClearButtonProps {
 
 const ClearButton = memo(function ClearButton({ color, onPress }: ClearButtonProps) {
   return (
-    <IconButton
-      icon={({ size }) => <MaterialIcons name="clear" size={size} color={color} />}
-      accessibilityLabel="Clear search"
+    <IconAction
+      label="Clear search"
+      icon={(size) => <MaterialIcons name="clear" size={size} color={color} />}
       onPress={onPress}
     />
   );
@@ -222,7 +218,7 @@ export function SearchPage() {
         await launchUrl(uri, { mode: 'platformDefault', windowName: '_blank' });
       } catch {
         if (isMounted()) {
-          showSnackBar({ message: 'Failed to open link', backgroundColor: materialRed });
+          showSnackBar({ message: 'Failed to open link', backgroundColor: failureRed });
         }
       }
     },
@@ -251,9 +247,12 @@ export function SearchPage() {
   const resultKey = useCallback((_link: Link, index: number) => resultKeys[index], [resultKeys]);
   const rowLayout = useRowLayout(results, resultKind, resultHeightEstimates, listInset);
   const scrolling = useScrollActivity();
-  // A screen beyond the visible one, not two: the next letter replaces the whole list, so rows
-  // drawn far ahead are mostly torn down unseen.
-  const listWindow = useListWindow(rowLayout, 3);
+  // The list's height, the window's until the first list is laid out.
+  const [listHeight, setListHeight] = useState(() => Dimensions.get('window').height);
+  const onListLayout = useCallback(
+    (event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height),
+    [],
+  );
 
   const renderResult = useCallback<ListRenderItem<Link>>(
     ({ item }) => (
@@ -291,6 +290,7 @@ export function SearchPage() {
     body = message(
       linkService.errorMessage ?? 'An error occurred',
       <Button
+        contentStyle={buttonTarget}
         mode="elevated"
         style={styles.retry}
         onPress={() => void linkService.retryLastOperation()}
@@ -311,10 +311,12 @@ export function SearchPage() {
           getItemLayout={rowLayout.getItemLayout}
           onScroll={scrolling.onScroll}
           // The first screen comes with the results, the rows below it in batches after them.
-          initialNumToRender={Math.max(1, rowLayout.rowsWithin(listWindow.height))}
-          onLayout={listWindow.onLayout}
+          initialNumToRender={Math.max(1, rowLayout.rowsWithin(listHeight))}
+          onLayout={onListLayout}
           maxToRenderPerBatch={2}
-          windowSize={listWindow.windowSize}
+          // A screen beyond the visible one, not two: the next letter replaces the whole list,
+          // so rows drawn far ahead are mostly torn down unseen.
+          windowSize={3}
           contentContainerStyle={styles.list}
           keyboardShouldPersistTaps="handled"
           testID="search-results"
@@ -386,14 +388,6 @@ const styles = StyleSheet.create({
   urlLabel: { ...poppins(500), fontSize: 12 },
   url: { flex: 1 },
   chipRow: { gap: 8, paddingTop: 12 },
-  // A text shrinks in a row unless told not to; a chip keeps its width and the row scrolls.
-  chip: {
-    ...poppins(400),
-    fontSize: 12,
-    flexShrink: 0,
-    borderRadius: 20,
-    borderWidth: 1,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-  },
+  // A box shrinks in a row unless told not to; a chip keeps its width and the row scrolls.
+  chip: { ...tagPill, flexShrink: 0 },
 });

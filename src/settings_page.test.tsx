@@ -9,7 +9,8 @@ import { settingsWith } from '../test/stores';
 import { setClipboardText } from './platform/clipboard';
 import { LinkService } from './services/link_service';
 import { fontSizeAfterKey, fontSizePercent, SettingsPage } from './settings_page';
-import { materialRed, toCss } from './theme/colors';
+import { failureRed } from './theme/accent';
+import { toCss } from './theme/colors';
 
 const mockGoBack = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -20,7 +21,7 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('./platform/clipboard', () => ({ setClipboardText: jest.fn() }));
 const mockSetClipboardText = jest.mocked(setClipboardText);
 
-const red = toCss(materialRed);
+const red = toCss(failureRed);
 
 // The app config a build carries, which the app reads at run time: here, version 1.0.0's.
 const config = Constants.expoConfig!;
@@ -130,6 +131,8 @@ describe('SettingsPage', () => {
       'A bookmark file for browsers',
       'Import links',
       'From a Vesmaro backup or a bookmark file',
+      'Add-link bookmarklet',
+      'Copy it, then save it as a bookmark to send pages here',
       'About',
       'Version',
       '1.0.0',
@@ -137,8 +140,6 @@ describe('SettingsPage', () => {
       'Kestrane',
       'Rate App',
       'Leave a review',
-      'Add-link bookmarklet',
-      'Copy it, then save it as a bookmark to send pages here',
     ];
     // Icons are texts of one glyph; the row texts are the plain strings.
     const shown = within(screen.getByTestId('settings-list'))
@@ -187,7 +188,8 @@ describe('SettingsPage', () => {
         .queryAllByRole('radio', { checked: true })
         .map((swatch) => swatch.props.accessibilityLabel);
     expect(ringed()).toEqual(['Purple']);
-    expect(screen.getByLabelText('Purple')).toHaveStyle({
+    // The ring is on the circle inside the swatch's target.
+    expect(within(screen.getByLabelText('Purple')).getByTestId('theme-color-circle')).toHaveStyle({
       borderWidth: 2,
       borderColor: 'rgba(0, 0, 0, 0.8667)',
     });

@@ -1,8 +1,8 @@
 import Slider from '@react-native-community/slider';
 import type { ComponentProps, ReactNode } from 'react';
 import type { KeyDownEvent } from 'react-native';
-import { Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { ActivityIndicator, Button, ProgressBar, TouchableRipple } from 'react-native-paper';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 
 import { useBackupActions } from './backup_actions';
 import { bookmarkletFor } from './platform/add_link_address';
@@ -14,14 +14,18 @@ import { useIsMounted } from './platform/mounted';
 import { useMessenger } from './platform/overlays';
 import { useWatch } from './platform/stores';
 import { maxFontSize, minFontSize, SettingsService } from './services/settings_service';
+import type { Accent } from './theme/accent';
+import { failureRed } from './theme/accent';
 import { useAppTheme } from './theme/app_theme';
 import type { Argb } from './theme/colors';
-import { black87, materialRed, toCss, toHexRgb, white, withOpacity } from './theme/colors';
+import { black87, toCss, toHexRgb, white, withOpacity } from './theme/colors';
 import { poppins } from './theme/fonts';
 import { MaterialIcons } from './theme/icons';
+import { buttonTarget, column } from './theme/layout';
 import { BackBarPage } from './widgets/back_bar_page';
 import { RatingDialog } from './widgets/rating_dialog';
 import { ScaledTextTheme } from './widgets/scaled_text_theme';
+import { SettingSwitch } from './widgets/setting_switch';
 
 /** The theme colours offered on the settings screen, in the order shown. */
 const themeColorPalette: readonly { color: Argb; name: string }[] = [
@@ -89,7 +93,8 @@ const webSliderProps = (fontSize: number, onChange: (value: number) => void) =>
 interface RowStyle {
   scale: number;
   textColor: Argb;
-  themeColor: Argb;
+  /** The theme colour as the headings, switches and slider draw it. */
+  accent: Accent;
   /** The scheme's colours of a switch that is off. */
   offThumbColor: string;
   offTrackColor: string;
@@ -100,9 +105,8 @@ function _buildSwitchTile(
   subtitle: string,
   value: boolean,
   onChange: (value: boolean) => void,
-  { scale, textColor, themeColor, offThumbColor, offTrackColor }: RowStyle,
+  { scale, textColor, accent, offThumbColor, offTrackColor }: RowStyle,
 ) {
-  const theme = toCss(themeColor);
   return (
     <View style={styles.row}>
       <Text style={[poppins(500), { color: toCss(textColor), fontSize: 16 * scale }]}>{title}</Text>
@@ -116,14 +120,13 @@ function _buildSwitchTile(
         >
           {subtitle}
         </Text>
-        <Switch
+        <SettingSwitch
           value={value}
-          onValueChange={onChange}
-          thumbColor={value ? theme : offThumbColor}
-          trackColor={{ true: toCss(withOpacity(themeColor, 0.3)), false: offTrackColor }}
-          accessibilityLabel={title}
-          // react-native-web draws the thumb of a switch that is on in this colour.
-          {...{ activeThumbColor: theme }}
+          onChange={onChange}
+          label={title}
+          onColor={accent.indicator}
+          offThumbColor={offThumbColor}
+          offTrackColor={offTrackColor}
         />
       </View>
     </View>
@@ -133,8 +136,9 @@ function _buildSwitchTile(
 function _buildFontSizeSlider(
   settings: SettingsService,
   onChange: (value: number) => void,
-  { scale, textColor, themeColor }: RowStyle,
+  { scale, textColor, accent }: RowStyle,
 ) {
+  const indicator = accent.indicator;
   const labelStyle = [
     poppins(400),
     { color: toCss(withOpacity(textColor, 0.7)), fontSize: 14 * scale },
@@ -163,9 +167,9 @@ function _buildFontSizeSlider(
           step={0}
           value={settings.fontSize}
           onValueChange={onChange}
-          minimumTrackTintColor={toCss(themeColor)}
-          maximumTrackTintColor={toCss(withOpacity(themeColor, 0.3))}
-          thumbTintColor={toCss(themeColor)}
+          minimumTrackTintColor={toCss(indicator)}
+          maximumTrackTintColor={toCss(withOpacity(indicator, 0.3))}
+          thumbTintColor={toCss(indicator)}
           accessibilityLabel="Font Size"
           {...webSliderProps(settings.fontSize, onChange)}
           testID="font-size-slider"
@@ -194,11 +198,7 @@ function _buildThemeColorPicker(
               key={color}
               onPress={() => onPick(color)}
               borderless
-              style={[
-                styles.swatch,
-                { backgroundColor: toCss(color) },
-                isSelected && { borderWidth: 2, borderColor: toCss(textColor) },
-              ]}
+              style={styles.swatchTarget}
               // One colour of several, as in the link editor.
               accessibilityRole="radio"
               accessibilityLabel={name}
@@ -206,7 +206,14 @@ function _buildThemeColorPicker(
               aria-checked={isSelected}
               testID={`theme-color-${toHexRgb(color).slice(1)}`}
             >
-              <View />
+              <View
+                style={[
+                  styles.swatch,
+                  { backgroundColor: toCss(color) },
+                  isSelected && { borderWidth: 2, borderColor: toCss(textColor) },
+                ]}
+                testID="theme-color-circle"
+              />
             </TouchableRipple>
           );
         })}
@@ -241,10 +248,10 @@ function _buildInfoTile(
   );
 }
 
-function sectionHeading(text: string, { scale, themeColor }: RowStyle) {
+function sectionHeading(text: string, { scale, accent }: RowStyle) {
   return (
     <Text
-      style={[poppins(500), styles.heading, { color: toCss(themeColor), fontSize: 16 * scale }]}
+      style={[poppins(500), styles.heading, { color: toCss(accent.text), fontSize: 16 * scale }]}
       accessibilityRole="header"
     >
       {text}
@@ -257,27 +264,37 @@ export function SettingsPage() {
   const settings = useWatch(SettingsService);
   const { showSnackBar, showDialog } = useMessenger();
   const backup = useBackupActions();
-  const { colors } = useAppTheme();
+  const { colors, accent } = useAppTheme();
 
   const isMounted = useIsMounted();
 
   const textColor = settings.darkMode ? white : black87;
   const scale = settings.fontSize;
-  // A backup action's tile: pressable, and not while another backup action runs.
-  const backupTile = (title: string, subtitle: string, iconName: IconName, onPress: () => void) => (
+  // A pressable tile of the Backup section, dimmed while it cannot be pressed.
+  const actionTile = (
+    title: string,
+    subtitle: string,
+    iconName: IconName,
+    onPress: () => void,
+    isDisabled = false,
+  ) => (
     <TouchableRipple
       onPress={onPress}
-      disabled={backup.isBusy}
+      disabled={isDisabled}
       accessibilityRole="button"
       accessibilityLabel={title}
+      style={isDisabled && styles.disabled}
     >
       {_buildInfoTile(title, subtitle, textColor, scale, { iconName })}
     </TouchableRipple>
   );
+  // A backup action's tile: not while another backup action runs.
+  const backupTile = (title: string, subtitle: string, iconName: IconName, onPress: () => void) =>
+    actionTile(title, subtitle, iconName, onPress, backup.isBusy);
   const rowStyle: RowStyle = {
     scale,
     textColor,
-    themeColor: settings.themeColor,
+    accent,
     offThumbColor: colors.outline,
     offTrackColor: colors.surfaceVariant,
   };
@@ -286,7 +303,7 @@ export function SettingsPage() {
   const change = (save: () => Promise<boolean>, fallback: string) => {
     void save().then((saved) => {
       if (saved || !isMounted()) return;
-      showSnackBar({ message: settings.errorMessage ?? fallback, backgroundColor: materialRed });
+      showSnackBar({ message: settings.errorMessage ?? fallback, backgroundColor: failureRed });
     });
   };
 
@@ -310,7 +327,7 @@ export function SettingsPage() {
     );
     if (!isMounted()) return;
     if (isCopied) showSnackBar({ message: 'Bookmarklet copied to clipboard' });
-    else showSnackBar({ message: 'Failed to copy bookmarklet', backgroundColor: materialRed });
+    else showSnackBar({ message: 'Failed to copy bookmarklet', backgroundColor: failureRed });
   };
 
   let body;
@@ -333,6 +350,7 @@ export function SettingsPage() {
           {settings.errorMessage ?? 'An error occurred'}
         </Text>
         <Button
+          contentStyle={buttonTarget}
           mode="elevated"
           style={styles.retry}
           labelStyle={{ fontSize: 14 * scale }}
@@ -342,6 +360,7 @@ export function SettingsPage() {
         </Button>
         {settings.hasDamagedSettings && (
           <Button
+            contentStyle={buttonTarget}
             mode="text"
             style={styles.reset}
             labelStyle={{ fontSize: 14 * scale }}
@@ -397,31 +416,25 @@ export function SettingsPage() {
           backup.importLinks,
         )}
         {backup.importPercent !== null && (
-          // The bar fills its box's height on the web, so the box sets it.
-          <View style={styles.progress}>
-            <ProgressBar
-              progress={backup.importPercent / 100}
-              color={toCss(settings.themeColor)}
-              testID="import-progress"
-              accessibilityLabel="Import progress"
-            />
-          </View>
+          <ImportProgress percent={backup.importPercent} color={accent.indicator} />
+        )}
+        {actionTile(
+          'Add-link bookmarklet',
+          'Copy it, then save it as a bookmark to send pages here',
+          'bookmark-add',
+          () => void copyBookmarklet(),
         )}
         {sectionHeading('About', rowStyle)}
         {_buildInfoTile('Version', appVersion(), textColor, scale)}
         {_buildInfoTile('Developer', 'Kestrane', textColor, scale, { showArrow: true })}
-        <TouchableRipple onPress={openRatingDialog} accessibilityRole="button">
+        <TouchableRipple
+          onPress={openRatingDialog}
+          accessibilityRole="button"
+          accessibilityLabel="Rate App"
+        >
           {_buildInfoTile('Rate App', 'Leave a review', textColor, scale, {
             iconName: 'star-border',
           })}
-        </TouchableRipple>
-        <TouchableRipple onPress={() => void copyBookmarklet()} accessibilityRole="button">
-          {_buildInfoTile(
-            'Add-link bookmarklet',
-            'Copy it, then save it as a bookmark to send pages here',
-            textColor,
-            scale,
-          )}
         </TouchableRipple>
       </ScrollView>
     );
@@ -448,6 +461,29 @@ export function SettingsPage() {
   );
 }
 
+/**
+ * The import's progress: a bar filled as far as the percentage its row reads, on a track of the
+ * accent at 24 %, which the fill stands out from by 3:1.
+ */
+function ImportProgress({ percent, color }: { percent: number; color: Argb }) {
+  return (
+    <View
+      style={[styles.progress, { backgroundColor: toCss(withOpacity(color, 0.24)) }]}
+      role="progressbar"
+      aria-label="Import progress"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      testID="import-progress"
+    >
+      <View
+        style={[styles.progressFill, { width: `${percent}%`, backgroundColor: toCss(color) }]}
+        testID="import-progress-fill"
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   appBarTitle: { marginLeft: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
@@ -455,16 +491,27 @@ const styles = StyleSheet.create({
   retry: { marginTop: 16 },
   reset: { marginTop: 8 },
   // On wide windows a centred column, so no switch sits a window's width from its title.
-  list: { paddingVertical: 8, width: '100%', maxWidth: 672, alignSelf: 'center' },
+  list: { paddingVertical: 8, ...column },
   heading: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   row: { paddingHorizontal: 16, paddingVertical: 8 },
   grow: { flex: 1 },
   switchLine: { flexDirection: 'row', alignItems: 'center' },
   headerLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   sliderLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
-  slider: { flex: 1, height: 40 },
-  palette: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 12 },
+  slider: { flex: 1, height: 48 },
+  // Circles of 40, 12 apart, each in a target of 48.
+  palette: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginTop: 8, marginLeft: -4 },
+  swatchTarget: { width: 48, height: 48, borderRadius: 24, padding: 4 },
   swatch: { width: 40, height: 40, borderRadius: 20 },
   infoLine: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  progress: { height: 4, marginHorizontal: 16, marginBottom: 8 },
+  progress: {
+    height: 4,
+    borderRadius: 2,
+    overflow: 'hidden',
+    marginHorizontal: 16,
+    marginBottom: 8,
+  },
+  progressFill: { height: '100%' },
+  // A row that cannot be pressed, at the opacity Material gives disabled content.
+  disabled: { opacity: 0.38 },
 });

@@ -100,23 +100,31 @@ describe('snack bars', () => {
     expect(screen.getByText('Next')).toBeOnTheScreen();
   });
 
-  it('draws a coloured bar with a white action, and a default one in the theme', () => {
-    const { messenger } = render(<></>);
-    act(() => {
-      messenger.showSnackBar({
-        message: 'Failed',
-        backgroundColor: 0xfff44336,
-        action: { label: 'Retry', onPress: () => {} },
+  it.each([
+    // The failure red, a tone of the Material red that carries white text at 4.55:1.
+    [0xffde3329, 'rgba(222, 51, 41, 1)', 'rgba(255, 255, 255, 1)'],
+    // The Material red itself carries white at 3.68:1 only, black at 5.7:1.
+    [0xfff44336, 'rgba(244, 67, 54, 1)', 'rgba(0, 0, 0, 1)'],
+  ])(
+    'draws a bar in 0x%s with its message and action in the colour that reads on it',
+    (background, barCss, textCss) => {
+      const { messenger } = render(<></>);
+      act(() => {
+        messenger.showSnackBar({
+          message: 'Failed',
+          backgroundColor: background,
+          action: { label: 'Retry', onPress: () => {} },
+        });
       });
-    });
-    const barColor = () => StyleSheet.flatten(screen.getByTestId('snack-bar').props.style);
-    expect(barColor().backgroundColor).toBe('rgba(244, 67, 54, 1)');
-    const retry = StyleSheet.flatten(screen.getByText('Retry').props.style);
-    expect(retry.color).toBe('rgba(255, 255, 255, 1)');
-    advance(4000);
-    act(() => messenger.showSnackBar({ message: 'Link copied to clipboard' }));
-    expect(barColor().backgroundColor).not.toBe('rgba(244, 67, 54, 1)');
-  });
+      const barColor = () => StyleSheet.flatten(screen.getByTestId('snack-bar').props.style);
+      expect(barColor().backgroundColor).toBe(barCss);
+      expect(StyleSheet.flatten(screen.getByText('Failed').props.style).color).toBe(textCss);
+      expect(StyleSheet.flatten(screen.getByText('Retry').props.style).color).toBe(textCss);
+      advance(4000);
+      act(() => messenger.showSnackBar({ message: 'Link copied to clipboard' }));
+      expect(barColor().backgroundColor).not.toBe(barCss);
+    },
+  );
 });
 
 describe.each<Kind>(['showDialog', 'showBottomSheet'])('%s', (kind) => {

@@ -17,9 +17,13 @@ import type { MD3Theme } from 'react-native-paper';
 import { Snackbar, ThemeProvider, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { onFill } from '../theme/accent';
 import type { Argb } from '../theme/colors';
-import { toCss, white } from '../theme/colors';
+import { toCss } from '../theme/colors';
+import { buttonTarget, column } from '../theme/layout';
 
+import type { FocusTarget } from './focus_scope';
+import { useFocusScope } from './focus_scope';
 import { useNativeDriver } from './native_driver';
 import { useLatest } from './use_latest';
 
@@ -51,7 +55,10 @@ export interface OverlayOptions {
 export interface SnackBarAction {
   label: string;
   onPress: () => void;
-  /** Default: white on a coloured bar, the theme's inverse primary on a default one. */
+  /**
+   * Default: on a coloured bar white where it reads, else black, as its message; the theme's
+   * inverse primary on a default one.
+   */
   textColor?: Argb;
 }
 
@@ -329,6 +336,8 @@ function DialogFrame({ entry, dialogSurfaceColor, onExited, children }: FramePro
   const insets = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
   const { handle, isClosing, options } = entry;
+  const [surface, setSurface] = useState<FocusTarget | null>(null);
+  useFocusScope(surface, !isClosing);
   const testID = options.testID ?? 'dialog';
   useOpenCloseAnimation(opacity, isClosing, dialogFadeMs, dialogEasing, onExited);
 
@@ -347,7 +356,10 @@ function DialogFrame({ entry, dialogSurfaceColor, onExited, children }: FramePro
       pointerEvents="box-none"
     >
       <View
+        ref={setSurface}
         accessibilityViewIsModal
+        aria-modal
+        role="dialog"
         style={[styles.dialogSurface, { backgroundColor: dialogSurfaceColor }, options.style]}
         testID={testID}
       >
@@ -384,6 +396,8 @@ function SheetFrame({ entry, onHeight, onExited, children }: FrameProps) {
   const [panelHeight, setPanelHeight] = useState<number | null>(null);
   const { handle, isClosing, options } = entry;
   const testID = options.testID ?? 'bottom-sheet';
+  const [panel, setPanel] = useState<FocusTarget | null>(null);
+  useFocusScope(panel, !isClosing);
   const isDismissible = options.dismissible !== false;
   const height = panelHeight ?? windowHeight;
   // The sheet slides in from its own height, so it waits until it has been measured.
@@ -425,7 +439,10 @@ function SheetFrame({ entry, onHeight, onExited, children }: FrameProps) {
         <Barrier onPress={isDismissible ? () => handle.close() : undefined} testID={testID} />
       </Animated.View>
       <Animated.View
+        ref={setPanel}
         accessibilityViewIsModal
+        aria-modal
+        role="dialog"
         onLayout={(event) => {
           setPanelHeight(event.nativeEvent.layout.height);
           onHeight(event.nativeEvent.layout.height);
@@ -494,14 +511,22 @@ function SnackBarSlot({ state, theme, bottom, onHeight, onDone }: SnackBarSlotPr
 
   if (!shown) return null;
   const { action, backgroundColor } = shown;
-  const actionColor = action?.textColor ?? (backgroundColor === undefined ? undefined : white);
+  const onBar = backgroundColor === undefined ? undefined : onFill(backgroundColor);
+  const actionColor = action?.textColor ?? onBar;
+  const barTheme = theme ?? hostTheme;
   return (
     <View
       style={[styles.snackBarSlot, { bottom }]}
       pointerEvents="box-none"
       onLayout={(event: LayoutChangeEvent) => onHeight(event.nativeEvent.layout.height)}
     >
-      <ThemeProvider theme={theme ?? hostTheme}>
+      <ThemeProvider
+        theme={
+          onBar === undefined
+            ? barTheme
+            : { ...barTheme, colors: { ...barTheme.colors, inverseOnSurface: toCss(onBar) } }
+        }
+      >
         <Snackbar
           key={shown.id}
           wrapperStyle={styles.snackBarWrapper}
@@ -515,6 +540,7 @@ function SnackBarSlot({ state, theme, bottom, onHeight, onDone }: SnackBarSlotPr
             action && {
               label: action.label,
               onPress: action.onPress,
+              contentStyle: buttonTarget,
               ...(actionColor === undefined ? {} : { textColor: toCss(actionColor) }),
             }
           }
@@ -570,7 +596,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   snackBarSlot: { position: 'absolute', left: 0, right: 0 },
-  snackBarWrapper: { position: 'relative' },
+  snackBarWrapper: { position: 'relative', ...column },
   sheetPanel: {
     position: 'absolute',
     bottom: 0,

@@ -406,18 +406,38 @@ describe('sortOrder', () => {
     expect((await stored()).getString('sortOrder')).toBe('titleAZ');
   });
 
-  it('keeps the order when the save is refused, and sets it on retry', async () => {
-    const { service, backend, stored } = await loadedStore();
+  it('keeps the order when the save is refused, with no error state for the settings screen', async () => {
+    const { service, backend, stored, notifications } = await loadedStore();
     backend.refuseWrites = new Error('disk full');
     await expect(service.setSortOrder('oldestFirst')).resolves.toBe(false);
-    expect([service.sortOrder, service.errorMessage]).toEqual([
+    expect([service.sortOrder, service.hasError, service.errorMessage, notifications()]).toEqual([
       'newestFirst',
-      'Failed to save settings',
+      false,
+      null,
+      0,
     ]);
-    backend.refuseWrites = null;
+    // Nothing for the store's retry to make again: the menu's own Retry chooses once more.
     await service.retryLastOperation();
+    backend.refuseWrites = null;
+    await expect(service.setSortOrder('oldestFirst')).resolves.toBe(true);
     expect([service.sortOrder, service.hasError]).toEqual(['oldestFirst', false]);
     expect((await stored()).getString('sortOrder')).toBe('oldestFirst');
+  });
+
+  it('leaves a failed setting of the settings screen failed, and its retry to that screen', async () => {
+    const { service, backend, stored } = await loadedStore();
+    backend.refuseWrites = new Error('disk full');
+    await expect(service.setDarkMode(false)).resolves.toBe(false);
+    backend.refuseWrites = null;
+    await expect(service.setSortOrder('titleAZ')).resolves.toBe(true);
+    expect([service.hasError, service.errorMessage]).toEqual([true, 'Failed to save settings']);
+    await service.retryLastOperation();
+    expect([service.darkMode, service.sortOrder, service.hasError]).toEqual([
+      false,
+      'titleAZ',
+      false,
+    ]);
+    expect((await stored()).getBool('darkMode')).toBe(false);
   });
 
   it('answers true without writing for the order in use', async () => {

@@ -44,6 +44,10 @@ function readSortOrder(preferences: Preferences): SortOrder {
   return defaultSortOrder;
 }
 
+// The list order is the sort menu's: a failed save of it is that menu's own failure, shown in its
+// snack bar with Retry, and leaves the store's error state, which the settings screen shows, alone.
+const menuOwnedKeys: ReadonlySet<string> = new Set(['sortOrder']);
+
 /** A save that failed, kept so that a retry can make it again. */
 interface FailedSave {
   value: SettingValue;
@@ -142,7 +146,8 @@ export class SettingsService extends PersistedStore {
 
   /** Saves one setting by the type of its value; true when it was saved. Notifies only on failure. */
   private async _saveSetting(key: string, value: SettingValue, isRetry = false): Promise<boolean> {
-    if (!isRetry) this._clearError();
+    const isMenuOwned = menuOwnedKeys.has(key);
+    if (!isRetry && !isMenuOwned) this._clearError();
     try {
       const preferences = await this._preferences();
       let saved: boolean;
@@ -169,6 +174,7 @@ export class SettingsService extends PersistedStore {
       return true;
     } catch (error) {
       log(`Error saving setting ${key}: ${String(error)}`);
+      if (isMenuOwned) return false;
       this._hasError = true;
       this._errorMessage = 'Failed to save settings';
       this.notifyListeners();
@@ -183,7 +189,7 @@ export class SettingsService extends PersistedStore {
       this._failedSaves.delete(key);
       apply();
       this.notifyListeners();
-    } else {
+    } else if (!menuOwnedKeys.has(key)) {
       this._failedSaves.set(key, { value, apply });
     }
     return saved;
@@ -262,7 +268,10 @@ export class SettingsService extends PersistedStore {
     );
   }
 
-  /** Sets the order of the home screen's list; true when the order is in effect. */
+  /**
+   * Sets the order of the home screen's list; true when the order is in effect. A failure is the
+   * caller's to show: it sets no `hasError`, and `retryLastOperation` does not make it again.
+   */
   setSortOrder(order: SortOrder): Promise<boolean> {
     return this._request(
       'sortOrder',

@@ -5,6 +5,8 @@ import type { MD3Theme, MD3TypescaleKey } from 'react-native-paper';
 // DefaultTheme is Paper's MD3 light theme, under a name its import plugin takes from one file.
 import { DefaultTheme as MD3LightTheme, useTheme } from 'react-native-paper';
 
+import type { Accent } from './accent';
+import { accentOf } from './accent';
 import type { Argb } from './colors';
 import { black87, darkBackground, darkSurface, toCss, white, withOpacity } from './colors';
 import type { PoppinsWeight } from './fonts';
@@ -25,6 +27,8 @@ export interface AppTheme extends MD3Theme {
   cardColor: Argb;
   /** The type scale multiplied by the font size, in Poppins and the text colour. */
   textTheme: Record<TypescaleKey, TextStyle>;
+  /** What is drawn in the theme colour, readable on the background and on cards. */
+  accent: Accent;
 }
 
 /** The three settings the theme is derived from. */
@@ -122,6 +126,7 @@ export function buildAppTheme({ darkMode, themeColor, fontSize }: ThemeSettings)
     backgroundColor,
     cardColor,
     textTheme,
+    accent: accentOf(themeColor, scheme.primary >>> 0, [backgroundColor, cardColor]),
   };
 }
 

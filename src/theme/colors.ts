@@ -46,3 +46,26 @@ export function toCss(color: Argb): string {
 export function toHexRgb(color: Argb): string {
   return `#${(color & 0xffffff).toString(16).padStart(6, '0')}`;
 }
+
+/** The WCAG 2.2 contrast ratio of two opaque colours (alpha is ignored), 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [lighter, darker] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (lighter + 0.05) / (darker + 0.05);
+}
+
+function luminance(color: Argb): number {
+  const linear = (shift: number) => {
+    const c = channel(color, shift) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(16) + 0.7152 * linear(8) + 0.0722 * linear(0);
+}
+
+/** `color` with `opacity` drawn over the opaque `background`, as the screen shows it. */
+export function composite(color: Argb, background: Argb): Argb {
+  return lerpArgb(background | 0xff000000, color | 0xff000000, channel(color, 24) / 255);
+}
+
+/** Text needs 4.5:1 against what it is drawn on; lines, dots, thumbs and icons 3:1. */
+export const textContrast = 4.5;
+export const indicatorContrast = 3;

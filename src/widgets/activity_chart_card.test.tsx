@@ -1,3 +1,4 @@
+import { Hct } from '@material/material-color-utilities';
 import { StyleSheet } from 'react-native';
 
 import { act, fireEvent, render, screen, within } from '../../test/render';
@@ -5,6 +6,7 @@ import { loadedSettings } from '../../test/stores';
 import type { ActivityMap } from '../services/activity_stats';
 import { activityDayKeys } from '../services/activity_stats';
 import type { SettingsService } from '../services/settings_service';
+import { contrastRatio } from '../theme/colors';
 
 import { ActivityChartCard, chartLayout } from './activity_chart_card';
 
@@ -17,7 +19,14 @@ function renderCard(settings: SettingsService, data: ActivityMap, todayCount = 0
   const card = (map: ActivityMap, today: number, total: number) => (
     <ActivityChartCard activityData={map} todayCount={today} weeklyTotal={total} />
   );
-  const view = render(card(data, todayCount, weeklyTotal), { stores: [settings] });
+  // The theme follows the settings, as the app's root builds it.
+  const { darkMode, themeColor, fontSize } = settings;
+  const view = render(card(data, todayCount, weeklyTotal), {
+    stores: [settings],
+    darkMode,
+    themeColor,
+    fontSize,
+  });
   // The chart is drawn once its width is known.
   fireEvent(screen.getByTestId('activity-chart'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 340, height: 180 } },
@@ -31,12 +40,17 @@ function renderCard(settings: SettingsService, data: ActivityMap, todayCount = 0
 
 const dots = () => [0, 1, 2, 3, 4, 5, 6].map((i) => screen.getByTestId(`activity-chart-dot-${i}`));
 const gridY = (k: number) => screen.getByTestId(`activity-chart-grid-${k}`).props.y1 as number;
-/** The counts the dots stand for, read off the grid lines at 0 and 6. */
-const chartValues = () => {
-  const unit = (gridY(0) - gridY(6)) / 6;
+/** The counts the dots stand for, read off the grid lines at 0 and `top`. */
+const chartValues = (top = 6) => {
+  const unit = (gridY(0) - gridY(top)) / top;
   return dots().map((dot) => Math.round(((gridY(0) - dot.props.cy) / unit) * 1000) / 1000);
 };
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+/** An "rgba(r, g, b, 1)" text as an opaque ARGB colour. */
+const parseCss = (css: string) => {
+  const [r, g, b] = css.match(/\d+/g)!.map(Number);
+  return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+};
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 beforeEach(() => jest.useFakeTimers());
@@ -64,25 +78,35 @@ describe('ActivityChartCard', () => {
     expect(screen.getByTestId('activity-weekly-total')).toHaveTextContent('10');
   });
 
-  it.each([9, 20])(
-    'keeps the range at 0 to 6 on a day with %p links, with room above for its dot',
-    async (count) => {
+  it.each([
+    // Largest count, the left labels, the top grid line.
+    [6, ['0', '1', '2', '3', '4', '5', '6'], 6],
+    [7, ['0', '2', '4', '6', '8'], 8],
+    [9, ['0', '2', '4', '6', '8', '10'], 10],
+    [25, ['0', '5', '10', '15', '20', '25'], 25],
+    [150, ['0', '25', '50', '75', '100', '125', '150'], 150],
+  ])(
+    'on a day with %p links keeps the plot 140 high, its range reaching that day',
+    async (count, axis, top) => {
       const settings = await loadedSettings();
-      renderCard(settings, activity([0, 0, 0, 0, 0, 0, count]), count, count);
-      const axis = within(screen.getByTestId('activity-chart'))
+      renderCard(settings, activity([0, 1, 0, 0, 0, 0, count]), count, count + 1);
+      const labels = within(screen.getByTestId('activity-chart'))
         .getAllByText(/^\d+$/)
         .map((n) => n.props.children);
-      expect(axis).toEqual(['0', '1', '2', '3', '4', '5', '6']);
-      expect(chartValues()).toEqual([0, 0, 0, 0, 0, 0, count]);
-      // Every dot lies whole inside the chart's own box.
+      expect(labels).toEqual(axis);
+      expect(chartValues(top)).toEqual([0, 1, 0, 0, 0, 0, count]);
       const height = StyleSheet.flatten(screen.getByTestId('activity-chart-plot').props.style)
         .height as number;
+      // The plot spans 8 to 148 whatever the range; below it one or two lines of date labels.
+      expect([gridY(top), gridY(0)]).toEqual([8, 148]);
+      expect(height).toBeLessThanOrEqual(200);
+      // Every dot lies whole inside the chart's own box.
       for (const dot of dots()) {
         expect(dot.props.cy - dot.props.r).toBeGreaterThanOrEqual(0);
         expect(dot.props.cy + dot.props.r).toBeLessThanOrEqual(height);
       }
       expect(screen.getByTestId('activity-today-count')).toHaveTextContent(String(count));
-      expect(screen.getByTestId('activity-weekly-total')).toHaveTextContent(String(count));
+      expect(screen.getByTestId('activity-weekly-total')).toHaveTextContent(String(count + 1));
     },
   );
 
@@ -110,21 +134,37 @@ describe('ActivityChartCard', () => {
     expect(screen.getByTestId('activity-today-count')).toHaveTextContent('3');
   });
 
-  it('colours the title and figures with the stored theme colour and mutes the rest in light mode', async () => {
-    const settings = await loadedSettings({ darkMode: false, themeColor: 0xff2196f3n });
+  it('colours the title and figures with the theme colour where it reads, and mutes the rest in light mode', async () => {
+    const settings = await loadedSettings({ darkMode: false, themeColor: 0xff9c27b0n });
     renderCard(settings, activity([0, 0, 0, 0, 0, 0, 1]), 1, 2);
     advance(250);
-    expect(colorOf('Link Add Activity')).toBe('rgba(33, 150, 243, 1)');
+    // Purple on white is 6.3:1.
+    expect(colorOf('Link Add Activity')).toBe('rgba(156, 39, 176, 1)');
     const total = StyleSheet.flatten(screen.getByTestId('activity-weekly-total').props.style);
-    expect(total.color).toBe('rgba(33, 150, 243, 1)');
+    expect(total.color).toBe('rgba(156, 39, 176, 1)');
     expect(colorOf('Your link saving patterns over the past week')).toBe('rgba(0, 0, 0, 0.6)');
     expect(colorOf('Weekly Total')).toBe('rgba(0, 0, 0, 0.6)');
     expect(colorOf('Today')).toBe('rgba(0, 0, 0, 0.6)');
     const card = StyleSheet.flatten(screen.getByTestId('activity-chart-card').props.style);
     expect(card).toMatchObject({
       backgroundColor: 'rgba(255, 255, 255, 1)',
-      borderColor: 'rgba(33, 150, 243, 0.149)',
+      borderColor: 'rgba(156, 39, 176, 0.149)',
     });
+  });
+
+  it.each([
+    // Theme colour, dark mode, its contrast on the card: too low for text.
+    [0xffffeb3bn, false, 'yellow on white, 1.2:1'],
+    [0xff2196f3n, false, 'blue on white, 3.1:1'],
+    [0xff9c27b0n, true, 'purple on #1E1E1E, 2.6:1'],
+  ])('draws the title of %s in a readable tone of its hue (%s)', async (seed, darkMode) => {
+    const settings = await loadedSettings({ darkMode, themeColor: seed });
+    renderCard(settings, activity([0, 0, 0, 0, 0, 0, 1]), 1, 2);
+    const title = parseCss(colorOf('Link Add Activity') as string);
+    expect(contrastRatio(title, darkMode ? 0xff1e1e1e : 0xffffffff)).toBeGreaterThanOrEqual(4.5);
+    const hueOf = (argb: number) => Hct.fromInt(argb | 0).hue;
+    const turn = Math.abs(hueOf(title) - hueOf(Number(seed)));
+    expect(Math.min(turn, 360 - turn)).toBeLessThan(20);
   });
 });
 
@@ -171,13 +211,15 @@ describe('chartLayout', () => {
     },
   );
 
-  it('grows above the plot by the room a count over 6 needs, and keeps the scale', () => {
+  it('keeps its height whatever the counts, the top dot inside it', () => {
     const low = chartLayout(348, usual, [0, 6, 0, 0, 0, 0, 0]);
-    const high = chartLayout(348, usual, [0, 0, 0, 0, 0, 0, 20]);
+    const high = chartLayout(348, usual, [0, 0, 0, 0, 0, 0, 3_801]);
+    expect(high.height).toBe(high.isStaggered ? 200 : 180);
     expect(low.height).toBe(180);
-    expect(high.unit).toBe(low.unit);
-    expect(high.zeroY - low.zeroY).toBeGreaterThan(13 * low.unit);
+    expect(high.zeroY).toBe(low.zeroY);
+    expect(high.rangeTop).toBe(4_000);
     expect(high.points[6].y).toBeGreaterThanOrEqual(5);
-    expect(high.points[6].y).toBeCloseTo(high.zeroY - 20 * high.unit);
+    // Room for the four digits of its labels.
+    expect(high.leftAxisWidth).toBeGreaterThan(low.leftAxisWidth);
   });
 });

@@ -22,13 +22,18 @@ export interface ActivityChartCardProps {
   weeklyTotal: number;
 }
 
-const maxCount = 6;
-const leftAxisWidth = 22;
+// The vertical range is 0 to 6 until a day passes 6; then it grows to the week's largest count.
+const leastRangeTop = 6;
+// At most this many grid lines, 0 included, at a whole-number step.
+const mostGridLines = 7;
+// The left labels' room: at least 22, wider for labels of more digits.
+const leastLeftAxisWidth = 22;
+const leftLabelDigitWidth = 9;
 const axisGap = 8;
 // The plot ends this far from the chart's right edge; an end label may overhang into it.
 const rightInset = 8;
-// Room above the top grid line for half a left label; a day above the range gets more.
-const baseRoomAbove = 8;
+// Room above the top grid line for half a left label and the top dot.
+const roomAbove = 8;
 const plotHeight = 140;
 /** Below the plot, for one line of bottom labels: with the room above, the chart is 180 high. */
 const bottomAxisHeight = 32;
@@ -60,6 +65,11 @@ interface Point {
 /** Where everything of the chart goes, in pixels from its top left corner. */
 export interface ChartLayout {
   height: number;
+  /** The value at the top grid line, and the step between grid lines. */
+  rangeTop: number;
+  step: number;
+  /** The width kept for the left labels, gap included. */
+  leftAxisWidth: number;
   /** The x of each day's point, and of the centre of its bottom label. */
   xs: number[];
   /** The y of the grid line at 0. */
@@ -79,9 +89,8 @@ export interface ChartLayout {
 
 // Each segment is a cubic curve whose control points lie along the line between the neighbours of
 // its ends, at `smoothness` of half their distance; the curve is not kept from overshooting.
-function curveThrough(points: Point[]): { path: string; controls: Point[] } {
+function curveThrough(points: Point[]): string {
   let path = `M${points[0].x},${points[0].y}`;
-  const controls: Point[] = [];
   let step = { x: 0, y: 0 };
   for (let i = 1; i < points.length; i++) {
     const previous = points[i - 1];
@@ -93,16 +102,29 @@ function curveThrough(points: Point[]): { path: string; controls: Point[] } {
       y: ((next.y - previous.y) / 2) * smoothness,
     };
     const second = { x: current.x - step.x, y: current.y - step.y };
-    controls.push(first, second);
     path += ` C${first.x},${first.y} ${second.x},${second.y} ${current.x},${current.y}`;
   }
-  return { path, controls };
+  return path;
 }
 
 /**
- * Lays out the chart for `width` pixels, bottom labels `labelWidths` wide and the given counts.
- * The range stays 0 to 6: a higher count gets room above the top grid line instead, so that its
- * dot and the curve around it show whole.
+ * The vertical range for counts up to `largest`: 0 to 6 in steps of 1 while no count passes 6,
+ * else up to the first multiple of the least whole step (1, 2, 5, 10, 20, 25, 50, …) that keeps
+ * at most seven grid lines.
+ */
+export function chartRange(largest: number): { rangeTop: number; step: number } {
+  for (let scale = 1; ; scale *= 10) {
+    for (const step of [scale, 2 * scale, 2.5 * scale, 5 * scale]) {
+      if (!Number.isInteger(step)) continue;
+      const rangeTop = Math.max(leastRangeTop, Math.ceil(largest / step) * step);
+      if (rangeTop / step + 1 <= mostGridLines) return { rangeTop, step };
+    }
+  }
+}
+
+/**
+ * Lays out the chart for `width` pixels, bottom labels `labelWidths` wide and the given counts,
+ * in a plot of fixed height whose range reaches the largest of `counts`.
  */
 export function chartLayout(
   width: number,
@@ -110,6 +132,11 @@ export function chartLayout(
   counts: readonly number[],
 ): ChartLayout {
   const last = counts.length - 1;
+  const { rangeTop, step } = chartRange(Math.max(...counts));
+  const leftAxisWidth = Math.max(
+    leastLeftAxisWidth,
+    String(rangeTop).length * leftLabelDigitWidth + axisGap,
+  );
   const plotLeft = leftAxisWidth;
   const plotRight = Math.max(plotLeft, width - rightInset);
   // The end labels may overhang the plot, as far as the chart's own edges.
@@ -117,16 +144,9 @@ export function chartLayout(
   const endInset = Math.max(minEndInset, labelWidths[last] / 2 - rightInset);
   const spacing = Math.max(0, plotRight - plotLeft - startInset - endInset) / last;
   const xs = counts.map((_, i) => plotLeft + startInset + i * spacing);
-  const unit = plotHeight / maxCount;
-
-  // Heights first as offsets from the zero line, then moved down by the room the curve needs.
-  const raw = counts.map((count, i) => ({ x: xs[i], y: -count * unit }));
-  const { controls } = curveThrough(raw);
-  const extent = Math.max(dotRadius, lineWidth / 2) + 1;
-  const highest = Math.min(...raw.map((p) => p.y), ...controls.map((p) => p.y));
-  const roomAbove = Math.max(baseRoomAbove, -highest - plotHeight + extent);
+  const unit = plotHeight / rangeTop;
   const zeroY = roomAbove + plotHeight;
-  const points = raw.map((p) => ({ x: p.x, y: p.y + zeroY }));
+  const points = counts.map((count, i) => ({ x: xs[i], y: zeroY - count * unit }));
 
   const fits = labelWidths.every(
     (w, i) => i === last || spacing >= (w + labelWidths[i + 1]) / 2 + minLabelGap,
@@ -136,12 +156,15 @@ export function chartLayout(
   );
   return {
     height: zeroY + bottomAxisHeight + (fits ? 0 : labelLineHeight),
+    rangeTop,
+    step,
+    leftAxisWidth,
     xs,
     zeroY,
     unit,
     plotLeft,
     plotRight,
-    curve: curveThrough(points).path,
+    curve: curveThrough(points),
     points,
     isStaggered: !fits,
     labelLefts,
@@ -184,17 +207,22 @@ interface ActivityChartProps {
   width: number;
   labels: readonly string[];
   counts: readonly number[];
-  themeColor: Argb;
+  /** The line, the dots and the area under the line. */
+  lineColor: Argb;
   textColor: Argb;
 }
 
 /** The seven-day line: grid, area, curve and dots in an SVG, the axis labels as texts over it. */
-function ActivityChart({ width, labels, counts, themeColor, textColor }: ActivityChartProps) {
+function ActivityChart({ width, labels, counts, lineColor, textColor }: ActivityChartProps) {
   // Measured widths of the bottom labels; a guess until they have been laid out.
   const [measured, setMeasured] = useState<(number | undefined)[]>([]);
   const labelWidths = labels.map((label, i) => measured[i] ?? label.length * 8);
   const layout = chartLayout(width, labelWidths, counts);
-  const accent = toCss(themeColor);
+  const gridValues = Array.from(
+    { length: layout.rangeTop / layout.step + 1 },
+    (_, k) => k * layout.step,
+  );
+  const accent = toCss(lineColor);
   const grid = toCss(withOpacity(textColor, 0.1));
   const axisText = { ...poppins(400), fontSize: 14, color: toCss(withOpacity(textColor, 0.6)) };
   const first = layout.points[0];
@@ -220,18 +248,18 @@ function ActivityChart({ width, labels, counts, themeColor, textColor }: Activit
             <Stop offset="1" stopColor={accent} stopOpacity={0} />
           </LinearGradient>
         </Defs>
-        {Array.from({ length: maxCount + 1 }, (_, k) => {
-          const y = layout.zeroY - k * layout.unit;
+        {gridValues.map((value) => {
+          const y = layout.zeroY - value * layout.unit;
           return (
             <Line
-              key={k}
+              key={value}
               x1={layout.plotLeft}
               x2={layout.plotRight}
               y1={y}
               y2={y}
               stroke={grid}
               strokeWidth={1}
-              testID={`activity-chart-grid-${k}`}
+              testID={`activity-chart-grid-${value}`}
             />
           );
         })}
@@ -254,16 +282,19 @@ function ActivityChart({ width, labels, counts, themeColor, textColor }: Activit
           />
         ))}
       </Svg>
-      {Array.from({ length: maxCount + 1 }, (_, k) => (
+      {gridValues.map((value) => (
         <Text
-          key={k}
+          key={value}
           style={[
             axisText,
             styles.leftLabel,
-            { top: layout.zeroY - k * layout.unit - leftLabelLineHeight / 2 },
+            {
+              width: layout.leftAxisWidth,
+              top: layout.zeroY - value * layout.unit - leftLabelLineHeight / 2,
+            },
           ]}
         >
-          {String(k)}
+          {String(value)}
         </Text>
       ))}
       {labels.map((label, i) => (
@@ -291,7 +322,8 @@ function ActivityChart({ width, labels, counts, themeColor, textColor }: Activit
 
 /**
  * The seven-day activity card: a line of links added per day over the last week, with today's
- * count and the weekly total below it. Coloured by the stored theme colour.
+ * count and the weekly total below it. Coloured by the theme's accent, its border and glow by the
+ * stored theme colour itself.
  */
 export function ActivityChartCard({
   activityData,
@@ -299,12 +331,12 @@ export function ActivityChartCard({
   weeklyTotal,
 }: ActivityChartCardProps) {
   const { darkMode, themeColor } = useWatch(SettingsService);
-  const { textTheme } = useAppTheme();
+  const { textTheme, accent } = useAppTheme();
   const [width, setWidth] = useState(0);
 
   const textColor = darkMode ? white : black87;
   const mutedText = toCss(withOpacity(textColor, 0.6));
-  const accent = toCss(themeColor);
+  const accentText = toCss(accent.text);
   const surface = useColorTransition(darkMode ? darkSurface : white);
 
   const dayKeys = activityDayKeys();
@@ -325,7 +357,9 @@ export function ActivityChartCard({
       ]}
       testID="activity-chart-card"
     >
-      <Text style={[styles.title, { color: accent }]}>Link Add Activity</Text>
+      <Text style={[styles.title, { color: accentText }]} accessibilityRole="header">
+        Link Add Activity
+      </Text>
       <Text style={[textTheme.bodyLarge, styles.subtitle, { color: mutedText }]}>
         Your link saving patterns over the past week
       </Text>
@@ -339,7 +373,7 @@ export function ActivityChartCard({
             width={width}
             labels={dayKeys.map((_, i) => dayLabel(dayKeys, i))}
             counts={counts}
-            themeColor={themeColor}
+            lineColor={accent.indicator}
             textColor={textColor}
           />
         )}
@@ -347,13 +381,13 @@ export function ActivityChartCard({
       <View style={styles.figures}>
         <View style={styles.figureStart}>
           <Text style={[styles.figureLabel, { color: mutedText }]}>{"Today's Links"}</Text>
-          <Text style={[styles.figure, { color: accent }]} testID="activity-today-count">
+          <Text style={[styles.figure, { color: accentText }]} testID="activity-today-count">
             {String(todayCount)}
           </Text>
         </View>
         <View style={styles.figureEnd}>
           <Text style={[styles.figureLabel, { color: mutedText }]}>Weekly Total</Text>
-          <Text style={[styles.figure, { color: accent }]} testID="activity-weekly-total">
+          <Text style={[styles.figure, { color: accentText }]} testID="activity-weekly-total">
             {String(weeklyTotal)}
           </Text>
         </View>
@@ -366,11 +400,10 @@ const styles = StyleSheet.create({
   card: { borderRadius: 24, borderWidth: 1.5, padding: 16 },
   title: { ...poppins(600), fontSize: 20, lineHeight: 28 },
   subtitle: { fontSize: 16, lineHeight: 24, marginTop: 8 },
-  chart: { minHeight: baseRoomAbove + plotHeight + bottomAxisHeight, marginTop: 24 },
+  chart: { minHeight: roomAbove + plotHeight + bottomAxisHeight, marginTop: 24 },
   leftLabel: {
     position: 'absolute',
     left: 0,
-    width: leftAxisWidth,
     paddingRight: axisGap,
     lineHeight: leftLabelLineHeight,
     textAlign: 'right',

@@ -5,7 +5,7 @@ import { Link } from '../models/link_model';
 import { LocalDateTime } from '../platform/date_time';
 import { lightImpact } from '../platform/haptics';
 import type { Argb } from '../theme/colors';
-import { black87, linkTint, toCss, withOpacity } from '../theme/colors';
+import { black87, composite, contrastRatio, linkTint, toCss, withOpacity } from '../theme/colors';
 
 import { AnimatedLinkCard, cardShadow, cardTint } from './animated_link_card';
 
@@ -40,7 +40,11 @@ const textOf = (node: Node): string =>
 
 /** The chip texts, left to right. */
 function chipLabels(): string[] {
-  return screen.getAllByText(/^(#.+|.* ago|\d+ access)$/).map(textOf);
+  // A tag's chip draws its mark and its text apart: "#" and "news" read as "#news".
+  const texts = screen.getAllByText(/^(#|.* ago|\d+ access|[a-z]+)$/).map(textOf);
+  return texts.flatMap((text, i) =>
+    text === '#' ? [`#${texts[i + 1]}`] : texts[i - 1] === '#' ? [] : [text],
+  );
 }
 
 function cardScale(): number {
@@ -206,12 +210,21 @@ describe('AnimatedLinkCard press', () => {
     const { onEdit } = renderCard();
     fireEvent(screen.getByLabelText('Edit'), 'hoverIn');
     advance(600);
-    expect(screen.getByText('Edit')).toBeOnTheScreen();
+    // Shown, and kept from screen readers, which read the button's own name.
+    const tooltip = () => screen.queryByTestId('tooltip', { includeHiddenElements: true });
+    expect(tooltip()).toHaveTextContent('Edit');
+    expect(screen.queryByTestId('tooltip')).toBeNull();
     fireEvent.press(screen.getByLabelText('Edit'));
     expect(onEdit).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText('Edit')).toBeNull();
+    expect(tooltip()).toBeNull();
   });
 });
+
+/** An "rgba(r, g, b, a)" text as an ARGB colour. */
+function fromCss(css: string): number {
+  const [r, g, b, a] = css.match(/[\d.]+/g)!.map(Number);
+  return ((Math.round(a * 255) << 24) | (r << 16) | (g << 8) | b) >>> 0;
+}
 
 describe('cardTint', () => {
   it('gives each colour its own styles, the same ones again for a colour seen before', () => {
@@ -224,7 +237,16 @@ describe('cardTint', () => {
         boxShadow: cardShadow(color, 0),
       });
       expect(StyleSheet.flatten(tint.chip)?.backgroundColor).toBe(toCss(withOpacity(color, 0.15)));
-      expect(tint.iconColor).toBe(toCss(withOpacity(color, 0.9)));
+      // The icons stand out from the tint by 3:1, the marks from the chips' fill by 4.5:1.
+      const background = linkTint(color, false);
+      const chipFill = composite(withOpacity(color, 0.15), background);
+      const mark = StyleSheet.flatten(tint.mark)?.color as string;
+      expect(
+        contrastRatio(composite(fromCss(tint.iconColor), background), background),
+      ).toBeGreaterThanOrEqual(3);
+      expect(contrastRatio(composite(fromCss(mark), chipFill), chipFill)).toBeGreaterThanOrEqual(
+        4.5,
+      );
     }
     expect(cardTint(colors[0], false, black87)).toBe(cardTint(colors[0], false, black87));
     expect(StyleSheet.flatten(cardTint(colors[0], true, 0xffffffff).box)?.backgroundColor).toBe(

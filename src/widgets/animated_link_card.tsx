@@ -20,18 +20,29 @@ import {
   Text,
   View,
 } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { Link } from '../models/link_model';
 import { LocalDateTime } from '../platform/date_time';
 import { lightImpact } from '../platform/haptics';
 import { formatTimeAgo } from '../platform/relative_time';
+import { readableAt } from '../theme/accent';
 import { useAppTheme } from '../theme/app_theme';
 import type { Argb } from '../theme/colors';
-import { black, linkTint, toCss, withOpacity } from '../theme/colors';
+import {
+  black,
+  composite,
+  indicatorContrast,
+  linkTint,
+  textContrast,
+  toCss,
+  withOpacity,
+} from '../theme/colors';
 import { poppins } from '../theme/fonts';
 import { MaterialCommunityIcons, MaterialIcons } from '../theme/icons';
 import { useColorTransition } from '../theme/transition';
+
+import { IconAction } from './icon_action';
+import { TagLabel, tagPill } from './tag_label';
 
 /** Inputs of a link card; every action leaves through a callback. */
 export interface AnimatedLinkCardProps {
@@ -169,15 +180,24 @@ export function cardTint(color: Argb, isDarkMode: boolean, textColor: Argb): Car
   const kept = keptTints.get(key);
   if (kept) return kept;
   const accent = (opacity: number) => toCss(withOpacity(color, opacity));
+  const background = linkTint(color, isDarkMode);
+  // The URL box and the chips: the link's colour at 0.15 over the tint.
+  const boxFill = composite(withOpacity(color, 0.15), background);
+  // The marks and icons in the link's colour, in a tone of it that reads where they sit.
+  const readable = (opacity: number, background: Argb, ratio: number) =>
+    toCss(readableAt(color, opacity, background, ratio));
   const styles = {
-    box: { backgroundColor: toCss(linkTint(color, isDarkMode)), boxShadow: cardShadow(color, 0) },
+    box: { backgroundColor: toCss(background), boxShadow: cardShadow(color, 0) },
     title: { color: toCss(textColor) },
     softText: { color: toCss(withOpacity(textColor, 0.9)) },
-    mark: { color: accent(0.8) },
+    mark: { color: readable(0.8, boxFill, textContrast) },
     urlBox: { backgroundColor: accent(0.15), borderColor: accent(0.2) },
     chip: { backgroundColor: accent(0.15), borderColor: accent(0.15) },
   };
-  const colors = { iconColor: accent(0.9), markColor: accent(0.8) };
+  const colors = {
+    iconColor: readable(0.9, background, indicatorContrast),
+    markColor: readable(0.8, boxFill, indicatorContrast),
+  };
   if (keptTints.size >= keptTintLimit) return { ...styles, ...colors };
   const tint = { ...StyleSheet.create(styles), ...colors };
   keptTints.set(key, tint);
@@ -199,7 +219,8 @@ interface ChipRowProps {
 export function ChipRow({ style, testID, children }: ChipRowProps) {
   if (Platform.OS === 'web') {
     return (
-      <View style={[styles.webChipRow, style]} testID={testID}>
+      // Not a Tab stop of its own, which a browser makes of a box that scrolls unless told not to.
+      <View style={[styles.webChipRow, style]} tabIndex={-1} testID={testID}>
         {children}
       </View>
     );
@@ -329,8 +350,9 @@ const LinkCardBody = memo(function LinkCardBody({
             >
               {link.title}
             </Text>
-            <CardAction
+            <IconAction
               label="Edit"
+              size={20}
               icon={(size) => (
                 <MaterialCommunityIcons
                   name="pencil-outline"
@@ -340,8 +362,9 @@ const LinkCardBody = memo(function LinkCardBody({
               )}
               onPress={() => cancelPressThen(() => actions.current.onEdit())}
             />
-            <CardAction
+            <IconAction
               label="More options"
+              size={20}
               icon={(size) => (
                 <MaterialIcons name="more-vert" size={size} color={colors.iconColor} />
               )}
@@ -349,7 +372,15 @@ const LinkCardBody = memo(function LinkCardBody({
             />
           </View>
 
-          <Pressable {...tapRegion} style={[styles.urlBox, colors.urlBox]} testID="link-card-url">
+          {/* The card's one stop for opening the link; the chip row below opens it by touch. */}
+          <Pressable
+            {...tapRegion}
+            accessibilityRole="button"
+            accessibilityLabel={`Open ${link.title}`}
+            accessibilityHint={link.url}
+            style={[styles.urlBox, colors.urlBox]}
+            testID="link-card-url"
+          >
             <Text style={[styles.urlLabel, colors.mark]}>URL</Text>
             <MaterialIcons name="link" size={16} color={colors.markColor} />
             <Text
@@ -361,14 +392,19 @@ const LinkCardBody = memo(function LinkCardBody({
             </Text>
           </Pressable>
 
-          <Pressable {...tapRegion} style={styles.chipRow} testID="link-card-chips">
+          <Pressable
+            {...tapRegion}
+            // react-native-web's pressable reads tabIndex; the platforms read the other two.
+            tabIndex={-1}
+            focusable={false}
+            accessible={false}
+            style={styles.chipRow}
+            testID="link-card-chips"
+          >
             <ChipRow>
               {link.tags.map((tag, index) => (
                 <View key={index} style={chipStyle}>
-                  <Text style={chipText}>
-                    <Text style={colors.mark}>#</Text>
-                    {tag}
-                  </Text>
+                  <TagLabel tag={tag} markStyle={colors.mark} textStyle={colors.softText} />
                 </View>
               ))}
               <View style={chipStyle}>
@@ -428,31 +464,6 @@ export const cardPlaceholderLayout = (rowHeight: number): StyleProp<ViewStyle> =
   { height: rowHeight - styles.card.marginBottom },
 ];
 
-interface CardActionProps {
-  label: string;
-  icon: (size: number) => ReactNode;
-  onPress: () => void;
-}
-
-// An icon button with its tooltip. Each press starts a fresh tooltip: on the web a hover tooltip
-// would otherwise stay on top of the dialog or sheet that the press opens.
-function CardAction({ label, icon, onPress }: CardActionProps) {
-  const [presses, setPresses] = useState(0);
-  return (
-    <Tooltip key={presses} title={label}>
-      <IconButton
-        icon={({ size }) => icon(size)}
-        size={20}
-        accessibilityLabel={label}
-        onPress={() => {
-          setPresses((count) => count + 1);
-          onPress();
-        }}
-      />
-    </Tooltip>
-  );
-}
-
 interface CardDecorationProps {
   press: PressAnimation;
   color: Argb;
@@ -492,6 +503,8 @@ const styles = StyleSheet.create({
     gap: 8,
     marginRight: 12,
     paddingHorizontal: 12,
+    // A target of its own for opening the link.
+    minHeight: 48,
     paddingVertical: 10,
     borderRadius: 8,
     borderWidth: 1,
@@ -499,16 +512,7 @@ const styles = StyleSheet.create({
   urlLabel: { ...poppins(500), fontSize: 12 },
   url: { flex: 1 },
   chipRow: { marginTop: 12, marginRight: 12 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    marginRight: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 20,
-    borderWidth: 1,
-  },
+  chip: { ...tagPill, gap: 4, marginRight: 8 },
   chipText: { ...poppins(400), fontSize: 12 },
   // The styles a web scroll view gives itself when it scrolls sideways without a scroll bar.
   webChipRow: {

@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSnackBarTheme } from '../platform/overlays';
@@ -9,9 +8,10 @@ import { useAppTheme } from '../theme/app_theme';
 import type { Argb } from '../theme/colors';
 import { darkBackground, darkSurface, toCss, white } from '../theme/colors';
 import { MaterialIcons } from '../theme/icons';
+import { column } from '../theme/layout';
 
+import { IconAction } from './icon_action';
 import { useIsPageShown } from './page_shown';
-import { PageTooltip } from './page_tooltip';
 import { ScaledTextTheme } from './scaled_text_theme';
 
 /** The height of every page's app bar, below the status bar. */
@@ -64,15 +64,11 @@ export function BackBarPage({
           ]}
         >
           <View style={styles.appBarRow} testID={`${testID}-app-bar`}>
-            <PageTooltip title="Back">
-              <IconButton
-                icon={({ size }) => (
-                  <MaterialIcons name="arrow-back" size={size} color={iconColor} />
-                )}
-                accessibilityLabel="Back"
-                onPress={() => navigation.goBack()}
-              />
-            </PageTooltip>
+            <IconAction
+              label="Back"
+              icon={(size) => <MaterialIcons name="arrow-back" size={size} color={iconColor} />}
+              onPress={() => navigation.goBack()}
+            />
             {bar}
           </View>
         </View>
@@ -85,6 +81,6 @@ export function BackBarPage({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   appBar: { paddingHorizontal: 4 },
-  appBarRow: { height: appBarHeight, flexDirection: 'row', alignItems: 'center' },
+  appBarRow: { ...column, height: appBarHeight, flexDirection: 'row', alignItems: 'center' },
   body: { flex: 1 },
 });

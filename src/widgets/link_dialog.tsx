@@ -8,10 +8,19 @@ import { log } from '../platform/log';
 import type { Messenger } from '../platform/overlays';
 import { useOverlayControl } from '../platform/overlays';
 import { isValidUrl } from '../platform/uri';
+import { onFill, readableTone } from '../theme/accent';
 import { useAppTheme } from '../theme/app_theme';
 import type { Argb } from '../theme/colors';
-import { darkSurface, defaultLinkColor, toCss, white, withOpacity } from '../theme/colors';
+import {
+  darkSurface,
+  defaultLinkColor,
+  indicatorContrast,
+  toCss,
+  white,
+  withOpacity,
+} from '../theme/colors';
 import { poppins } from '../theme/fonts';
+import { buttonTarget } from '../theme/layout';
 
 import { SavedLinkNotice } from './saved_link_notice';
 
@@ -99,7 +108,9 @@ function LinkDialog({ link, draft, findSaved }: LinkDialogProps) {
     control.close(result);
   };
 
-  const accent = toCss(selectedColor);
+  // The focused field's outline shows the chosen colour, in a tone that stands out from the
+  // dark surface; Save is filled with the colour itself.
+  const outline = toCss(readableTone(selectedColor, darkSurface, indicatorContrast));
   const labelStyle = [theme.fonts.bodyLarge, { color: mutedWhite }];
   const field = (
     label: string,
@@ -118,7 +129,7 @@ function LinkDialog({ link, draft, findSaved }: LinkDialogProps) {
         onChangeText={onChange}
         error={error !== null}
         outlineColor={faintWhite}
-        activeOutlineColor={accent}
+        activeOutlineColor={outline}
         outlineStyle={styles.outline}
         textColor={toCss(white)}
         style={styles.input}
@@ -154,23 +165,33 @@ function LinkDialog({ link, draft, findSaved }: LinkDialogProps) {
               // As aria props, which react-native-web reads too; it drops accessibilityState.
               aria-selected={isSelected}
               aria-checked={isSelected}
-              style={[
-                styles.swatch,
-                { backgroundColor: toCss(color) },
-                isSelected && styles.selectedSwatch,
-              ]}
-            />
+              style={styles.swatchTarget}
+            >
+              <View
+                style={[
+                  styles.swatch,
+                  { backgroundColor: toCss(color) },
+                  isSelected && styles.selectedSwatch,
+                ]}
+              />
+            </Pressable>
           );
         })}
       </View>
       <View style={styles.actions}>
-        <Button mode="text" textColor={mutedWhite} onPress={() => control.close()}>
+        <Button
+          contentStyle={buttonTarget}
+          mode="text"
+          textColor={mutedWhite}
+          onPress={() => control.close()}
+        >
           Cancel
         </Button>
         <Button
+          contentStyle={buttonTarget}
           mode="elevated"
-          buttonColor={accent}
-          textColor={toCss(white)}
+          buttonColor={toCss(selectedColor)}
+          textColor={toCss(onFill(selectedColor))}
           style={styles.saveButton}
           onPress={_submit}
         >
@@ -205,7 +226,9 @@ const styles = StyleSheet.create({
   input: { backgroundColor: surfaceColor },
   outline: { borderRadius: 8 },
   caption: { ...poppins(400), fontSize: 16, color: mutedWhite, marginTop: 4, marginBottom: 8 },
-  swatches: { flexDirection: 'row', gap: 12 },
+  // Circles of 32, each centred in a target of 48: 16 apart.
+  swatches: { flexDirection: 'row', marginLeft: -8 },
+  swatchTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   swatch: { width: 32, height: 32, borderRadius: 16 },
   selectedSwatch: { borderWidth: 2, borderColor: toCss(white) },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 24 },

@@ -59,6 +59,7 @@ export function LinkOptionsSheet({ link, onDelete }: LinkOptionsSheetProps) {
       onPress={action}
       rippleColor={toCss(withOpacity(white, 0.12))}
       accessibilityRole="button"
+      accessibilityLabel={label}
       style={styles.option}
     >
       <View style={styles.optionRow}>

@@ -1,12 +1,15 @@
 import Constants from 'expo-constants';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, IconButton } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { useMessenger, useOverlayControl } from '../platform/overlays';
 import { launchUrl } from '../platform/url_opener';
 import { useAppTheme } from '../theme/app_theme';
 import { MaterialIcons } from '../theme/icons';
+import { buttonTarget } from '../theme/layout';
+
+import { IconAction } from './icon_action';
 
 const defaultAppStoreHost = 'www.amazon.com';
 
@@ -51,17 +54,18 @@ export function RatingDialog() {
         <Text style={theme.textTheme.bodyMedium}>How would you rate your experience?</Text>
         <View style={styles.stars}>
           {[1, 2, 3, 4, 5].map((star) => (
-            <IconButton
+            <IconAction
               key={star}
-              icon={({ size }) => (
+              label={star === 1 ? '1 star' : `${star} stars`}
+              hasTooltip={false}
+              icon={(size) => (
                 <MaterialIcons
                   name={star <= rating ? 'star' : 'star-border'}
                   size={size}
                   color={theme.colors.primary}
                 />
               )}
-              accessibilityLabel={star === 1 ? '1 star' : `${star} stars`}
-              accessibilityState={{ selected: star <= rating }}
+              isSelected={star <= rating}
               onPress={() => setRating(star)}
               testID={`rating-star-${star}`}
             />
@@ -69,8 +73,12 @@ export function RatingDialog() {
         </View>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => control.close()}>Cancel</Button>
-        <Button onPress={() => void submit()}>Submit</Button>
+        <Button contentStyle={buttonTarget} onPress={() => control.close()}>
+          Cancel
+        </Button>
+        <Button contentStyle={buttonTarget} onPress={() => void submit()}>
+          Submit
+        </Button>
       </Dialog.Actions>
     </>
   );

@@ -3,7 +3,7 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 
 import { act, renderHook } from '../../test/render';
 import { Link } from '../models/link_model';
 
-import { RowKeys, ScrollActivity, useListWindow, useRowLayout } from './row_layout';
+import { RowKeys, ScrollActivity, useRowLayout } from './row_layout';
 
 const link = (id: string, tags: string[] = []) =>
   Object.assign(Link.create(id, `https://example.com/${id}`, tags, 0xff2196f3), { id });
@@ -88,32 +88,6 @@ describe('useRowLayout', () => {
     const list = [link('a'), link('b', ['x']), link('c'), link('d', ['y'])];
     const { result } = renderHook(() => useRowLayout(list, kindOf, [100, 150], 16));
     expect(result.current.rowsWithin(height)).toBe(rows);
-  });
-});
-
-describe('useListWindow', () => {
-  // The list is 800 high; its rows start 16 below the block above them.
-  it.each([
-    ['no block above the rows', 0, 3, 3],
-    ['a block of one screen', 784, 5, 5],
-    ['a block that a window of 3 ends above', 1_700, 3, 5],
-    ['a block that a window of 5 ends above', 2_400, 5, 7],
-    ['a block of ten screens', 8_000, 5, 21],
-  ])('with %s, its window reaches the first row', (_, above, wanted, size) => {
-    const rows = [link('a'), link('b')];
-    const { result } = renderHook(() => {
-      const rowLayout = useRowLayout(rows, () => 0, [164], 16);
-      return { rowLayout, listWindow: useListWindow(rowLayout, wanted) };
-    });
-    act(() => {
-      result.current.rowLayout.onLeadingLayout(layout(above));
-      result.current.listWindow.onLayout(layout(800));
-    });
-    const { height, windowSize } = result.current.listWindow;
-    expect(height).toBe(800);
-    expect(windowSize).toBe(size);
-    // At the top, the window ends (size + 1) / 2 screens down: past the first row's top.
-    expect(((windowSize + 1) / 2) * height).toBeGreaterThan(16 + above);
   });
 });
 

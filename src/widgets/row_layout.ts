@@ -1,6 +1,5 @@
 import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { Dimensions } from 'react-native';
 
 import type { Link } from '../models/link_model';
 import { sharedEnds } from '../services/link_views';
@@ -266,33 +265,4 @@ export function useRowLayout<T>(
     () => ({ getItemLayout, rowHeight, rowsWithin, onRowLayout, onLeadingLayout }),
     [getItemLayout, rowHeight, rowsWithin, onRowLayout, onLeadingLayout],
   );
-}
-
-/** A list's own height, and the window of rows it draws around what it shows. */
-export interface ListWindow {
-  /** The list's height: the app window's until the list has been laid out. */
-  height: number;
-  /** The list's layout handler. */
-  onLayout: (event: LayoutChangeEvent) => void;
-  /** The list's `windowSize`: in screens, the wanted one, or more where the first row needs it. */
-  windowSize: number;
-}
-
-/**
- * The window of a list whose rows are placed by `layout`, of `wanted` screens (odd). At the top, a
- * list's window reaches (size + 1) / 2 screens down. A window that ends above the first row, as
- * one can below a tall chart, the list takes for one beyond its last row: it then draws every
- * row in turn, a batch at a time, until the end. So the window is widened until it reaches the
- * first row.
- */
-export function useListWindow(layout: RowLayout, wanted: number): ListWindow {
-  const [height, setHeight] = useState(() => Dimensions.get('window').height);
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height),
-    [],
-  );
-  const firstRowTop = layout.getItemLayout(null, 0).offset;
-  const screensToFirstRow = Math.floor(firstRowTop / Math.max(1, height)) + 1;
-  const windowSize = Math.max(wanted, 2 * screensToFirstRow - 1);
-  return { height, onLayout, windowSize };
 }

@@ -1,14 +1,17 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
+import { View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import type { FocusTarget } from '../platform/focus_scope';
+import { useFocusScope } from '../platform/focus_scope';
 import { useIsMounted } from '../platform/mounted';
 import { useMessenger } from '../platform/overlays';
 import { useWatch } from '../platform/stores';
 import type { SortOrder } from '../services/link_views';
 import { sortOrderLabels, sortOrders } from '../services/link_views';
 import { SettingsService } from '../services/settings_service';
-import { materialRed } from '../theme/colors';
+import { failureRed } from '../theme/accent';
 import { MaterialIcons } from '../theme/icons';
 
 /**
@@ -21,13 +24,17 @@ export function SortMenu({ anchor }: { anchor: (open: () => void) => ReactNode }
   const isMounted = useIsMounted();
   const [isOpen, setIsOpen] = useState(false);
   const [hasOpened, setHasOpened] = useState(false);
+  // The open menu keeps the focus; the arrow keys move between its orders. Paper's menu moves the
+  // focus to its first order itself, once it has opened.
+  const [items, setItems] = useState<FocusTarget | null>(null);
+  useFocusScope(items, isOpen, { hasArrowKeys: true, takesFocus: false });
 
   const choose = async (order: SortOrder): Promise<void> => {
     if (await settings.setSortOrder(order)) return;
     if (!isMounted()) return;
     messenger.showSnackBar({
       message: settings.errorMessage ?? 'Failed to save settings',
-      backgroundColor: materialRed,
+      backgroundColor: failureRed,
       action: { label: 'Retry', onPress: () => void choose(order) },
     });
   };
@@ -47,25 +54,27 @@ export function SortMenu({ anchor }: { anchor: (open: () => void) => ReactNode }
       anchorPosition="bottom"
       testID="sort-menu"
     >
-      {sortOrders.map((order) => {
-        const isCurrent = order === settings.sortOrder;
-        return (
-          <Menu.Item
-            key={order}
-            title={sortOrderLabels[order]}
-            trailingIcon={
-              isCurrent
-                ? ({ size, color }) => <MaterialIcons name="check" size={size} color={color} />
-                : undefined
-            }
-            accessibilityState={{ selected: isCurrent }}
-            onPress={() => {
-              setIsOpen(false);
-              void choose(order);
-            }}
-          />
-        );
-      })}
+      <View ref={setItems} role="menu" aria-label="Sort">
+        {sortOrders.map((order) => {
+          const isCurrent = order === settings.sortOrder;
+          return (
+            <Menu.Item
+              key={order}
+              title={sortOrderLabels[order]}
+              trailingIcon={
+                isCurrent
+                  ? ({ size, color }) => <MaterialIcons name="check" size={size} color={color} />
+                  : undefined
+              }
+              accessibilityState={{ selected: isCurrent }}
+              onPress={() => {
+                setIsOpen(false);
+                void choose(order);
+              }}
+            />
+          );
+        })}
+      </View>
     </Menu>
   );
 }
