@@ -12,6 +12,7 @@ import { chromium } from '@playwright/test';
 import { chromiumArgs, routeOffNetwork, viewport } from '../e2e/browser';
 import type { WriteCounts } from '../e2e/fixtures';
 import { countWrites, fillLinkDialog } from '../e2e/fixtures';
+import type * as PageStorage from '../e2e/page_storage';
 import { seedStorage, storedFormOf } from '../e2e/seed_links';
 import { inPage } from '../e2e/storage_kit';
 import type { Link } from '../src/models/link_model';
@@ -58,6 +59,7 @@ export type Figure =
   | 'add'
   | 'edit'
   | 'delete'
+  | 'save'
   | 'search'
   | 'results'
   | 'filter'
@@ -70,6 +72,7 @@ export const allFigures: Figure[] = [
   'add',
   'edit',
   'delete',
+  'save',
   'search',
   'results',
   'filter',
@@ -108,7 +111,6 @@ const rowsOf = {
   },
   open: { name: 'open: tap on a card → its access count shown', target: { ratio: 2 } },
   openStored: { name: '  → its save stored', target: { ratio: 2 } },
-  openWrite: { name: "  the save's transaction, start → commit", target: { ratio: 1.2 } },
   scrollTime: {
     name: 'home list: scroll bar dragged top → end in 60 frames → oldest card shown',
     target: { max: 5000, rates: throttled },
@@ -122,7 +124,6 @@ const rowsOf = {
   scrollBlank: { name: '  blank height left once it stops', unit: 'px', target: { max: 0 } },
   add: { name: 'add: press of "Save" → new card shown', target: { ratio: 2 } },
   addStored: { name: '  → its save stored', target: { ratio: 2 } },
-  addWrite: { name: "  the save's transaction, start → commit", target: { ratio: 1.2 } },
   addBusy: { name: '  main thread busy after "Save" until', target: { max: 1000 } },
   addCards: {
     name: '  cards drawn after it, beyond before + one screen',
@@ -131,10 +132,12 @@ const rowsOf = {
   },
   edit: { name: 'edit: press of "Save" → the new title shown', target: { ratio: 2 } },
   editStored: { name: '  → its save stored', target: { ratio: 2 } },
-  editWrite: { name: "  the save's transaction, start → commit", target: { ratio: 1.2 } },
   delete: { name: 'delete: press of "Delete" → card gone', target: { ratio: 2 } },
   deleteStored: { name: '  → its save stored', target: { ratio: 2 } },
-  deleteWrite: { name: "  the save's transaction, start → commit", target: { ratio: 1.2 } },
+  saveAdd: { name: 'save of an add: the list handed to storage → stored', target: { ratio: 1.2 } },
+  saveEdit: { name: 'save of an edit', target: { ratio: 1.2 } },
+  saveOpen: { name: 'save of an opening', target: { ratio: 1.2 } },
+  saveDelete: { name: 'save of a delete', target: { ratio: 1.2 } },
   deleteBusy: { name: '  main thread busy after "Delete" until', target: { max: 1000 } },
   deleteCards: {
     name: '  cards drawn after it, beyond before + one screen',
@@ -248,11 +251,8 @@ interface Probe {
   inputAt: number;
   /** The main thread's tasks of 50 ms or more, since navigation. */
   longTasks: { start: number; end: number }[];
-  /**
-   * Once no write to IndexedDB is left under way: milliseconds from the latest input until then,
-   * and those of the last write's transaction.
-   */
-  stored(): Promise<{ storedMs: number; writeMs: number }>;
+  /** Milliseconds from the latest input until no write to IndexedDB is left under way. */
+  stored(): Promise<number>;
   /** Starts watching for `states`; the next pointer press, key or text input starts the clock. */
   watch(states: Shown[]): void;
   /** Milliseconds from that input to the paint of the first frame that shows each state. */
@@ -423,10 +423,7 @@ function installProbe(): void {
       if (performance.now() - start > 60_000) throw new Error('The save was never stored');
       await pause(1);
     }
-    return {
-      storedMs: writes.__lastWriteEnd - probe.inputAt,
-      writeMs: writes.__lastWriteEnd - writes.__lastWriteStart,
-    };
+    return writes.__lastWriteEnd - probe.inputAt;
   };
   (window as unknown as ProbeWindow).__bench = probe;
   new PerformanceObserver((entries) => {
@@ -474,8 +471,6 @@ interface Aftermath extends Stored {
 interface Stored {
   /** Milliseconds from the press until its save was stored. */
   storedMs: number;
-  /** Milliseconds of the save's own transaction, from its start to its commit. */
-  writeMs: number;
 }
 
 /** Milliseconds from a tap that changes the list to the new list, and from the tap that undoes it. */
@@ -588,8 +583,11 @@ class Session {
     return usedSize / 1_048_576;
   }
 
-  private _stored(): Promise<Stored> {
-    return this.page.evaluate(() => (window as unknown as ProbeWindow).__bench.stored());
+  private async _stored(): Promise<Stored> {
+    const storedMs = await this.page.evaluate(() =>
+      (window as unknown as ProbeWindow).__bench.stored(),
+    );
+    return { storedMs };
   }
 
   async open(): Promise<Stored & { ms: number }> {
@@ -606,7 +604,7 @@ class Session {
   // Gives the first card a new title through the editor.
   async edit(): Promise<Aftermath> {
     const title = `Edited ${++this._edited}: ${'Überblick 東京 '.repeat(2)}`;
-    await firstCard(this.page).getByRole('button', { name: 'Edit' }).click();
+    await firstCard(this.page).getByRole('button', { name: 'Edit', exact: true }).click();
     await fillLinkDialog(this.page, { title });
     const result = await this._aftermath(
       [{ selector: cardSelector, by: 'text', expected: title }],
@@ -932,7 +930,6 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
         addRows(await measure(sessions, runs, (s) => s.open()), [
           ['open', (r) => r.ms],
           ['openStored', (r) => r.storedMs],
-          ['openWrite', (r) => r.writeMs],
         ]);
       }
       if (wanted('scroll')) {
@@ -982,7 +979,6 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
         addRows(await measure(sessions, runs, (s) => s.add()), [
           ['add', (r) => r.ms],
           ['addStored', (r) => r.storedMs],
-          ['addWrite', (r) => r.writeMs],
           ['addBusy', (r) => r.busyMs],
           ['addCards', (r) => r.extraCards],
         ]);
@@ -991,25 +987,71 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
         addRows(await measure(sessions, runs, (s) => s.edit()), [
           ['edit', (r) => r.ms],
           ['editStored', (r) => r.storedMs],
-          ['editWrite', (r) => r.writeMs],
         ]);
       }
       if (wanted('delete')) {
         addRows(await measure(sessions, runs, (s) => s.delete()), [
           ['delete', (r) => r.ms],
           ['deleteStored', (r) => r.storedMs],
-          ['deleteWrite', (r) => r.writeMs],
           ['deleteBusy', (r) => r.busyMs],
           ['deleteCards', (r) => r.extraCards],
         ]);
       }
       for (const session of sessions) await session.close();
+      if (wanted('save')) {
+        // In a page of its own, without the app: the storage layer's part of each save.
+        const saves: [SaveTimes[], SaveTimes[]] = [[], []];
+        for (let batch = 0; batch < 3; batch++) {
+          for (const [i, size] of [small, large].entries()) {
+            saves[i].push(await timeSaves(browser, url, makeLinks(size), rate, runs * 2));
+          }
+        }
+        addRows(
+          saves.map((batches) => [
+            {
+              add: batches.flatMap((b) => b.add),
+              edit: batches.flatMap((b) => b.edit),
+              open: batches.flatMap((b) => b.open),
+              delete: batches.flatMap((b) => b.delete),
+            },
+          ]) as [SaveTimes[], SaveTimes[]],
+          [
+            ['saveAdd', (r) => median(r.add)],
+            ['saveEdit', (r) => median(r.edit)],
+            ['saveOpen', (r) => median(r.open)],
+            ['saveDelete', (r) => median(r.delete)],
+          ],
+        );
+      }
       passes.push({ rate, rows });
     }
     return passes;
   } finally {
     await browser.close();
     server.kill();
+  }
+}
+
+/** Milliseconds of each save of one kind, as the storage kit timed them. */
+type SaveTimes = Awaited<ReturnType<typeof PageStorage.timeSaves>>;
+
+// The storage layer's saves over `links`, seeded and timed in a page of a context of its own.
+async function timeSaves(
+  browser: Browser,
+  url: string,
+  links: readonly Link[],
+  rate: number,
+  rounds: number,
+): Promise<SaveTimes> {
+  const context = await browser.newContext({ baseURL: url, viewport });
+  try {
+    const page = await context.newPage();
+    await seedStorage(page, await storedFormOf(links));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    return await inPage(page, 'timeSaves', rounds);
+  } finally {
+    await context.close();
   }
 }
 

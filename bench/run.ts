@@ -13,7 +13,7 @@ import { runStoreBench } from './store_bench';
 // BENCH_WEB_DIR measures an exported build instead of a fresh export.
 const listed = (name: string) => process.env[name]?.split(',').filter(Boolean);
 
-const storageFigures: Figure[] = ['cold', 'load', 'open', 'add', 'edit', 'delete'];
+const storageFigures: Figure[] = ['cold', 'load', 'open', 'add', 'edit', 'delete', 'save'];
 
 async function main(): Promise<void> {
   const figures = listed('BENCH_FIGURES') as Figure[] | undefined;

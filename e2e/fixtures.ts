@@ -24,12 +24,11 @@ export { expect };
 
 /**
  * Runs in a page before the app: counts the IndexedDB transactions that may write and have not
- * ended yet, in `__writesUnderWay`, and notes when the last of them began and ended.
+ * ended yet, in `__writesUnderWay`, and notes when the last of them ended, in `__lastWriteEnd`.
  */
 export function countWrites() {
   const counted = window as unknown as WriteCounts;
   counted.__writesUnderWay = 0;
-  counted.__lastWriteStart = 0;
   counted.__lastWriteEnd = 0;
   const { transaction } = IDBDatabase.prototype;
   IDBDatabase.prototype.transaction = function (
@@ -39,7 +38,6 @@ export function countWrites() {
     const started = transaction.apply(this, args);
     if (started.mode !== 'readonly') {
       counted.__writesUnderWay++;
-      counted.__lastWriteStart = performance.now();
       const end = () => {
         counted.__writesUnderWay--;
         counted.__lastWriteEnd = performance.now();
@@ -54,7 +52,6 @@ export function countWrites() {
 /** What countWrites keeps in the page. */
 export interface WriteCounts {
   __writesUnderWay: number;
-  __lastWriteStart: number;
   __lastWriteEnd: number;
 }
 

@@ -144,3 +144,41 @@ export async function timeLoad(rounds: number): Promise<{ loadMs: number; readMs
   raw.close();
   return { loadMs: median(times.load), readMs: median(times.read) };
 }
+
+/**
+ * Times the saves that an add, an edit, an opening and a delete hand to the preferences, `rounds`
+ * of each, over the links stored: the same list operations as the link store makes. Each round
+ * leaves the list as it found it.
+ */
+export async function timeSaves(
+  rounds: number,
+): Promise<{ add: number[]; edit: number[]; open: number[]; delete: number[] }> {
+  const database = new IndexedDatabase();
+  await database.open();
+  const preferences = await Preferences.load(database);
+  const list = preferences.getStringList('links') ?? [];
+  const times = {
+    add: [] as number[],
+    edit: [] as number[],
+    open: [] as number[],
+    delete: [] as number[],
+  };
+  const timed = async (kind: keyof typeof times, texts: string[], round: number) => {
+    const start = performance.now();
+    if (!(await preferences.setStringList('links', texts))) throw new Error(`The ${kind} failed`);
+    // The first round warms up.
+    if (round > 0) times[kind].push(performance.now() - start);
+  };
+  const middle = list.length >> 1;
+  for (let round = 0; round <= rounds; round++) {
+    const added = `{"id":"bench-${round}","title":"Bench","url":"https://example.com/${round}","createdAt":"2027-01-03T12:00:00.000","tags":[],"accessCount":0,"color":4280391411}`;
+    await timed('add', [added, ...list], round);
+    const edited = list.slice();
+    edited[middle] = edited[middle].replace('"title":"', '"title":"Edited ');
+    await timed('edit', [added, ...edited], round);
+    await timed('open', [added.replace('"accessCount":0', '"accessCount":1'), ...edited], round);
+    await timed('delete', edited, round);
+    await preferences.setStringList('links', list);
+  }
+  return times;
+}
