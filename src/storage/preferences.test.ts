@@ -118,6 +118,16 @@ describe('writes', () => {
     ]);
   });
 
+  it('reads nothing back after its own writes while no other instance writes', async () => {
+    const { preferences, backend } = await fakePreferences({ links: items });
+    const reads = jest.spyOn(backend, 'read');
+    for (const list of [['new', ...items], items, ['other', ...items]]) {
+      await expect(preferences.setStringList('links', list)).resolves.toBe(true);
+    }
+    await preferences.setBool('darkMode', true);
+    expect(reads).not.toHaveBeenCalled();
+  });
+
   it('fails to load a database that cannot be read, or one that is not set up', async () => {
     const { backend } = await fakePreferences();
     backend.failReads = new Error('no such table');

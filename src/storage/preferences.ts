@@ -325,15 +325,15 @@ export class Preferences {
   private _write(key: string, prepare: () => PreparedWrite): Promise<boolean> {
     return this._enqueue(async () => {
       const { changes, apply, seen } = prepare();
-      let before: string;
+      // Whether another instance wrote since this one last read or wrote.
+      let isMerged = false;
       try {
-        const stored = this._isStoreLost ? await this._storeAgain(apply) : null;
-        if (stored !== null) before = stored;
-        else {
-          const result = await this._database.write(changes);
+        const isStoredAgain = this._isStoreLost && (await this._storeAgain(apply)) !== null;
+        if (!isStoredAgain) {
+          const { before, after } = await this._database.write(changes);
           apply({ values: this._values, lists: this._lists, settings: this._settings });
-          before = result.before;
-          if (before === this._version) this._version = result.after;
+          isMerged = before !== this._version;
+          this._version = after;
         }
       } catch (error) {
         if (error instanceof StoreLostError) this._lose();
@@ -342,7 +342,7 @@ export class Preferences {
       }
       if (seen) this._seen.set(key, seen);
       else this._seen.delete(key);
-      if (before !== this._version) {
+      if (isMerged) {
         // Another instance wrote in between: the copy reads the merged rows again.
         const changed = await this._refresh().catch((error: unknown) => {
           log(`Preferences: reading the merged values failed: ${errorText(error)}`);
