@@ -74,19 +74,22 @@ export function diffList(
     else byText.set(old[i].text, [i]);
   }
   // For each new item of the middle, the old row with its text, or -1.
+  // Flags of the old middle's rows, by their index less `start`.
   const matched = new Array<number>(newEnd - start);
-  const isOldMatched = new Uint8Array(old.length);
+  const isOldMatched = new Uint8Array(oldEnd - start);
   for (let j = start; j < newEnd; j++) {
     const i = byText.get(texts[j])?.pop() ?? -1;
     matched[j - start] = i;
-    if (i >= 0) isOldMatched[i] = 1;
+    if (i >= 0) isOldMatched[i - start] = 1;
   }
   // The matched rows whose order holds stay where they are; the others move.
   const inOrder = matched.filter((i) => i >= 0);
-  const isAnchor = new Uint8Array(old.length);
-  for (const k of longestIncreasing(inOrder)) isAnchor[inOrder[k]] = 1;
+  const isAnchor = new Uint8Array(oldEnd - start);
+  for (const k of longestIncreasing(inOrder)) isAnchor[inOrder[k] - start] = 1;
 
-  const rows: ListRow[] = old.slice(0, start);
+  // The new middle's rows; the shared start and end keep theirs.
+  const middle: ListRow[] = [];
+  const before = start > 0 ? old[start - 1] : null;
   const removed: string[] = [];
   const updated: ListRow[] = [];
   const moved: RowMove[] = [];
@@ -99,9 +102,9 @@ export function diffList(
   const flushGap = (highRow: ListRow | null, highOld: number) => {
     const spare: ListRow[] = [];
     for (; nextUnmatched < highOld; nextUnmatched++) {
-      if (!isOldMatched[nextUnmatched]) spare.push(old[nextUnmatched]);
+      if (!isOldMatched[nextUnmatched - start]) spare.push(old[nextUnmatched]);
     }
-    const low = rows.length > 0 ? rows[rows.length - 1].position : null;
+    const low = (middle.length > 0 ? middle[middle.length - 1] : before)?.position ?? null;
     const positions = positionsBetween(low, highRow?.position ?? null, gap.length);
     let spareUsed = 0;
     gap.forEach((j, k) => {
@@ -118,7 +121,7 @@ export function diffList(
         row = { rowId: newRowId(), list, position: positions[k], text, changedAt };
         inserted.push(row);
       }
-      rows.push(row);
+      middle.push(row);
     });
     for (; spareUsed < spare.length; spareUsed++) removed.push(spare[spareUsed].rowId);
     gap = [];
@@ -126,17 +129,21 @@ export function diffList(
 
   for (let j = start; j < newEnd; j++) {
     const i = matched[j - start];
-    if (i >= 0 && isAnchor[i]) {
+    if (i >= 0 && isAnchor[i - start]) {
       flushGap(old[i], i);
       nextUnmatched = i + 1;
-      rows.push(old[i]);
+      middle.push(old[i]);
     } else gap.push(j);
   }
-  flushGap(end > 0 ? old[oldEnd] : null, oldEnd);
-  for (let i = oldEnd; i < old.length; i++) rows.push(old[i]);
+  const after = end > 0 ? old[oldEnd] : null;
+  flushGap(after, oldEnd);
 
-  if (!isStrictlyIncreasing(rows))
+  const rows = old.slice(0, start).concat(middle, old.slice(oldEnd));
+  // Only the middle's places are new: the rest keep the order they had.
+  const placed = [...(before ? [before] : []), ...middle, ...(after ? [after] : [])];
+  if (!isStrictlyIncreasing(placed)) {
     return renumbered(rows, old, removed, updated, inserted, changedAt);
+  }
   return { rows, changes: { removed, updated, moved, inserted } };
 }
 
