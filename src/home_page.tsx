@@ -437,10 +437,33 @@ function createFlows({ linkService, adService, messenger, isMounted }: FlowDeps)
       action: retry ? { label: 'Retry', onPress: retry } : undefined,
     });
 
+  // Retry of a failed save: while the store still holds the change it saves that again, and
+  // `onSaved` follows once it is stored. Only where the change is gone, or the list is not the
+  // stored one (its reload drops the change), does `startAgain` run the flow again, so the
+  // change is never made twice.
+  const retryOf =
+    (fallback: string, isKept: () => boolean, startAgain: () => void, onSaved?: () => void) =>
+    (): void => {
+      if (!linkService.canRetrySave) {
+        if (linkService.hasError || !isKept()) startAgain();
+        return;
+      }
+      void linkService.retryLastOperation().then(() => {
+        if (!isMounted()) return;
+        if (!linkService.hasError) onSaved?.();
+        else showFailure(fallback, retryOf(fallback, isKept, startAgain, onSaved));
+      });
+    };
+
   // The editor warns when its URL is already saved, as another link than the one edited.
   const findSaved = (url: string, exceptId?: string) => linkService.linkWithUrl(url, exceptId);
 
-  // A draft prefills the editor, for a link sent in from outside the app.
+  const onAdded = (): void => {
+    adService.showInterstitialAd();
+    log('Link added to service');
+  };
+
+  // A draft prefills the editor, for a link sent in from outside the app or one not stored.
   const addLink = async (draft?: LinkDraft): Promise<void> => {
     log('Opening add link dialog');
     const link = await showLinkDialog(messenger, undefined, { draft, findSaved });
@@ -451,24 +474,35 @@ function createFlows({ linkService, adService, messenger, isMounted }: FlowDeps)
     log(`Link dialog returned with title: ${link.title}`);
     const isSaved = await linkService.addLink(link);
     if (isSaved) {
-      adService.showInterstitialAd();
+      onAdded();
     } else if (isMounted()) {
-      showFailure('Failed to add link', () => void addLink());
+      const { title, url, tags, color } = link;
+      const isKept = () => linkService.links.includes(link);
+      const startAgain = () => void addLink({ title, url, tags, color });
+      showFailure('Failed to add link', retryOf('Failed to add link', isKept, startAgain, onAdded));
     }
-    log('Link added to service');
   };
 
   const editLink = async (link: Link): Promise<void> => {
     const edited = await showLinkDialog(messenger, link, { findSaved });
     if (!edited || !isMounted()) return;
     const isSaved = await linkService.updateLink(edited);
-    if (!isSaved && isMounted()) showFailure('Failed to update link', () => void editLink(link));
+    if (!isSaved && isMounted()) {
+      const isKept = () => linkService.links.includes(edited);
+      const startAgain = () => void editLink(link);
+      showFailure('Failed to update link', retryOf('Failed to update link', isKept, startAgain));
+    }
   };
 
   const restoreLinks = async (deleted: DeletedLinks): Promise<void> => {
     const isSaved = await linkService.restoreLinks(deleted);
     if (!isSaved && isMounted()) {
-      showFailure('Failed to restore link', () => void restoreLinks(deleted));
+      // Restoring again puts back only what is missing.
+      const startAgain = () => void restoreLinks(deleted);
+      showFailure(
+        'Failed to restore link',
+        retryOf('Failed to restore link', () => false, startAgain),
+      );
     }
   };
 
@@ -489,7 +523,15 @@ function createFlows({ linkService, adService, messenger, isMounted }: FlowDeps)
           if (isSaved) {
             if (deleted && isMounted()) offerUndo(deleted);
           } else if (control.isShowing()) {
-            showFailure('Failed to delete link', () => showOptions(link));
+            const isKept = () => !linkService.links.some((l) => l.id === link.id);
+            const startAgain = () => showOptions(link);
+            const undoLater = () => {
+              if (deleted) offerUndo(deleted);
+            };
+            showFailure(
+              'Failed to delete link',
+              retryOf('Failed to delete link', isKept, startAgain, undoLater),
+            );
           }
         }}
       />

@@ -109,6 +109,14 @@ export class LinkService extends PersistedStore {
   }
 
   /**
+   * A failed save can be run again by retryLastOperation: its change is still in the list, and the
+   * list is the stored one with the changes made since.
+   */
+  get canRetrySave(): boolean {
+    return this._hasError && this._failed === 'save';
+  }
+
+  /**
    * The newest saved link whose URL is the same page as `url` (see normalizeUrl), other than the
    * one with `exceptId`; null when there is none or `url` does not parse.
    */

@@ -61,7 +61,7 @@ function validate(title: string, url: string): FieldErrors {
 
 /** How the editor opens, beyond the link it edits. */
 export interface LinkDialogOptions {
-  /** Add mode: the title and URL to start with, in place of empty fields. */
+  /** Add mode: the values to start with, in place of empty fields. */
   draft?: LinkDraft;
   /** The saved link that is the same page as `url`, other than the one with `exceptId`. */
   findSaved?: (url: string, exceptId?: string) => Link | null;
@@ -84,8 +84,8 @@ function LinkDialog({ link, draft, findSaved }: LinkDialogProps) {
     return {
       title: link?.title ?? draft?.title ?? '',
       url: link?.url ?? draft?.url ?? '',
-      tags: link ? link.tags.join(', ') : '',
-      color: link?.color ?? linkColorPalette[0].color,
+      tags: (link?.tags ?? draft?.tags ?? []).join(', '),
+      color: link?.color ?? draft?.color ?? linkColorPalette[0].color,
     };
   });
   const [title, setTitle] = useState(initial.title);
