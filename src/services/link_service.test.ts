@@ -568,15 +568,13 @@ describe('a link too large to store', () => {
   it.each<[string, (s: LinkService) => Promise<boolean>]>([
     ['added', (s) => s.addLink(huge(makeLink('new', '2024-06-01T10:00:00.000')))],
     ['as an edit', (s) => s.updateLink(huge(b))],
-  ])('is refused %s: the message shows and the stored links stay', async (_name, change) => {
+  ])('is refused %s, changing nothing: the list stays on screen', async (_name, change) => {
     const { service, stored } = await loadedStore([textOf(c), textOf(b), textOf(a)]);
     await expect(change(service)).resolves.toBe(false);
-    expect([service.hasError, service.errorMessage]).toEqual([true, saveFailed]);
+    // No error view: nothing failed that a retry could mend.
+    expect([service.hasError, service.errorMessage]).toEqual([false, null]);
     expect(service.links).toEqual([c, b, a]);
     expect(await stored()).toEqual([textOf(c), textOf(b), textOf(a)]);
-    // Nothing unstorable is left in the list, so a retry saves and clears the error.
-    await service.retryLastOperation();
-    expect(service.hasError).toBe(false);
   });
 });
 

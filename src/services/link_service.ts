@@ -288,14 +288,13 @@ export class LinkService extends PersistedStore {
   }
 
   // A link too large for a stored row could never be saved, and in the list it would fail every
-  // later save: it is refused before it changes the list.
+  // later save: it is refused before it changes anything, so the list and the store stay as they
+  // were, without an error view. The editor says so before it closes (LinkDialog).
   private _isStorable(link: Link): boolean {
     if (fitsInRow(link.toJsonText())) return true;
     log(
       `Error saving links: the link is too large to store (${link.title.length} title characters)`,
     );
-    this._setError('save', 'Failed to save changes. Please try again.');
-    this.notifyListeners();
     return false;
   }
 
