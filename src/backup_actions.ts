@@ -111,8 +111,8 @@ export function useBackupActions(): BackupActions {
       else if (outcome.status === 'saveFailed') {
         showError(linkService.errorMessage ?? 'Failed to import links');
       } else {
-        const { imported, duplicates, invalid } = outcome;
-        showSnackBar({ message: importSummary(imported, duplicates, invalid) });
+        const { imported, duplicates, invalid, tooLarge } = outcome;
+        showSnackBar({ message: importSummary(imported, duplicates, invalid, tooLarge) });
       }
     });
 
