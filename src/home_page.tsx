@@ -13,6 +13,7 @@ import {
 import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { exportLinks } from './backup_actions';
 import { useIncomingLinkFlow } from './incoming_link_flow';
 import type { LinkDraft } from './models/link_draft';
 import type { Link } from './models/link_model';
@@ -31,6 +32,7 @@ import { getActivityData } from './services/activity_stats';
 import { AdMobService } from './services/admob_service';
 import type { DeletedLinks } from './services/deleted_links';
 import { deletedLinksOf } from './services/deleted_links';
+import type { RepairOutcome } from './services/link_service';
 import { LinkService } from './services/link_service';
 import { SettingsService } from './services/settings_service';
 import { failureRed } from './theme/accent';
@@ -300,6 +302,7 @@ export function HomePage() {
             ListEmptyComponent={
               <LinksStatus
                 service={linkService}
+                actions={actions}
                 isFiltered={selectedTags.length > 0}
                 textColor={textColor}
                 primary={theme.colors.primary}
@@ -328,11 +331,13 @@ export function HomePage() {
 /** The links list when it holds no cards: loading, the error view or the empty text. */
 function LinksStatus({
   service,
+  actions,
   isFiltered,
   textColor,
   primary,
 }: {
   service: LinkService;
+  actions: Pick<ReturnType<typeof createFlows>, 'exportReadable' | 'repair'>;
   /** Some links are held, but none carries every selected tag. */
   isFiltered: boolean;
   textColor: Argb;
@@ -359,6 +364,27 @@ function LinksStatus({
         >
           Retry
         </Button>
+        {/* A list that cannot be read fails every retry: a copy first, then a repair. */}
+        {service.isDamaged && (
+          <>
+            <Button
+              contentStyle={buttonTarget}
+              mode="outlined"
+              style={styles.retry}
+              onPress={actions.exportReadable}
+            >
+              Export what can be read
+            </Button>
+            <Button
+              contentStyle={buttonTarget}
+              mode="contained"
+              style={styles.retry}
+              onPress={actions.repair}
+            >
+              Repair
+            </Button>
+          </>
+        )}
       </View>
     );
   }
@@ -551,12 +577,39 @@ function createFlows({ linkService, adService, messenger, isMounted }: FlowDeps)
     }
   };
 
+  // A copy of what can still be read of a damaged list, before anything is decided.
+  const exportReadable = async (): Promise<void> => {
+    try {
+      await exportLinks(await linkService.readableLinks(), 'backup');
+    } catch {
+      if (isMounted()) {
+        messenger.showSnackBar({ message: 'Failed to export links', backgroundColor: failureRed });
+      }
+    }
+  };
+
+  const repair = async (): Promise<void> => {
+    const outcome = await linkService.repairLinks();
+    if (!isMounted()) return;
+    if (outcome) messenger.showSnackBar({ message: repairSummary(outcome) });
+    else messenger.showSnackBar({ message: 'Failed to repair links', backgroundColor: failureRed });
+  };
+
   return {
     addLink,
+    exportReadable: () => void exportReadable(),
+    repair: () => void repair(),
     editLink: (link: Link) => void editLink(link),
     showOptions,
     launchUrl: (url: string, id: string) => void openLink(url, id),
   };
+}
+
+/** What a repair says: "Recovered 12 links; 1 entry could not be read". */
+export function repairSummary({ recovered, unreadable }: RepairOutcome): string {
+  const links = `${recovered} ${recovered === 1 ? 'link' : 'links'}`;
+  const entries = `${unreadable} ${unreadable === 1 ? 'entry' : 'entries'}`;
+  return `Recovered ${links}; ${entries} could not be read`;
 }
 
 const noLinks: readonly Link[] = [];
