@@ -131,7 +131,8 @@ function Root() {
 }
 
 /**
- * Start-up: preferences read into memory, the ad SDK ready and the fonts loaded, then the root.
+ * Start-up: preferences read into memory, the ad SDK ready (or 3 s passed without it) and the
+ * fonts loaded, then the root.
  * The launch screen shows throughout, and until the first screen is drawn.
  */
 export async function main(): Promise<void> {
