@@ -114,20 +114,25 @@ describe('the Backup rows', () => {
     [
       'a file of neither kind',
       () => undefined,
+      'Some notes',
       'This file is not a Vesmaro backup or a bookmark file',
+    ],
+    [
+      'a backup of a later version',
+      () => undefined,
+      '{"app":"vesmaro","version":2,"links":[]}',
+      'This backup was made by a newer version of Vesmaro',
     ],
     [
       'a refused save',
       (backend: TestDatabase) => (backend.refuseWrites = new QuotaExceededError()),
+      chromeFile,
       'Failed to save changes. Please try again.',
     ],
-  ])('import nothing from %s, and say so in red', async (_, prepare, message) => {
+  ])('import nothing from %s, and say so in red', async (_, prepare, text, message) => {
     const { linkService, backend } = await renderSettings();
     prepare(backend);
-    mockPick.mockResolvedValue({
-      name: 'file.txt',
-      text: message.startsWith('This') ? 'Some notes' : chromeFile,
-    });
+    mockPick.mockResolvedValue({ name: 'file.txt', text });
     await press('Import links');
     await act(async () => jest.runAllTimersAsync());
     expect(screen.getByTestId('snack-bar')).toHaveTextContent(message);

@@ -9,7 +9,12 @@ import { useMessenger } from './platform/overlays';
 import { useRead } from './platform/stores';
 import { backupFileName, writeBackup } from './services/backup_format';
 import { bookmarkFileName, writeBookmarkHtml } from './services/bookmark_html';
-import { importLinkFile, importSummary, notAnImportFileMessage } from './services/link_import';
+import {
+  importLinkFile,
+  importSummary,
+  newerBackupMessage,
+  notAnImportFileMessage,
+} from './services/link_import';
 import { LinkService } from './services/link_service';
 import { failureRed } from './theme/accent';
 
@@ -108,6 +113,7 @@ export function useBackupActions(): BackupActions {
       });
       if (!outcome || !isMounted()) return;
       if (outcome.status === 'notImportFile') showError(notAnImportFileMessage);
+      else if (outcome.status === 'newerBackup') showError(newerBackupMessage);
       else if (outcome.status === 'saveFailed') {
         showError(linkService.errorMessage ?? 'Failed to import links');
       } else {

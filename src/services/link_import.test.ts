@@ -494,7 +494,6 @@ describe('what an import changes', () => {
     ['an empty file', ''],
     ['plain text', 'just some notes'],
     ['JSON of another app', '{"app":"other","version":1,"links":[]}'],
-    ['a backup of a later version', '{"app":"vesmaro","version":2,"links":[]}'],
     ['a backup whose links are no list', '{"app":"vesmaro","version":1,"links":{}}'],
     [
       'a cut-off backup',
@@ -512,6 +511,19 @@ describe('what an import changes', () => {
     expect(notifications).toBe(0);
     expect(logLines).toContain(
       'Import refused: This file is not a Vesmaro backup or a bookmark file',
+    );
+  });
+
+  it.each([
+    ['version 2', '{"app":"vesmaro","version":2,"links":[]}'],
+    ['version 10 with links of its own shape', '{"app":"vesmaro","version":10,"links":[{"u":1}]}'],
+  ])('nothing for a backup of a later version (%s), said as such', async (_, text) => {
+    const { service, backend } = await storeWith([saved]);
+    expect(await importInto(service, text)).toEqual({ status: 'newerBackup' });
+    expect(service.links.map((l) => l.id)).toEqual([saved.id]);
+    expect(backend.operations).toEqual([]);
+    expect(logLines).toContain(
+      'Import refused: This backup was made by a newer version of Vesmaro',
     );
   });
 

@@ -12,6 +12,9 @@ import { readBackup } from './backup_format';
 import { isBookmarkFile, readBookmarks } from './bookmark_html';
 import type { LinkService } from './link_service';
 
+/** What the user sees for a backup that a later version of the app wrote. */
+export const newerBackupMessage = 'This backup was made by a newer version of Vesmaro';
+
 /** What the user sees for a file that is neither a Vesmaro backup nor a bookmark file. */
 export const notAnImportFileMessage = 'This file is not a Vesmaro backup or a bookmark file';
 
@@ -34,6 +37,7 @@ export type ImportOutcome =
       tooLarge: number;
     }
   | { status: 'notImportFile' }
+  | { status: 'newerBackup' }
   | { status: 'saveFailed' };
 
 /** Options of an import; the defaults suit the app, tests pass their own. */
@@ -183,10 +187,13 @@ export async function importLinkFile(
   const importedAt = LocalDateTime.now();
   const pause = pacer(options);
   let read: FileReadCounts;
-  const entries = readBackup(text);
-  if (entries) {
-    log(`Importing a backup of ${entries.length} links`);
-    read = await readBackupEntries(entries, (fraction) => pause(0.2, 1, fraction));
+  const backup = readBackup(text);
+  if (backup?.status === 'newerVersion') {
+    log(`Import refused: ${newerBackupMessage}`);
+    return { status: 'newerBackup' };
+  } else if (backup) {
+    log(`Importing a backup of ${backup.entries.length} links`);
+    read = await readBackupEntries(backup.entries, (fraction) => pause(0.2, 1, fraction));
   } else if (isBookmarkFile(text)) {
     log('Importing a bookmark file');
     read = await readBookmarkFile(text, importedAt, pause);
