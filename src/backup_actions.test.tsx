@@ -85,6 +85,26 @@ describe('the Backup rows', () => {
     expect(text).toContain('<DT><A HREF="https://developer.mozilla.org/en-US/"');
   });
 
+  it('leave out of a bookmark file the addresses the app would not open, and count them', async () => {
+    const planted = (id: string, url: string) =>
+      new Link(id, `Planted ${id}`, url, saved.createdAt, [], 0n, 0xff2196f3);
+    await renderSettings([
+      saved,
+      planted('p1', 'javascript:alert(document.cookie)'),
+      planted('p2', 'JavaScript:void(0)'),
+      planted('p3', 'data:text/html,<script>alert(1)</script>'),
+      planted('p4', 'no address'),
+    ]);
+    await press('Export as bookmarks');
+    const text = mockExport.mock.calls[0][2];
+    expect(text.match(/<DT><A HREF="[^"]*"/g)).toEqual([
+      '<DT><A HREF="https://developer.mozilla.org/en-US/"',
+    ]);
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(
+      'Exported 1 link; 4 left out, as the app would not open their addresses',
+    );
+  });
+
   it('show a failed export in red', async () => {
     await renderSettings();
     mockExport.mockRejectedValue(new Error('No app to share with'));

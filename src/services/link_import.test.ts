@@ -52,9 +52,20 @@ async function storeWith(saved: readonly Link[] = []) {
 const importInto = (service: LinkService, text: string, options?: ImportOptions) =>
   importLinkFile(service, text, options);
 
-/** A bookmark file with one bookmark per URL, in order. */
+/**
+ * A bookmark file with one bookmark per URL, in order, each written as it is: as another program
+ * may write one, where this app's writer leaves out what it would not open.
+ */
 const bookmarksOf = (...urls: string[]) =>
-  writeBookmarkHtml(urls.map((url, i) => link(`b${i}`, url, '2024-01-01T00:00:00.000')));
+  [
+    '<!DOCTYPE NETSCAPE-Bookmark-file-1>',
+    '<DL><p>',
+    ...urls.map(
+      (url, i) =>
+        `    <DT><A HREF="${url.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" ADD_DATE="1704067200">Title b${i}</A>`,
+    ),
+    '</DL><p>',
+  ].join('\n');
 
 const saved = link(
   'd2f5a0f4-8f7b-4c36-9d6e-1f3c5b7a9e01',
@@ -199,6 +210,22 @@ describe('a bookmark file', () => {
     expect(bookmarkFileName(LocalDateTime.local(2024, 1, 2))).toBe(
       'vesmaro-bookmarks-2024-01-02.html',
     );
+  });
+
+  it.each([
+    ['https://example.com/a', true],
+    ['ftp://files.example.com/pub', true],
+    ['mailto:someone@example.com', true],
+    ['javascript:alert(1)', false],
+    [' javascript:alert(1)', false],
+    ['JAVASCRIPT:alert(1)', false],
+    ['vbscript:msgbox(1)', false],
+    ['data:text/html,hi', false],
+    ['relative/path', false],
+    ['https://example.com:port/', false],
+  ])('writes %s into a bookmark file: %p', (url, isWritten) => {
+    const text = writeBookmarkHtml([link('x', url, '2024-01-02T03:04:05.678')]);
+    expect(text.includes('<DT>')).toBe(isWritten);
   });
 
   it('round-trips titles, URLs, tags and the second of creation', async () => {
