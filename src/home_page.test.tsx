@@ -214,6 +214,41 @@ describe('HomePage edit and delete failures', () => {
   });
 });
 
+describe('HomePage after a save that storage refuses', () => {
+  it('keeps the cards under the error view, so room can be made by deleting one', async () => {
+    const { backend, linkService } = await renderHome();
+    // Room for a few characters more, not for another link.
+    backend.quota = (await backend.usedChars()) + 60;
+    await addThroughDialog('Unsaved');
+
+    expect(failureTexts()).toHaveLength(2);
+    expect(screen.getByText('Unsaved')).toBeOnTheScreen();
+    expect(screen.getByText('Docs')).toBeOnTheScreen();
+
+    // The older link goes, and that save has room for the new one too.
+    await act(async () => fireEvent.press(screen.getAllByLabelText('More options')[1]));
+    await act(async () => fireEvent.press(screen.getByText('Delete')));
+    expect(linkService.hasError).toBe(false);
+    expect(await storedTitles(backend)).toEqual(['Unsaved']);
+    // The error view has gone; only the snack bar says it still, until its time is up.
+    expect(failureTexts()).toHaveLength(1);
+  });
+
+  it('shows no cards after a failed load, only the error view', async () => {
+    const linkService = new LinkService({
+      preferences: async () => {
+        throw new Error('storage unavailable');
+      },
+    });
+    const { settings } = await settingsWith();
+    render(<HomePage />, { stores: [linkService, settings] });
+    await act(async () => {});
+    expect(screen.getByText('Failed to load links. Please try again.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('link-card')).toBeNull();
+    expect(screen.queryByText('Repair')).toBeNull();
+  });
+});
+
 describe('HomePage opening a link', () => {
   it('counts the access before the opener, and reports an opener failure', async () => {
     const { linkService } = await renderHome();

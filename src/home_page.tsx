@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItem } from 'react-native';
 import {
@@ -179,7 +180,12 @@ export function HomePage() {
     sortOrder,
     firstRowsOf(windowHeight, showChart),
   );
-  const showCards = !linkService.isLoading && !linkService.hasError && shownLinks.length > 0;
+  // After a failed save the cards stay, under the error view: what a retry cannot store can still
+  // be deleted, edited or exported. A failed load has no cards to show.
+  const isSaveFailed = linkService.canRetrySave;
+  const showCards =
+    !linkService.isLoading && (!linkService.hasError || isSaveFailed) && shownLinks.length > 0;
+  const saveError = showCards && isSaveFailed ? (linkService.errorMessage ?? errorFallback) : null;
   const rows = showCards ? shownLinks : noLinks;
   const [rowKeyer] = useState(() => new RowKeys());
   const rowKeys = useMemo(() => rowKeyer.of(rows, links), [rowKeyer, rows, links]);
@@ -199,9 +205,23 @@ export function HomePage() {
             />
           </View>
         )}
+        {saveError !== null && (
+          <View style={styles.saveError}>
+            <ErrorView message={saveError} textColor={textColor} service={linkService} />
+          </View>
+        )}
       </View>
     ),
-    [rowLayout.onLeadingLayout, showChart, activity, todayCount, weeklyTotal],
+    [
+      rowLayout.onLeadingLayout,
+      showChart,
+      activity,
+      todayCount,
+      weeklyTotal,
+      saveError,
+      textColor,
+      linkService,
+    ],
   );
 
   const background = useColorTransition(theme.backgroundColor);
@@ -352,18 +372,11 @@ function LinksStatus({
   }
   if (service.hasError) {
     return (
-      <View style={styles.center}>
-        <Text style={[styles.statusText, { color: toCss(textColor) }]}>
-          {service.errorMessage ?? 'An error occurred'}
-        </Text>
-        <Button
-          contentStyle={buttonTarget}
-          mode="contained"
-          style={styles.retry}
-          onPress={() => void service.retryLastOperation()}
-        >
-          Retry
-        </Button>
+      <ErrorView
+        message={service.errorMessage ?? errorFallback}
+        textColor={textColor}
+        service={service}
+      >
         {/* A list that cannot be read fails every retry: a copy first, then a repair. */}
         {service.isDamaged && (
           <>
@@ -385,13 +398,44 @@ function LinksStatus({
             </Button>
           </>
         )}
-      </View>
+      </ErrorView>
     );
   }
   return (
     <Text style={[styles.statusText, styles.emptyText, { color: toCss(textColor) }]}>
       {isFiltered ? 'No links with these tags' : 'No links yet. Click the + button to add one!'}
     </Text>
+  );
+}
+
+/** What the list says when the store has no message for its error. */
+const errorFallback = 'An error occurred';
+
+/** The store's error, centred, with "Retry" and any further ways on below it. */
+function ErrorView({
+  message,
+  textColor,
+  service,
+  children,
+}: {
+  message: string;
+  textColor: Argb;
+  service: LinkService;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={styles.center}>
+      <Text style={[styles.statusText, { color: toCss(textColor) }]}>{message}</Text>
+      <Button
+        contentStyle={buttonTarget}
+        mode="contained"
+        style={styles.retry}
+        onPress={() => void service.retryLastOperation()}
+      >
+        Retry
+      </Button>
+      {children}
+    </View>
   );
 }
 
@@ -653,6 +697,7 @@ const styles = StyleSheet.create({
   column,
   listContent: { padding: listInset, ...column },
   chartHeader: { marginBottom: 24 },
+  saveError: { marginBottom: 24 },
   center: { alignItems: 'center' },
   statusText: { ...poppins(400), fontSize: 16, textAlign: 'center' },
   emptyText: { padding: 16 },
