@@ -41,7 +41,7 @@ async function change(page: Page, name: string, owned: Owned, random: () => numb
     if (owned.size === 1) await chip.click();
   } else if (roll < 0.6) {
     const title = `${pick} edited`;
-    await card(page, pick).getByRole('button', { name: 'Edit' }).press('Enter');
+    await card(page, pick).getByRole('button', { name: 'Edit', exact: true }).press('Enter');
     await fillLinkDialog(page, { title });
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(page.getByLabel('Title', { exact: true })).toHaveCount(0);
