@@ -162,3 +162,28 @@ test.describe('the duplicate warning', () => {
     await expect(page.getByText('Already saved as “News” on May 7, 2024')).toBeVisible();
   });
 });
+
+test.describe('a link too large to store', () => {
+  test('keeps the editor open with its text and the message, over the list', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Add link' }).click();
+    const title = '東'.repeat(200_000);
+    await fillLinkDialog(page, { title, url: 'https://example.com/big' });
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+
+    // Each character is stored as a six-character escape: 1.2 MB.
+    await expect(
+      editor(page).getByText('This link is too large to save (1.2 MB; the limit is 1 MB)'),
+    ).toBeVisible();
+    expect(await field(page, 'Title').inputValue()).toBe(title);
+    await expect(page.getByText('Failed to save changes. Please try again.')).toHaveCount(0);
+    await expect(card(page, 'News')).toBeAttached();
+
+    await fillLinkDialog(page, { title: '東'.repeat(100_000) });
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(editor(page)).toHaveCount(0);
+    await expect
+      .poll(async () => (await storedTitles(page)).map((t) => t.length))
+      .toEqual([100_000, 4, 4]);
+  });
+});

@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { Link } from '../src/models/link_model';
 
 import { card, expect, openApp, openSettings, snackBar, test } from './fixtures';
-import { seedStorage, storedFormOf } from './seed_links';
+import { seedStorage, storedFormOf, storedLinkTexts } from './seed_links';
 
 const links = [
   Link.create('Recipes', 'https://example.com/recipes', ['food'], 0xffff6e40),
@@ -76,7 +76,7 @@ test.describe('snack bars leave the controls usable', () => {
     await expect.poll(async () => (await addButton.boundingBox())!.y).toBe(resting.y);
   });
 
-  test('a failed delete shows its snack bar above the open sheet: Delete and Retry both work', async ({
+  test('a failed delete shows its snack bar above the open sheet; Retry stores the deletion', async ({
     page,
   }) => {
     await card(page, 'Docs').getByRole('button', { name: 'More options' }).click();
@@ -89,9 +89,15 @@ test.describe('snack bars leave the controls usable', () => {
     await expect.poll(() => overlap(sheet, snackBar(page))).toBe(0);
     expect(await isPressable(deleteRow)).toBe(true);
     expect(await isPressable(retry)).toBe(true);
-    // Retry opens the sheet again for the same link.
+    // Retry stores the deletion that the list still holds, and offers its undo.
+    await page.evaluate(
+      () => ((window as unknown as { refuseWrites: boolean }).refuseWrites = false),
+    );
     await retry.click();
-    await expect(sheet).toHaveCount(2);
+    await expect(snackBar(page)).toContainText('Link deleted');
+    await expect(sheet).toHaveCount(1);
+    const titles = ((await storedLinkTexts(page)) ?? []).map((text) => JSON.parse(text).title);
+    expect(titles).not.toContain('Docs');
   });
 });
 

@@ -1,6 +1,8 @@
 // Must come first: it lets the app's storage modules load under Node.
 import '../bench/node_shims';
 
+import { readFile } from 'node:fs/promises';
+
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { makeLinks } from '../bench/links';
@@ -14,6 +16,7 @@ import {
   openApp,
   openSettings,
   settingsPage,
+  snackBar,
   test,
   whenStored,
 } from './fixtures';
@@ -137,6 +140,46 @@ test.describe('the move from older layouts', () => {
         .sort(),
     );
   });
+});
+
+test.describe('a stored list that cannot be read', () => {
+  for (const where of ['database', 'localStorage'] as const) {
+    test(`from ${where}: exports what can be read, then Repair rebuilds it`, async ({ page }) => {
+      // The second of five chunks of 400 links is missing.
+      const damaged = old.filter(([key]) => key !== 'vesmaro#c2:links');
+      await seedOldLayout(page, damaged, where);
+      await openApp(page);
+      await expect(page.getByText(loadFailed, { exact: true })).toBeVisible();
+
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Export what can be read' }).click();
+      const file = await download;
+      const backup = JSON.parse(await readFile(await file.path(), 'utf8')) as {
+        links: { id: string }[];
+      };
+      const readable = [...links.slice(0, 400), ...links.slice(800)];
+      expect(backup.links.map((link) => link.id).sort()).toEqual(
+        readable.map((link) => link.id).sort(),
+      );
+      // Nothing is decided by the export.
+      await expect(page.getByText(loadFailed, { exact: true })).toBeVisible();
+
+      await page.getByRole('button', { name: 'Repair' }).click();
+      await expect(snackBar(page)).toHaveText('Recovered 1600 links; 1 entry could not be read');
+      await expect(page.getByTestId('link-card').first()).toContainText(links[0].title);
+      const stored = await storageOf(page);
+      const rowsOf = (list: string) => stored.rows.filter((row) => row.list === list);
+      expect(rowsOf(LinkService.storageKey)).toHaveLength(1600);
+      expect(rowsOf(LinkService.unreadableKey).map((row) => JSON.parse(row.text))).toEqual([
+        { key: 'vesmaro#c2:links', text: null },
+      ]);
+
+      // The repaired list loads and saves as any other.
+      await openApp(page);
+      await addLink(page, { title: 'After the repair', url: 'https://example.com/after' });
+      expect(await storedLinkTexts(page)).toHaveLength(1601);
+    });
+  }
 });
 
 test.describe('a database that cannot be used', () => {

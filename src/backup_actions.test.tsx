@@ -85,6 +85,26 @@ describe('the Backup rows', () => {
     expect(text).toContain('<DT><A HREF="https://developer.mozilla.org/en-US/"');
   });
 
+  it('leave out of a bookmark file the addresses the app would not open, and count them', async () => {
+    const planted = (id: string, url: string) =>
+      new Link(id, `Planted ${id}`, url, saved.createdAt, [], 0n, 0xff2196f3);
+    await renderSettings([
+      saved,
+      planted('p1', 'javascript:alert(document.cookie)'),
+      planted('p2', 'JavaScript:void(0)'),
+      planted('p3', 'data:text/html,<script>alert(1)</script>'),
+      planted('p4', 'no address'),
+    ]);
+    await press('Export as bookmarks');
+    const text = mockExport.mock.calls[0][2];
+    expect(text.match(/<DT><A HREF="[^"]*"/g)).toEqual([
+      '<DT><A HREF="https://developer.mozilla.org/en-US/"',
+    ]);
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(
+      'Exported 1 link; 4 left out, as the app would not open their addresses',
+    );
+  });
+
   it('show a failed export in red', async () => {
     await renderSettings();
     mockExport.mockRejectedValue(new Error('No app to share with'));
@@ -114,20 +134,25 @@ describe('the Backup rows', () => {
     [
       'a file of neither kind',
       () => undefined,
+      'Some notes',
       'This file is not a Vesmaro backup or a bookmark file',
+    ],
+    [
+      'a backup of a later version',
+      () => undefined,
+      '{"app":"vesmaro","version":2,"links":[]}',
+      'This backup was made by a newer version of Vesmaro',
     ],
     [
       'a refused save',
       (backend: TestDatabase) => (backend.refuseWrites = new QuotaExceededError()),
+      chromeFile,
       'Failed to save changes. Please try again.',
     ],
-  ])('import nothing from %s, and say so in red', async (_, prepare, message) => {
+  ])('import nothing from %s, and say so in red', async (_, prepare, text, message) => {
     const { linkService, backend } = await renderSettings();
     prepare(backend);
-    mockPick.mockResolvedValue({
-      name: 'file.txt',
-      text: message.startsWith('This') ? 'Some notes' : chromeFile,
-    });
+    mockPick.mockResolvedValue({ name: 'file.txt', text });
     await press('Import links');
     await act(async () => jest.runAllTimersAsync());
     expect(screen.getByTestId('snack-bar')).toHaveTextContent(message);

@@ -8,8 +8,13 @@ import { useIsMounted } from './platform/mounted';
 import { useMessenger } from './platform/overlays';
 import { useRead } from './platform/stores';
 import { backupFileName, writeBackup } from './services/backup_format';
-import { bookmarkFileName, writeBookmarkHtml } from './services/bookmark_html';
-import { importLinkFile, importSummary, notAnImportFileMessage } from './services/link_import';
+import { bookmarkFileName, isBookmarkable, writeBookmarkHtml } from './services/bookmark_html';
+import {
+  importLinkFile,
+  importSummary,
+  newerBackupMessage,
+  notAnImportFileMessage,
+} from './services/link_import';
 import { LinkService } from './services/link_service';
 import { failureRed } from './theme/accent';
 
@@ -18,21 +23,29 @@ export type ExportFormat = 'backup' | 'bookmarks';
 
 /**
  * Writes the links as a file of the given kind and hands it to the share sheet (Android) or the
- * browser's downloads. A failure is logged and passed on.
+ * browser's downloads; gives the number of links left out (see isBookmarkable). A failure is
+ * logged and passed on.
  */
-export async function exportLinks(links: readonly Link[], format: ExportFormat): Promise<void> {
+export async function exportLinks(links: readonly Link[], format: ExportFormat): Promise<number> {
   try {
     const now = LocalDateTime.now();
     const [name, mimeType, text] =
       format === 'backup'
         ? [backupFileName(now), 'application/json', writeBackup(links, now)]
         : [bookmarkFileName(now), 'text/html', writeBookmarkHtml(links)];
+    const leftOut = format === 'bookmarks' ? links.filter((l) => !isBookmarkable(l)).length : 0;
     await exportTextFile(name, mimeType, text);
-    log(`Exported ${links.length} links as ${name}`);
+    log(`Exported ${links.length - leftOut} links as ${name}`);
+    return leftOut;
   } catch (error) {
     log(`Error exporting links: ${String(error)}`);
     throw error;
   }
+}
+
+/** What a bookmark export says when it left links out: "Exported 9 links; 1 left out …". */
+export function bookmarkExportSummary(exported: number, leftOut: number): string {
+  return `Exported ${exported} ${exported === 1 ? 'link' : 'links'}; ${leftOut} left out, as the app would not open ${leftOut === 1 ? 'its address' : 'their addresses'}`;
 }
 
 /** The backup rows' actions, and the progress of a running import (0 to 100) or null. */
@@ -81,7 +94,11 @@ export function useBackupActions(): BackupActions {
   const exportAs = (format: ExportFormat) =>
     run(async () => {
       try {
-        await exportLinks(linkService.links, format);
+        const leftOut = await exportLinks(linkService.links, format);
+        if (leftOut > 0 && isMounted()) {
+          const exported = linkService.links.length - leftOut;
+          showSnackBar({ message: bookmarkExportSummary(exported, leftOut) });
+        }
       } catch {
         showError('Failed to export links');
       }
@@ -108,11 +125,12 @@ export function useBackupActions(): BackupActions {
       });
       if (!outcome || !isMounted()) return;
       if (outcome.status === 'notImportFile') showError(notAnImportFileMessage);
+      else if (outcome.status === 'newerBackup') showError(newerBackupMessage);
       else if (outcome.status === 'saveFailed') {
         showError(linkService.errorMessage ?? 'Failed to import links');
       } else {
-        const { imported, duplicates, invalid } = outcome;
-        showSnackBar({ message: importSummary(imported, duplicates, invalid) });
+        const { imported, duplicates, invalid, tooLarge } = outcome;
+        showSnackBar({ message: importSummary(imported, duplicates, invalid, tooLarge) });
       }
     });
 

@@ -62,6 +62,11 @@ afterEach(() => {
 const saveFailure = 'Failed to save changes. Please try again.';
 const failureTexts = () => screen.queryAllByText(saveFailure, { includeHiddenElements: true });
 
+async function storedTitles(backend: TestDatabase): Promise<string[]> {
+  const rows = (await backend.snapshot()).lists.get(LinkService.storageKey) ?? [];
+  return rows.map((row) => Link.fromJsonText(row.text).title);
+}
+
 function snackBar(text: string) {
   return screen.getByText(text, { includeHiddenElements: true });
 }
@@ -99,19 +104,71 @@ describe('HomePage add flow', () => {
     expect(screen.queryByText('Failed to add link')).toBeNull();
     expect(screen.getAllByText('Retry')).toHaveLength(2);
     expect(ad.showCount).toBe(0);
-    expect(flowLines().at(-1)).toBe('Link added to service');
+    expect(flowLines()).not.toContain('Link added to service');
   });
 
-  it('offers "Retry" on the snack bar, which opens an empty add dialog', async () => {
+  it('stores the unsaved link once when the snack bar\'s "Retry" is pressed', async () => {
+    const { backend, linkService } = await renderHome();
+    const ad = fakeAdSdk.pendingInterstitialLoads[0]!.succeed();
+    backend.refuseWrites = new QuotaExceededError();
+    await addThroughDialog('Unsaved');
+
+    backend.refuseWrites = null;
+    await act(async () => fireEvent.press(screen.getAllByText('Retry').at(-1)!));
+
+    expect(screen.queryByText('Add Link')).toBeNull();
+    expect(await storedTitles(backend)).toEqual(['Unsaved', 'Docs']);
+    expect(linkService.links.map((link) => link.title)).toEqual(['Unsaved', 'Docs']);
+    expect(screen.getByText('Unsaved')).toBeOnTheScreen();
+    expect(ad.showCount).toBe(1);
+    expect(flowLines().filter((line) => line === 'Link added to service')).toHaveLength(1);
+  });
+
+  it('shows the failure again when the retried save is refused too', async () => {
     const { backend } = await renderHome();
     backend.refuseWrites = new QuotaExceededError();
     await addThroughDialog('Unsaved');
 
-    const action = screen.getAllByText('Retry').at(-1)!;
-    await act(async () => fireEvent.press(action));
+    await act(async () => fireEvent.press(screen.getAllByText('Retry').at(-1)!));
+
+    // The pressed bar went; a new one says the same beside the error view.
+    expect(failureTexts()).toHaveLength(2);
+    expect(screen.getAllByText('Retry')).toHaveLength(2);
+    expect(await storedTitles(backend)).toEqual(['Docs']);
+  });
+
+  it('reopens the editor with what was typed where the store kept nothing', async () => {
+    // Nothing loaded, so the add cannot be stored, and a retry has to load the links again.
+    const linkService = new LinkService({
+      preferences: async () => {
+        throw new Error('storage unavailable');
+      },
+    });
+    const { settings } = await settingsWith();
+    render(<HomePage />, { stores: [linkService, settings] });
+    await act(async () => {});
+    expect(screen.getByText('Failed to load links. Please try again.')).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Add link')));
+    fireEvent.changeText(screen.getByTestId('link-dialog-title'), 'Typed');
+    fireEvent.changeText(screen.getByTestId('link-dialog-url'), 'https://example.com/typed');
+    fireEvent.changeText(screen.getByTestId('link-dialog-tags'), 'a, b');
+    await act(async () => fireEvent.press(screen.getByLabelText('Color blue')));
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    await act(async () => fireEvent.press(screen.getAllByText('Retry').at(-1)!));
 
     expect(screen.getByText('Add Link')).toBeOnTheScreen();
-    expect(screen.getByTestId('link-dialog-title').props.value).toBe('');
+    expect(screen.getByTestId('link-dialog-title').props.value).toBe('Typed');
+    expect(screen.getByTestId('link-dialog-url').props.value).toBe('https://example.com/typed');
+    expect(screen.getByTestId('link-dialog-tags').props.value).toBe('a, b');
+    // Saved again untouched, it is the link as typed, colour included.
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    expect(linkService.links[0]).toMatchObject({
+      title: 'Typed',
+      url: 'https://example.com/typed',
+      tags: ['a', 'b'],
+      color: 0xff2196f3,
+    });
   });
 
   it('logs a dismissed dialog and changes nothing', async () => {
@@ -124,7 +181,7 @@ describe('HomePage add flow', () => {
 });
 
 describe('HomePage edit and delete failures', () => {
-  it('retries a failed edit with the values from before it', async () => {
+  it('stores the kept edit on "Retry" without opening the editor again', async () => {
     const { backend } = await renderHome();
     await act(async () => fireEvent.press(screen.getByLabelText('Edit')));
     fireEvent.changeText(screen.getByTestId('link-dialog-title'), 'Renamed');
@@ -132,12 +189,14 @@ describe('HomePage edit and delete failures', () => {
     await act(async () => fireEvent.press(screen.getByText('Save')));
 
     expect(failureTexts()).toHaveLength(2);
+    backend.refuseWrites = null;
     await act(async () => fireEvent.press(screen.getAllByText('Retry').at(-1)!));
-    expect(screen.getByText('Edit Link')).toBeOnTheScreen();
-    expect(screen.getByTestId('link-dialog-title').props.value).toBe('Docs');
+    expect(screen.queryByText('Edit Link')).toBeNull();
+    expect(await storedTitles(backend)).toEqual(['Renamed']);
+    expect(screen.getByText('Renamed')).toBeOnTheScreen();
   });
 
-  it('shows the delete failure while the sheet is open, and its retry reopens the sheet', async () => {
+  it('stores the kept deletion on "Retry", then offers its undo', async () => {
     const { backend, linkService } = await renderHome();
     await act(async () => fireEvent.press(screen.getByLabelText('More options')));
     backend.refuseWrites = new QuotaExceededError();
@@ -147,9 +206,46 @@ describe('HomePage edit and delete failures', () => {
     expect(failureTexts()).toHaveLength(2);
     expect(screen.getByText('Copy Link')).toBeOnTheScreen();
 
-    // Retry opens the sheet once more for the same link, above the one still open.
+    backend.refuseWrites = null;
     await act(async () => fireEvent.press(screen.getAllByText('Retry').at(-1)!));
-    expect(screen.getAllByText('Copy Link')).toHaveLength(2);
+    expect(screen.getAllByText('Copy Link')).toHaveLength(1);
+    expect(await storedTitles(backend)).toEqual([]);
+    expect(snackBar('Link deleted')).toBeOnTheScreen();
+  });
+});
+
+describe('HomePage after a save that storage refuses', () => {
+  it('keeps the cards under the error view, so room can be made by deleting one', async () => {
+    const { backend, linkService } = await renderHome();
+    // Room for a few characters more, not for another link.
+    backend.quota = (await backend.usedChars()) + 60;
+    await addThroughDialog('Unsaved');
+
+    expect(failureTexts()).toHaveLength(2);
+    expect(screen.getByText('Unsaved')).toBeOnTheScreen();
+    expect(screen.getByText('Docs')).toBeOnTheScreen();
+
+    // The older link goes, and that save has room for the new one too.
+    await act(async () => fireEvent.press(screen.getAllByLabelText('More options')[1]));
+    await act(async () => fireEvent.press(screen.getByText('Delete')));
+    expect(linkService.hasError).toBe(false);
+    expect(await storedTitles(backend)).toEqual(['Unsaved']);
+    // The error view has gone; only the snack bar says it still, until its time is up.
+    expect(failureTexts()).toHaveLength(1);
+  });
+
+  it('shows no cards after a failed load, only the error view', async () => {
+    const linkService = new LinkService({
+      preferences: async () => {
+        throw new Error('storage unavailable');
+      },
+    });
+    const { settings } = await settingsWith();
+    render(<HomePage />, { stores: [linkService, settings] });
+    await act(async () => {});
+    expect(screen.getByText('Failed to load links. Please try again.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('link-card')).toBeNull();
+    expect(screen.queryByText('Repair')).toBeNull();
   });
 });
 

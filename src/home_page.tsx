@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItem } from 'react-native';
 import {
@@ -13,6 +14,7 @@ import {
 import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { exportLinks } from './backup_actions';
 import { useIncomingLinkFlow } from './incoming_link_flow';
 import type { LinkDraft } from './models/link_draft';
 import type { Link } from './models/link_model';
@@ -31,6 +33,7 @@ import { getActivityData } from './services/activity_stats';
 import { AdMobService } from './services/admob_service';
 import type { DeletedLinks } from './services/deleted_links';
 import { deletedLinksOf } from './services/deleted_links';
+import type { RepairOutcome } from './services/link_service';
 import { LinkService } from './services/link_service';
 import { SettingsService } from './services/settings_service';
 import { failureRed } from './theme/accent';
@@ -177,7 +180,12 @@ export function HomePage() {
     sortOrder,
     firstRowsOf(windowHeight, showChart),
   );
-  const showCards = !linkService.isLoading && !linkService.hasError && shownLinks.length > 0;
+  // After a failed save the cards stay, under the error view: what a retry cannot store can still
+  // be deleted, edited or exported. A failed load has no cards to show.
+  const isSaveFailed = linkService.canRetrySave;
+  const showCards =
+    !linkService.isLoading && (!linkService.hasError || isSaveFailed) && shownLinks.length > 0;
+  const saveError = showCards && isSaveFailed ? (linkService.errorMessage ?? errorFallback) : null;
   const rows = showCards ? shownLinks : noLinks;
   const [rowKeyer] = useState(() => new RowKeys());
   const rowKeys = useMemo(() => rowKeyer.of(rows, links), [rowKeyer, rows, links]);
@@ -197,9 +205,23 @@ export function HomePage() {
             />
           </View>
         )}
+        {saveError !== null && (
+          <View style={styles.saveError}>
+            <ErrorView message={saveError} textColor={textColor} service={linkService} />
+          </View>
+        )}
       </View>
     ),
-    [rowLayout.onLeadingLayout, showChart, activity, todayCount, weeklyTotal],
+    [
+      rowLayout.onLeadingLayout,
+      showChart,
+      activity,
+      todayCount,
+      weeklyTotal,
+      saveError,
+      textColor,
+      linkService,
+    ],
   );
 
   const background = useColorTransition(theme.backgroundColor);
@@ -300,6 +322,7 @@ export function HomePage() {
             ListEmptyComponent={
               <LinksStatus
                 service={linkService}
+                actions={actions}
                 isFiltered={selectedTags.length > 0}
                 textColor={textColor}
                 primary={theme.colors.primary}
@@ -328,11 +351,13 @@ export function HomePage() {
 /** The links list when it holds no cards: loading, the error view or the empty text. */
 function LinksStatus({
   service,
+  actions,
   isFiltered,
   textColor,
   primary,
 }: {
   service: LinkService;
+  actions: Pick<ReturnType<typeof createFlows>, 'exportReadable' | 'repair'>;
   /** Some links are held, but none carries every selected tag. */
   isFiltered: boolean;
   textColor: Argb;
@@ -347,25 +372,70 @@ function LinksStatus({
   }
   if (service.hasError) {
     return (
-      <View style={styles.center}>
-        <Text style={[styles.statusText, { color: toCss(textColor) }]}>
-          {service.errorMessage ?? 'An error occurred'}
-        </Text>
-        <Button
-          contentStyle={buttonTarget}
-          mode="contained"
-          style={styles.retry}
-          onPress={() => void service.retryLastOperation()}
-        >
-          Retry
-        </Button>
-      </View>
+      <ErrorView
+        message={service.errorMessage ?? errorFallback}
+        textColor={textColor}
+        service={service}
+      >
+        {/* A list that cannot be read fails every retry: a copy first, then a repair. */}
+        {service.isDamaged && (
+          <>
+            <Button
+              contentStyle={buttonTarget}
+              mode="outlined"
+              style={styles.retry}
+              onPress={actions.exportReadable}
+            >
+              Export what can be read
+            </Button>
+            <Button
+              contentStyle={buttonTarget}
+              mode="contained"
+              style={styles.retry}
+              onPress={actions.repair}
+            >
+              Repair
+            </Button>
+          </>
+        )}
+      </ErrorView>
     );
   }
   return (
     <Text style={[styles.statusText, styles.emptyText, { color: toCss(textColor) }]}>
       {isFiltered ? 'No links with these tags' : 'No links yet. Click the + button to add one!'}
     </Text>
+  );
+}
+
+/** What the list says when the store has no message for its error. */
+const errorFallback = 'An error occurred';
+
+/** The store's error, centred, with "Retry" and any further ways on below it. */
+function ErrorView({
+  message,
+  textColor,
+  service,
+  children,
+}: {
+  message: string;
+  textColor: Argb;
+  service: LinkService;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={styles.center}>
+      <Text style={[styles.statusText, { color: toCss(textColor) }]}>{message}</Text>
+      <Button
+        contentStyle={buttonTarget}
+        mode="contained"
+        style={styles.retry}
+        onPress={() => void service.retryLastOperation()}
+      >
+        Retry
+      </Button>
+      {children}
+    </View>
   );
 }
 
@@ -437,10 +507,33 @@ function createFlows({ linkService, adService, messenger, isMounted }: FlowDeps)
       action: retry ? { label: 'Retry', onPress: retry } : undefined,
     });
 
+  // Retry of a failed save: while the store still holds the change it saves that again, and
+  // `onSaved` follows once it is stored. Only where the change is gone, or the list is not the
+  // stored one (its reload drops the change), does `startAgain` run the flow again, so the
+  // change is never made twice.
+  const retryOf =
+    (fallback: string, isKept: () => boolean, startAgain: () => void, onSaved?: () => void) =>
+    (): void => {
+      if (!linkService.canRetrySave) {
+        if (linkService.hasError || !isKept()) startAgain();
+        return;
+      }
+      void linkService.retryLastOperation().then(() => {
+        if (!isMounted()) return;
+        if (!linkService.hasError) onSaved?.();
+        else showFailure(fallback, retryOf(fallback, isKept, startAgain, onSaved));
+      });
+    };
+
   // The editor warns when its URL is already saved, as another link than the one edited.
   const findSaved = (url: string, exceptId?: string) => linkService.linkWithUrl(url, exceptId);
 
-  // A draft prefills the editor, for a link sent in from outside the app.
+  const onAdded = (): void => {
+    adService.showInterstitialAd();
+    log('Link added to service');
+  };
+
+  // A draft prefills the editor, for a link sent in from outside the app or one not stored.
   const addLink = async (draft?: LinkDraft): Promise<void> => {
     log('Opening add link dialog');
     const link = await showLinkDialog(messenger, undefined, { draft, findSaved });
@@ -451,24 +544,35 @@ function createFlows({ linkService, adService, messenger, isMounted }: FlowDeps)
     log(`Link dialog returned with title: ${link.title}`);
     const isSaved = await linkService.addLink(link);
     if (isSaved) {
-      adService.showInterstitialAd();
+      onAdded();
     } else if (isMounted()) {
-      showFailure('Failed to add link', () => void addLink());
+      const { title, url, tags, color } = link;
+      const isKept = () => linkService.links.includes(link);
+      const startAgain = () => void addLink({ title, url, tags, color });
+      showFailure('Failed to add link', retryOf('Failed to add link', isKept, startAgain, onAdded));
     }
-    log('Link added to service');
   };
 
   const editLink = async (link: Link): Promise<void> => {
     const edited = await showLinkDialog(messenger, link, { findSaved });
     if (!edited || !isMounted()) return;
     const isSaved = await linkService.updateLink(edited);
-    if (!isSaved && isMounted()) showFailure('Failed to update link', () => void editLink(link));
+    if (!isSaved && isMounted()) {
+      const isKept = () => linkService.links.includes(edited);
+      const startAgain = () => void editLink(link);
+      showFailure('Failed to update link', retryOf('Failed to update link', isKept, startAgain));
+    }
   };
 
   const restoreLinks = async (deleted: DeletedLinks): Promise<void> => {
     const isSaved = await linkService.restoreLinks(deleted);
     if (!isSaved && isMounted()) {
-      showFailure('Failed to restore link', () => void restoreLinks(deleted));
+      // Restoring again puts back only what is missing.
+      const startAgain = () => void restoreLinks(deleted);
+      showFailure(
+        'Failed to restore link',
+        retryOf('Failed to restore link', () => false, startAgain),
+      );
     }
   };
 
@@ -489,7 +593,15 @@ function createFlows({ linkService, adService, messenger, isMounted }: FlowDeps)
           if (isSaved) {
             if (deleted && isMounted()) offerUndo(deleted);
           } else if (control.isShowing()) {
-            showFailure('Failed to delete link', () => showOptions(link));
+            const isKept = () => !linkService.links.some((l) => l.id === link.id);
+            const startAgain = () => showOptions(link);
+            const undoLater = () => {
+              if (deleted) offerUndo(deleted);
+            };
+            showFailure(
+              'Failed to delete link',
+              retryOf('Failed to delete link', isKept, startAgain, undoLater),
+            );
           }
         }}
       />
@@ -509,12 +621,39 @@ function createFlows({ linkService, adService, messenger, isMounted }: FlowDeps)
     }
   };
 
+  // A copy of what can still be read of a damaged list, before anything is decided.
+  const exportReadable = async (): Promise<void> => {
+    try {
+      await exportLinks(await linkService.readableLinks(), 'backup');
+    } catch {
+      if (isMounted()) {
+        messenger.showSnackBar({ message: 'Failed to export links', backgroundColor: failureRed });
+      }
+    }
+  };
+
+  const repair = async (): Promise<void> => {
+    const outcome = await linkService.repairLinks();
+    if (!isMounted()) return;
+    if (outcome) messenger.showSnackBar({ message: repairSummary(outcome) });
+    else messenger.showSnackBar({ message: 'Failed to repair links', backgroundColor: failureRed });
+  };
+
   return {
     addLink,
+    exportReadable: () => void exportReadable(),
+    repair: () => void repair(),
     editLink: (link: Link) => void editLink(link),
     showOptions,
     launchUrl: (url: string, id: string) => void openLink(url, id),
   };
+}
+
+/** What a repair says: "Recovered 12 links; 1 entry could not be read". */
+export function repairSummary({ recovered, unreadable }: RepairOutcome): string {
+  const links = `${recovered} ${recovered === 1 ? 'link' : 'links'}`;
+  const entries = `${unreadable} ${unreadable === 1 ? 'entry' : 'entries'}`;
+  return `Recovered ${links}; ${entries} could not be read`;
 }
 
 const noLinks: readonly Link[] = [];
@@ -558,6 +697,7 @@ const styles = StyleSheet.create({
   column,
   listContent: { padding: listInset, ...column },
   chartHeader: { marginBottom: 24 },
+  saveError: { marginBottom: 24 },
   center: { alignItems: 'center' },
   statusText: { ...poppins(400), fontSize: 16, textAlign: 'center' },
   emptyText: { padding: 16 },

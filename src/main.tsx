@@ -24,6 +24,7 @@ import { AdMobService } from './services/admob_service';
 import { LinkService } from './services/link_service';
 import { SettingsService } from './services/settings_service';
 import { SettingsPage } from './settings_page';
+import { readOldEntries } from './storage/load_preferences';
 import { getSharedPreferences } from './storage/shared_preferences';
 import type { AppTheme } from './theme/app_theme';
 import { buildAppTheme } from './theme/app_theme';
@@ -95,7 +96,9 @@ export function App() {
       <SafeAreaProvider>
         <StoreProvider
           type={LinkService}
-          create={() => new LinkService({ preferences: getSharedPreferences })}
+          create={() =>
+            new LinkService({ preferences: getSharedPreferences, oldEntries: readOldEntries })
+          }
         >
           <StoreProvider
             type={SettingsService}
@@ -128,7 +131,8 @@ function Root() {
 }
 
 /**
- * Start-up: preferences read into memory, the ad SDK ready and the fonts loaded, then the root.
+ * Start-up: preferences read into memory, the ad SDK ready (or 3 s passed without it) and the
+ * fonts loaded, then the root.
  * The launch screen shows throughout, and until the first screen is drawn.
  */
 export async function main(): Promise<void> {

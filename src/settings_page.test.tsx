@@ -58,7 +58,7 @@ const controls = [
   {
     name: 'the font size slider',
     fallback: 'Failed to update font size',
-    change: () => fireEvent(screen.getByTestId('font-size-slider'), 'valueChange', 0.85),
+    change: () => fireEvent(screen.getByTestId('font-size-slider'), 'slidingComplete', 0.85),
   },
   {
     name: 'a palette colour',
@@ -170,15 +170,23 @@ describe('SettingsPage', () => {
     expect(screen.getByLabelText(label).props.value).toBe(value);
   });
 
-  it('saves every value the slider reports at once and shows the new percentage', async () => {
-    const { settings } = await renderSettings();
+  it('shows the percentage under the thumb while it is dragged, and saves once when let go', async () => {
+    const { settings, backend } = await renderSettings();
     const save = jest.spyOn(settings, 'setFontSize');
+    const slider = screen.getByTestId('font-size-slider');
     await act(async () => {
-      fireEvent(screen.getByTestId('font-size-slider'), 'valueChange', 0.86);
-      fireEvent(screen.getByTestId('font-size-slider'), 'valueChange', 0.875);
+      fireEvent(slider, 'valueChange', 0.86);
+      fireEvent(slider, 'valueChange', 0.875);
     });
-    expect(save.mock.calls).toEqual([[0.86], [0.875]]);
     expect(screen.getByText('88%')).toBeOnTheScreen();
+    expect(save).not.toHaveBeenCalled();
+    expect(settings.fontSize).toBe(0.9);
+
+    await act(async () => fireEvent(slider, 'slidingComplete', 0.93));
+    expect(save.mock.calls).toEqual([[0.93]]);
+    expect(backend.operations).toEqual(['write fontSize']);
+    expect(settings.fontSize).toBe(0.93);
+    expect(screen.getByText('93%')).toBeOnTheScreen();
   });
 
   it('rings only the colour in use, in the text colour, and moves the ring on a tap', async () => {

@@ -1,5 +1,6 @@
 import Slider from '@react-native-community/slider';
 import type { ComponentProps, ReactNode } from 'react';
+import { useState } from 'react';
 import type { KeyDownEvent } from 'react-native';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
@@ -133,8 +134,14 @@ function _buildSwitchTile(
   );
 }
 
+/**
+ * The font size row. The percentage follows the thumb (`onMove`, with `dragged` the value under
+ * it) while the value is saved once, when the thumb is let go or a key moves it (`onChange`).
+ */
 function _buildFontSizeSlider(
   settings: SettingsService,
+  dragged: number | null,
+  onMove: (value: number) => void,
   onChange: (value: number) => void,
   { scale, textColor, accent }: RowStyle,
 ) {
@@ -155,7 +162,7 @@ function _buildFontSizeSlider(
             { color: toCss(withOpacity(textColor, 0.6)), fontSize: 14 * scale },
           ]}
         >
-          {fontSizePercent(settings.fontSize)}
+          {fontSizePercent(dragged ?? settings.fontSize)}
         </Text>
       </View>
       <View style={styles.sliderLine}>
@@ -166,7 +173,8 @@ function _buildFontSizeSlider(
           maximumValue={maxFontSize}
           step={0}
           value={settings.fontSize}
-          onValueChange={onChange}
+          onValueChange={onMove}
+          onSlidingComplete={onChange}
           minimumTrackTintColor={toCss(indicator)}
           maximumTrackTintColor={toCss(withOpacity(indicator, 0.3))}
           thumbTintColor={toCss(indicator)}
@@ -267,6 +275,8 @@ export function SettingsPage() {
   const { colors, accent } = useAppTheme();
 
   const isMounted = useIsMounted();
+  // The font size under the slider's thumb while it is dragged; saved when it is let go.
+  const [draggedFontSize, setDraggedFontSize] = useState<number | null>(null);
 
   const textColor = settings.darkMode ? white : black87;
   const scale = settings.fontSize;
@@ -391,7 +401,15 @@ export function SettingsPage() {
         )}
         {_buildFontSizeSlider(
           settings,
-          (value) => change(() => settings.setFontSize(value), 'Failed to update font size'),
+          draggedFontSize,
+          setDraggedFontSize,
+          // The thumb's value shows until the save has answered: the store changes on success.
+          (value) =>
+            change(async () => {
+              const isSaved = await settings.setFontSize(value);
+              if (isMounted()) setDraggedFontSize(null);
+              return isSaved;
+            }, 'Failed to update font size'),
           rowStyle,
         )}
         {_buildThemeColorPicker(

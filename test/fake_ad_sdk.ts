@@ -165,8 +165,12 @@ export class FakeAdSdk implements MobileAdsSdk {
   banners: FakeBannerAd[] = [];
   interstitialLoads: FakeInterstitialLoad[] = [];
 
+  /** When set, `initialize` never answers, as an SDK without network or Play Services. */
+  isInitializeStalled = false;
+
   initialize(): Promise<void> {
     this.initializeCount++;
+    if (this.isInitializeStalled) return new Promise(() => {});
     return this.initializeError ? Promise.reject(this.initializeError) : Promise.resolve();
   }
 
@@ -199,6 +203,7 @@ export class FakeAdSdk implements MobileAdsSdk {
     this.offline = false;
     this.initializeCount = 0;
     this.initializeError = null;
+    this.isInitializeStalled = false;
     this.banners = [];
     this.interstitialLoads = [];
   }

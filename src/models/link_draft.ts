@@ -1,9 +1,12 @@
 import { parseUriReference } from '../platform/uri';
 
-/** What the link editor opens with for a link sent in from outside the app. */
+/** What the link editor opens with: a link sent in from outside, or one that was not stored. */
 export interface LinkDraft {
   title: string;
   url: string;
+  tags?: readonly string[];
+  /** ARGB; the first palette colour when absent. */
+  color?: number;
 }
 
 // A web address starts here: "http" or "https" not glued to a word before it, then "://".

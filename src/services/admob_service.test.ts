@@ -32,6 +32,28 @@ describe('the shared service', () => {
   it('initializes the SDK once per call and resolves', async () => {
     await expect(AdMobService.initialize()).resolves.toBeUndefined();
     expect(fakeAdSdk.initializeCount).toBe(1);
+    expect(logLines).toEqual(['Mobile Ads initialized']);
+  });
+
+  it('waits 3 seconds at most for an SDK that never answers, then lets start-up go on', async () => {
+    jest.useFakeTimers();
+    try {
+      fakeAdSdk.isInitializeStalled = true;
+      let isDone = false;
+      void AdMobService.initialize().then(() => (isDone = true));
+      await jest.advanceTimersByTimeAsync(2999);
+      expect(isDone).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(isDone).toBe(true);
+      expect(logLines).toEqual([
+        'Mobile Ads initialization still running after 3000 ms; starting without ads',
+      ]);
+      // Ads can still be asked for; they load once the SDK is up.
+      startAds();
+      expect(fakeAdSdk.banners).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('logs a failed SDK start and still resolves, so start-up goes on', async () => {

@@ -4,6 +4,9 @@ import { configuredAdUnitIds, isTestAdUnitId } from '../platform/mobile_ads_conf
 import { bannerAdSize } from '../platform/mobile_ads_types';
 import type { AdUnitIds, BannerAd, InterstitialAd } from '../platform/mobile_ads_types';
 
+/** How long start-up waits for the ad SDK at most. */
+export const adSdkStartLimitMs = 3000;
+
 /**
  * The app's one ad service: the banner at the foot of the home screen and the interstitial
  * shown after each added link. It owns and disposes both ads, logs every ad event and never
@@ -13,14 +16,27 @@ export class AdMobService {
   private static _instance: AdMobService | null = null;
 
   /**
-   * Starts the ad SDK and resolves when it is done. A failure is logged and not passed on, so
-   * start-up goes on and each ad then fails to load on its own.
+   * Starts the ad SDK and resolves when it is done, or after `limitMs` at most: an SDK that never
+   * answers (no network, a blocked tracker, stalled Play Services) must not keep the app from
+   * starting. Its start goes on, and the ads may still come later. A failure is logged and not
+   * passed on, so start-up goes on and each ad then fails to load on its own.
    */
-  static async initialize(): Promise<void> {
+  static async initialize(limitMs = adSdkStartLimitMs): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<'timedOut'>((resolve) => {
+      timer = setTimeout(() => resolve('timedOut'), limitMs);
+    });
     try {
-      await mobileAds.initialize();
+      const outcome = await Promise.race([mobileAds.initialize().then(() => 'done'), timedOut]);
+      log(
+        outcome === 'done'
+          ? 'Mobile Ads initialized'
+          : `Mobile Ads initialization still running after ${limitMs} ms; starting without ads`,
+      );
     } catch (error) {
       log('Mobile Ads initialization failed: ' + String(error));
+    } finally {
+      clearTimeout(timer);
     }
   }
 

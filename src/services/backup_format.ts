@@ -30,11 +30,14 @@ export function writeBackup(links: readonly Link[], exportedAt: LocalDateTime): 
   return `${header}\n${links.map((link) => link.toJsonText()).join(',\n')}\n]}\n`;
 }
 
+/** What a Vesmaro backup file holds: its link entries, or a version newer than this app reads. */
+export type BackupContent = { status: 'read'; entries: JsonValue[] } | { status: 'newerVersion' };
+
 /**
- * The link entries of a backup file, still as decoded JSON (each may be damaged), or null when the
- * text is not a Vesmaro backup of a version this app reads.
+ * The link entries of a backup file, still as decoded JSON (each may be damaged); 'newerVersion'
+ * for a Vesmaro backup of a later version, null when the text is not a Vesmaro backup.
  */
-export function readBackup(text: string): JsonValue[] | null {
+export function readBackup(text: string): BackupContent | null {
   const body = text.trim();
   if (!body.startsWith('{')) return null;
   let file: JsonValue;
@@ -43,6 +46,10 @@ export function readBackup(text: string): JsonValue[] | null {
   } catch {
     return null;
   }
-  if (!isJsonObject(file) || file.app !== backupApp || file.version !== backupVersion) return null;
-  return Array.isArray(file.links) ? file.links : null;
+  if (!isJsonObject(file) || file.app !== backupApp) return null;
+  if (typeof file.version === 'bigint' && file.version > backupVersion) {
+    return { status: 'newerVersion' };
+  }
+  if (file.version !== backupVersion || !Array.isArray(file.links)) return null;
+  return { status: 'read', entries: file.links };
 }

@@ -2,6 +2,7 @@ import { Parser } from 'htmlparser2';
 
 import type { Link } from '../models/link_model';
 import { LocalDateTime } from '../platform/date_time';
+import { parseUriReference } from '../platform/uri';
 
 import { localDateStamp } from './backup_format';
 
@@ -38,8 +39,21 @@ function escapeHtml(text: string): string {
 }
 
 /**
+ * Whether a link's address may go into a bookmark file: one the app itself would open (it parses,
+ * with a scheme; never a script URL). Only planted data holds others, as every way in refuses them.
+ */
+export function isBookmarkable(link: Link): boolean {
+  try {
+    return parseUriReference(link.url).scheme !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
  * The Netscape bookmark file of `links`, the format browsers and other link keepers import: one
- * `<DT><A HREF ADD_DATE TAGS>` line per link, every attribute and text escaped.
+ * `<DT><A HREF ADD_DATE TAGS>` line per link, every attribute and text escaped. A link that is not
+ * bookmarkable is left out, so that no importing browser keeps it as a bookmarklet.
  */
 export function writeBookmarkHtml(links: readonly Link[]): string {
   const lines = [
@@ -53,6 +67,7 @@ export function writeBookmarkHtml(links: readonly Link[]): string {
     '<DL><p>',
   ];
   for (const link of links) {
+    if (!isBookmarkable(link)) continue;
     const addDate = Math.floor(link.createdAt.epochMs / 1000);
     const tags = link.tags.length > 0 ? ` TAGS="${escapeHtml(link.tags.join(','))}"` : '';
     lines.push(

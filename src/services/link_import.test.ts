@@ -52,9 +52,20 @@ async function storeWith(saved: readonly Link[] = []) {
 const importInto = (service: LinkService, text: string, options?: ImportOptions) =>
   importLinkFile(service, text, options);
 
-/** A bookmark file with one bookmark per URL, in order. */
+/**
+ * A bookmark file with one bookmark per URL, in order, each written as it is: as another program
+ * may write one, where this app's writer leaves out what it would not open.
+ */
 const bookmarksOf = (...urls: string[]) =>
-  writeBookmarkHtml(urls.map((url, i) => link(`b${i}`, url, '2024-01-01T00:00:00.000')));
+  [
+    '<!DOCTYPE NETSCAPE-Bookmark-file-1>',
+    '<DL><p>',
+    ...urls.map(
+      (url, i) =>
+        `    <DT><A HREF="${url.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" ADD_DATE="1704067200">Title b${i}</A>`,
+    ),
+    '</DL><p>',
+  ].join('\n');
 
 const saved = link(
   'd2f5a0f4-8f7b-4c36-9d6e-1f3c5b7a9e01',
@@ -116,7 +127,13 @@ describe('a Vesmaro backup', () => {
     const text = writeBackup(source.service.links, exportedAt);
     const target = await storeWith();
     const outcome = await importInto(target.service, text);
-    expect(outcome).toEqual({ status: 'imported', imported: 3, duplicates: 0, invalid: 0 });
+    expect(outcome).toEqual({
+      status: 'imported',
+      imported: 3,
+      duplicates: 0,
+      invalid: 0,
+      tooLarge: 0,
+    });
     expect(await target.stored()).toEqual(await source.stored());
     expect(target.service.links.map((l) => l.id)).toEqual(source.service.links.map((l) => l.id));
   });
@@ -137,7 +154,13 @@ describe('a Vesmaro backup', () => {
       entry('script', 'javascript:alert(1)'),
     ].join(',')}]}`;
     const outcome = await importInto(service, text);
-    expect(outcome).toEqual({ status: 'imported', imported: 3, duplicates: 1, invalid: 4 });
+    expect(outcome).toEqual({
+      status: 'imported',
+      imported: 3,
+      duplicates: 1,
+      invalid: 4,
+      tooLarge: 0,
+    });
     const ids = service.links.map((l) => l.id);
     expect(new Set(ids).size).toBe(ids.length);
     const byUrl = new Map(service.links.map((l) => [l.url, l]));
@@ -189,6 +212,22 @@ describe('a bookmark file', () => {
     );
   });
 
+  it.each([
+    ['https://example.com/a', true],
+    ['ftp://files.example.com/pub', true],
+    ['mailto:someone@example.com', true],
+    ['javascript:alert(1)', false],
+    [' javascript:alert(1)', false],
+    ['JAVASCRIPT:alert(1)', false],
+    ['vbscript:msgbox(1)', false],
+    ['data:text/html,hi', false],
+    ['relative/path', false],
+    ['https://example.com:port/', false],
+  ])('writes %s into a bookmark file: %p', (url, isWritten) => {
+    const text = writeBookmarkHtml([link('x', url, '2024-01-02T03:04:05.678')]);
+    expect(text.includes('<DT>')).toBe(isWritten);
+  });
+
   it('round-trips titles, URLs, tags and the second of creation', async () => {
     const links = [
       link('x', 'https://example.com/?a=1&b="2"', '2024-01-02T03:04:05.678', {
@@ -199,7 +238,13 @@ describe('a bookmark file', () => {
     ];
     const { service } = await storeWith();
     const outcome = await importInto(service, writeBookmarkHtml(links));
-    expect(outcome).toEqual({ status: 'imported', imported: 2, duplicates: 0, invalid: 0 });
+    expect(outcome).toEqual({
+      status: 'imported',
+      imported: 2,
+      duplicates: 0,
+      invalid: 0,
+      tooLarge: 0,
+    });
     expect(shown(service)).toEqual([
       {
         title: links[0].title,
@@ -220,7 +265,13 @@ describe('a bookmark file', () => {
   it("reads Chrome's export: folders as tags, ADD_DATE in local time, scripts and chrome: skipped", async () => {
     const { service } = await storeWith();
     const outcome = await importInto(service, fixture('chrome_bookmarks.html'));
-    expect(outcome).toEqual({ status: 'imported', imported: 3, duplicates: 1, invalid: 2 });
+    expect(outcome).toEqual({
+      status: 'imported',
+      imported: 3,
+      duplicates: 1,
+      invalid: 2,
+      tooLarge: 0,
+    });
     expect(shown(service)).toEqual([
       {
         title: 'Sourdough bread',
@@ -247,7 +298,13 @@ describe('a bookmark file', () => {
   it("reads Firefox's export: nested folders, TAGS, descriptions, place: and ftp links", async () => {
     const { service } = await storeWith();
     const outcome = await importInto(service, fixture('firefox_bookmarks.html'));
-    expect(outcome).toEqual({ status: 'imported', imported: 5, duplicates: 0, invalid: 1 });
+    expect(outcome).toEqual({
+      status: 'imported',
+      imported: 5,
+      duplicates: 0,
+      invalid: 1,
+      tooLarge: 0,
+    });
     expect(shown(service)).toEqual([
       // No ADD_DATE: the import time, which is the latest.
       {
@@ -307,6 +364,7 @@ describe('a bookmark file', () => {
       imported: 2,
       duplicates: 0,
       invalid: 0,
+      tooLarge: 0,
     });
     expect(shown(service)).toEqual([
       {
@@ -327,7 +385,13 @@ describe('a bookmark file', () => {
   it("reads a link keeper's export: TAGS without folders, an empty title taking the URL", async () => {
     const { service } = await storeWith();
     const outcome = await importInto(service, fixture('peer_bookmarks.html'));
-    expect(outcome).toEqual({ status: 'imported', imported: 4, duplicates: 1, invalid: 2 });
+    expect(outcome).toEqual({
+      status: 'imported',
+      imported: 4,
+      duplicates: 1,
+      invalid: 2,
+      tooLarge: 0,
+    });
     expect(shown(service).map(({ title, tags }) => [title, tags])).toEqual([
       ['https://longform.example.net/untitled', ['dev']],
       ['Upper-case scheme', ['dev']],
@@ -397,6 +461,7 @@ describe('the skip rules', () => {
       imported: kind === 'imported' ? 1 : 0,
       duplicates: kind === 'duplicate' ? 1 : 0,
       invalid: kind === 'invalid' ? 1 : 0,
+      tooLarge: 0,
     });
   });
 
@@ -411,8 +476,43 @@ describe('the skip rules', () => {
       imported: 1,
       duplicates: 1,
       invalid: 0,
+      tooLarge: 0,
     });
     expect(service.links.map((l) => l.title)).toEqual(['First']);
+  });
+
+  // Ten links of a normal size and one whose title would not fit in a stored row.
+  const tenAndOneHuge = () => [
+    ...Array.from({ length: 10 }, (_, i) =>
+      link(
+        `n${i}`,
+        `https://example.com/${i}`,
+        `2024-01-${String(i + 1).padStart(2, '0')}T00:00:00.000`,
+      ),
+    ),
+    link('huge', 'https://example.com/huge', '2024-02-01T00:00:00.000', {
+      title: 'a'.repeat(50_000_000),
+    }),
+  ];
+
+  it.each([
+    [
+      'a backup',
+      () => writeBackup(tenAndOneHuge(), LocalDateTime.parse('2024-03-01T00:00:00.000')),
+    ],
+    ['a bookmark file', () => writeBookmarkHtml(tenAndOneHuge())],
+  ])('skips a link too large to store in %s and imports the rest', async (_kind, file) => {
+    const { service, stored } = await storeWith([saved]);
+    expect(await importInto(service, file())).toEqual({
+      status: 'imported',
+      imported: 10,
+      duplicates: 0,
+      invalid: 0,
+      tooLarge: 1,
+    });
+    expect(service.hasError).toBe(false);
+    expect(await stored()).toHaveLength(11);
+    expect(service.links.some((l) => l.url === 'https://example.com/huge')).toBe(false);
   });
 });
 
@@ -421,7 +521,6 @@ describe('what an import changes', () => {
     ['an empty file', ''],
     ['plain text', 'just some notes'],
     ['JSON of another app', '{"app":"other","version":1,"links":[]}'],
-    ['a backup of a later version', '{"app":"vesmaro","version":2,"links":[]}'],
     ['a backup whose links are no list', '{"app":"vesmaro","version":1,"links":{}}'],
     [
       'a cut-off backup',
@@ -439,6 +538,19 @@ describe('what an import changes', () => {
     expect(notifications).toBe(0);
     expect(logLines).toContain(
       'Import refused: This file is not a Vesmaro backup or a bookmark file',
+    );
+  });
+
+  it.each([
+    ['version 2', '{"app":"vesmaro","version":2,"links":[]}'],
+    ['version 10 with links of its own shape', '{"app":"vesmaro","version":10,"links":[{"u":1}]}'],
+  ])('nothing for a backup of a later version (%s), said as such', async (_, text) => {
+    const { service, backend } = await storeWith([saved]);
+    expect(await importInto(service, text)).toEqual({ status: 'newerBackup' });
+    expect(service.links.map((l) => l.id)).toEqual([saved.id]);
+    expect(backend.operations).toEqual([]);
+    expect(logLines).toContain(
+      'Import refused: This backup was made by a newer version of Vesmaro',
     );
   });
 
@@ -496,6 +608,7 @@ describe('what an import changes', () => {
       imported: 1,
       duplicates: 1,
       invalid: 0,
+      tooLarge: 0,
     });
     await service.restoreLinks(deleted);
     expect(service.links.map((l) => l.id)).toEqual([saved.id, older.id]);
@@ -509,6 +622,7 @@ describe('what an import changes', () => {
       imported: 0,
       duplicates: 1,
       invalid: 1,
+      tooLarge: 0,
     });
     expect(backend.operations).toEqual([]);
   });
@@ -541,7 +655,13 @@ describe('what an import changes', () => {
           yields++;
         },
       });
-      expect(outcome).toEqual({ status: 'imported', imported: 3000, duplicates: 0, invalid: 0 });
+      expect(outcome).toEqual({
+        status: 'imported',
+        imported: 3000,
+        duplicates: 0,
+        invalid: 0,
+        tooLarge: 0,
+      });
       expect(yields).toBeGreaterThan(3);
       expect(progress.at(-1)).toBe(1);
       expect(progress.every((value, i) => i === 0 || value >= progress[i - 1])).toBe(true);
@@ -559,5 +679,12 @@ describe('importSummary', () => {
     [1234567, 1000, 12345, 'Imported 1,234,567 links (1,000 duplicates, 12,345 invalid skipped)'],
   ])('%d, %d, %d reads "%s"', (imported, duplicates, invalid, text) => {
     expect(importSummary(imported, duplicates, invalid)).toBe(text);
+  });
+
+  it.each([
+    [10, 0, 0, 1, 'Imported 10 links (0 duplicates, 0 invalid skipped, 1 too large)'],
+    [5, 2, 1, 1200, 'Imported 5 links (2 duplicates, 1 invalid skipped, 1,200 too large)'],
+  ])('%d, %d, %d, %d too large reads "%s"', (imported, duplicates, invalid, tooLarge, text) => {
+    expect(importSummary(imported, duplicates, invalid, tooLarge)).toBe(text);
   });
 });

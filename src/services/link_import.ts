@@ -5,11 +5,15 @@ import type { JsonValue } from '../platform/json';
 import { log } from '../platform/log';
 import { isValidUrl } from '../platform/uri';
 import { randomUuid } from '../platform/uuid';
+import { fitsInRow } from '../storage/row_size';
 import { defaultLinkColor } from '../theme/colors';
 
 import { readBackup } from './backup_format';
 import { isBookmarkFile, readBookmarks } from './bookmark_html';
 import type { LinkService } from './link_service';
+
+/** What the user sees for a backup that a later version of the app wrote. */
+export const newerBackupMessage = 'This backup was made by a newer version of Vesmaro';
 
 /** What the user sees for a file that is neither a Vesmaro backup nor a bookmark file. */
 export const notAnImportFileMessage = 'This file is not a Vesmaro backup or a bookmark file';
@@ -24,8 +28,16 @@ function isImportableUrl(url: string): boolean {
 
 /** How an import ended. */
 export type ImportOutcome =
-  | { status: 'imported'; imported: number; duplicates: number; invalid: number }
+  | {
+      status: 'imported';
+      imported: number;
+      duplicates: number;
+      invalid: number;
+      /** Entries whose stored text would not fit in a row. */
+      tooLarge: number;
+    }
   | { status: 'notImportFile' }
+  | { status: 'newerBackup' }
   | { status: 'saveFailed' };
 
 /** Options of an import; the defaults suit the app, tests pass their own. */
@@ -59,13 +71,14 @@ class FileReadCounts {
   readonly candidates: Link[] = [];
   duplicates = 0;
   invalid = 0;
+  tooLarge = 0;
   private readonly _keys = new Set<string>();
   private readonly _ids = new Set<string>();
 
   /** `hasFreshIds`: every link comes with an id of its own, as made for a bookmark. */
   constructor(private readonly _hasFreshIds: boolean) {}
 
-  /** Keeps `link` unless its URL is invalid or came earlier in the file. */
+  /** Keeps `link` unless its URL is invalid or came earlier in the file, or it is too large to store. */
   offer(link: Link): void {
     // A valid URL always has a key; the record keeps it for the store's URL map.
     const key = isImportableUrl(link.url) ? link.urlKey : null;
@@ -77,13 +90,19 @@ class FileReadCounts {
       this.duplicates++;
       return;
     }
+    // Written here, in a slice, so that the one save finds every text ready and blocks less. A
+    // new id is as long as the old one, so the check holds for the record kept.
+    if (!fitsInRow(link.toJsonText())) {
+      log(`Import skipped a link too large to store: ${link.title.length} title characters`);
+      this.tooLarge++;
+      return;
+    }
     this._keys.add(key);
     let candidate = link;
     if (!this._hasFreshIds) {
       if (this._ids.has(link.id)) candidate = withNewId(link);
       this._ids.add(candidate.id);
     }
-    // Written here, in a slice, so that the one save finds every text ready and blocks less.
     candidate.toJsonText();
     this.candidates.push(candidate);
   }
@@ -152,7 +171,7 @@ function newLinksBeside(saved: readonly Link[], read: FileReadCounts) {
     if (savedKeys.has(link.urlKey)) duplicates++;
     else links.push(savedIds.has(link.id) ? withNewId(link) : link);
   }
-  return { links, duplicates, invalid: read.invalid };
+  return { links, duplicates, invalid: read.invalid, tooLarge: read.tooLarge };
 }
 
 /**
@@ -168,10 +187,13 @@ export async function importLinkFile(
   const importedAt = LocalDateTime.now();
   const pause = pacer(options);
   let read: FileReadCounts;
-  const entries = readBackup(text);
-  if (entries) {
-    log(`Importing a backup of ${entries.length} links`);
-    read = await readBackupEntries(entries, (fraction) => pause(0.2, 1, fraction));
+  const backup = readBackup(text);
+  if (backup?.status === 'newerVersion') {
+    log(`Import refused: ${newerBackupMessage}`);
+    return { status: 'newerBackup' };
+  } else if (backup) {
+    log(`Importing a backup of ${backup.entries.length} links`);
+    read = await readBackupEntries(backup.entries, (fraction) => pause(0.2, 1, fraction));
   } else if (isBookmarkFile(text)) {
     log('Importing a bookmark file');
     read = await readBookmarkFile(text, importedAt, pause);
@@ -183,10 +205,10 @@ export async function importLinkFile(
     log('Import cancelled before saving');
     return null;
   }
-  const { links, duplicates, invalid } = newLinksBeside(service.links, read);
+  const { links, duplicates, invalid, tooLarge } = newLinksBeside(service.links, read);
   options.onProgress?.(1);
   if (!(await service.importLinks(links))) return { status: 'saveFailed' };
-  return { status: 'imported', imported: links.length, duplicates, invalid };
+  return { status: 'imported', imported: links.length, duplicates, invalid, tooLarge };
 }
 
 /** A count with thousands separators: 1234 → "1,234". */
@@ -198,7 +220,16 @@ function counted(count: number, one: string, many: string): string {
   return `${grouped(count)} ${count === 1 ? one : many}`;
 }
 
-/** The summary after an import: "Imported 1,234 links (56 duplicates, 3 invalid skipped)". */
-export function importSummary(imported: number, duplicates: number, invalid: number): string {
-  return `Imported ${counted(imported, 'link', 'links')} (${counted(duplicates, 'duplicate', 'duplicates')}, ${grouped(invalid)} invalid skipped)`;
+/**
+ * The summary after an import: "Imported 1,234 links (56 duplicates, 3 invalid skipped)", with
+ * ", 1 too large" before the bracket closes when some were too large to store.
+ */
+export function importSummary(
+  imported: number,
+  duplicates: number,
+  invalid: number,
+  tooLarge = 0,
+): string {
+  const large = tooLarge > 0 ? `, ${grouped(tooLarge)} too large` : '';
+  return `Imported ${counted(imported, 'link', 'links')} (${counted(duplicates, 'duplicate', 'duplicates')}, ${grouped(invalid)} invalid skipped${large})`;
 }

@@ -1,4 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { captureLog } from '../../test/capture_log';
+import * as sqliteMock from '../../test/expo_sqlite_mock';
 import type { FakeValue } from '../../test/fake_preferences';
 import { FakeTabs, fakePreferences } from '../../test/fake_preferences';
 import { settle } from '../../test/settle';
@@ -7,6 +10,7 @@ import { Link } from '../models/link_model';
 import { LocalDateTime } from '../platform/date_time';
 import { readJson, writeJson } from '../platform/json';
 import { normalizeUrl } from '../platform/uri';
+import { loadPreferences, readOldEntries } from '../storage/load_preferences';
 import { Preferences } from '../storage/preferences';
 
 import { getActivityData } from './activity_stats';
@@ -568,15 +572,13 @@ describe('a link too large to store', () => {
   it.each<[string, (s: LinkService) => Promise<boolean>]>([
     ['added', (s) => s.addLink(huge(makeLink('new', '2024-06-01T10:00:00.000')))],
     ['as an edit', (s) => s.updateLink(huge(b))],
-  ])('is refused %s: the message shows and the stored links stay', async (_name, change) => {
+  ])('is refused %s, changing nothing: the list stays on screen', async (_name, change) => {
     const { service, stored } = await loadedStore([textOf(c), textOf(b), textOf(a)]);
     await expect(change(service)).resolves.toBe(false);
-    expect([service.hasError, service.errorMessage]).toEqual([true, saveFailed]);
+    // No error view: nothing failed that a retry could mend.
+    expect([service.hasError, service.errorMessage]).toEqual([false, null]);
     expect(service.links).toEqual([c, b, a]);
     expect(await stored()).toEqual([textOf(c), textOf(b), textOf(a)]);
-    // Nothing unstorable is left in the list, so a retry saves and clears the error.
-    await service.retryLastOperation();
-    expect(service.hasError).toBe(false);
   });
 });
 
@@ -740,5 +742,97 @@ describe('stored links cleared under the running app', () => {
     expect(service.hasError).toBe(false);
     const opened = new Link(a.id, a.title, a.url, a.createdAt, a.tags, 1n, a.color);
     expect(await stored()).toEqual([textOf(b), textOf(opened)]);
+  });
+});
+
+describe('a stored list that cannot be read, on Android', () => {
+  // An older build's list in AsyncStorage: chunk "a" holds two links and an entry that is not
+  // one; the index names chunk "b" too, which is missing, so the move could not read the list.
+  const damaged: [string, string][] = [
+    ['vesmaro:darkMode', 'b:false'],
+    ['vesmaro:links', 'l:{"length":4,"chunks":[["a",3],["b",1]]}'],
+    ['vesmaro#a:links', [textOf(b), textOf(a), 'not json'].map((t) => `${t.length}:${t}`).join('')],
+  ];
+
+  async function openApp() {
+    const service = new LinkService({ preferences: loadPreferences, oldEntries: readOldEntries });
+    await whenLoaded(service);
+    return service;
+  }
+
+  beforeEach(async () => {
+    sqliteMock.removeAll();
+    await AsyncStorage.clear();
+    await AsyncStorage.multiSet(damaged);
+  });
+
+  it('fails its load as damaged, and refuses an add, as nothing may overwrite it', async () => {
+    const service = await openApp();
+    expect([service.hasError, service.errorMessage, service.isDamaged]).toEqual([
+      true,
+      loadFailed,
+      true,
+    ]);
+    await expect(service.addLink(makeLink('new', '2024-06-01T10:00:00.000'))).resolves.toBe(false);
+    await service.retryLastOperation();
+    expect([service.hasError, service.isDamaged]).toEqual([true, true]);
+  });
+
+  it('gives what can be read for an export, changing nothing', async () => {
+    const service = await openApp();
+    expect((await service.readableLinks()).map((l) => l.id)).toEqual(['b', 'a']);
+    expect(service.hasError).toBe(true);
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual([
+      'vesmaro#a:links',
+      'vesmaro:links',
+    ]);
+  });
+
+  it('is repaired from every readable entry, keeping the others aside, and then saves as any list', async () => {
+    const service = await openApp();
+    await expect(service.repairLinks()).resolves.toEqual({ recovered: 2, unreadable: 2 });
+    expect([service.hasError, service.isDamaged, service.errorMessage]).toEqual([
+      false,
+      false,
+      null,
+    ]);
+    expect(service.links).toEqual([b, a]);
+    await expect(service.addLink(makeLink('new', '2024-06-01T10:00:00.000'))).resolves.toBe(true);
+
+    // The next start reads the repaired list and the entries kept aside.
+    sqliteMock.endRun();
+    const preferences = await loadPreferences();
+    expect(preferences.getStringList('links')!.map((t) => Link.fromJsonText(t).id)).toEqual([
+      'new',
+      'b',
+      'a',
+    ]);
+    expect(preferences.getStringList(LinkService.unreadableKey)!.map((t) => readJson(t))).toEqual([
+      { key: 'vesmaro#b:links', text: null },
+      { key: 'links', text: 'not json' },
+    ]);
+    expect(preferences.getBool('darkMode')).toBe(false);
+    const again = new LinkService({ preferences: async () => preferences });
+    await whenLoaded(again);
+    expect(again.links.map((l) => l.id)).toEqual(['new', 'b', 'a']);
+  });
+
+  it('keeps the damaged list as it was when the repair cannot be stored', async () => {
+    const preferences = await loadPreferences();
+    jest.spyOn(preferences, 'setStringList').mockResolvedValue(false);
+    const refusing = new LinkService({
+      preferences: async () => preferences,
+      oldEntries: readOldEntries,
+    });
+    await whenLoaded(refusing);
+    await expect(refusing.repairLinks()).resolves.toBeNull();
+    expect([refusing.hasError, refusing.isDamaged]).toEqual([true, true]);
+    expect(() => preferences.getStringList('links')).toThrow('cannot be read');
+  });
+
+  it('has nothing to repair while the list reads', async () => {
+    const { service } = await loadedStore([textOf(a)]);
+    await expect(service.repairLinks()).resolves.toBeNull();
+    expect(service.links).toEqual([a]);
   });
 });

@@ -1,8 +1,11 @@
 import { Link } from '../models/link_model';
+import { writeJson } from '../platform/json';
 import { log } from '../platform/log';
 import { afterNextFrame } from '../platform/next_frame';
 import { normalizeUrl } from '../platform/uri';
+import { salvageOldList } from '../storage/old_layout';
 import type { Preferences } from '../storage/preferences';
+import { UnreadablePreferenceError } from '../storage/preferences';
 import { fitsInRow } from '../storage/row_size';
 
 import { activityStartMs } from './activity_stats';
@@ -15,7 +18,19 @@ import { PersistedStore } from './persisted_store';
 export interface LinkServiceOptions {
   /** The shared preferences; awaited by every load and save. */
   preferences: () => Promise<Preferences>;
+  /** What older builds left where they kept the links, read only by a repair; none by default. */
+  oldEntries?: () => Promise<readonly (readonly [string, string])[]>;
 }
+
+/** How a repair of an unreadable stored list ended. */
+export interface RepairOutcome {
+  /** Links stored as the new list. */
+  recovered: number;
+  /** Entries that could not be read, kept aside under LinkService.unreadableKey. */
+  unreadable: number;
+}
+
+const newestFirst = (a: Link, b: Link) => b.createdAt.compareTo(a.createdAt);
 
 // One stored entry as a link, or null (logged) when it is not a valid one.
 function parseLink(text: string): Link | null {
@@ -72,6 +87,11 @@ function unindexUrl(byUrl: LinksByUrl, link: Link): void {
 export class LinkService extends PersistedStore {
   /** The preference key of the collection. */
   static readonly storageKey = 'links';
+  /**
+   * Where a repair keeps what it could not read, never to be deleted: one JSON text per entry,
+   * {"key": where it was stored, "text": its text, or null where it was missing}.
+   */
+  static readonly unreadableKey = 'links.unreadable';
   /** What the user reads when the stored links went away under the running app. */
   static readonly storeLostMessage =
     'Your saved links were cleared from storage. Tap Retry to save them again.';
@@ -84,6 +104,8 @@ export class LinkService extends PersistedStore {
   // False until a load succeeds, and after a failed one: the list in memory is then not the
   // stored one, and writing it would overwrite the stored links.
   private _isLoaded = false;
+  // The last load failed because the stored list cannot be read, so only a repair can mend it.
+  private _isDamaged = false;
   // Saves under way, and whether another window's list waits to be read once they are over.
   private _savesInFlight = 0;
   private _isReloadWanted = false;
@@ -91,10 +113,12 @@ export class LinkService extends PersistedStore {
   // save waits for it, so none is made to, or saved from, a part of the collection.
   private _whole: Promise<void> | null = null;
   private readonly _preferences: () => Promise<Preferences>;
+  private readonly _oldEntries: () => Promise<readonly (readonly [string, string])[]>;
 
-  constructor({ preferences }: LinkServiceOptions) {
+  constructor({ preferences, oldEntries = async () => [] }: LinkServiceOptions) {
     super();
     this._preferences = preferences;
+    this._oldEntries = oldEntries;
     void this._loadLinks();
   }
 
@@ -103,9 +127,22 @@ export class LinkService extends PersistedStore {
     return this._links;
   }
 
+  /** The stored list cannot be read: readableLinks and repairLinks are the way on. */
+  get isDamaged(): boolean {
+    return this._isDamaged;
+  }
+
   /** The stored links are in memory: a load has succeeded, and no later one has failed. */
   get isLoaded(): boolean {
     return this._isLoaded;
+  }
+
+  /**
+   * A failed save can be run again by retryLastOperation: its change is still in the list, and the
+   * list is the stored one with the changes made since.
+   */
+  get canRetrySave(): boolean {
+    return this._hasError && this._failed === 'save';
   }
 
   /**
@@ -213,6 +250,7 @@ export class LinkService extends PersistedStore {
       if (!isNewestFirst(links)) links.sort((a, b) => b.createdAt.compareTo(a.createdAt));
       this._setLinks(links);
       this._isLoaded = true;
+      this._isDamaged = false;
       if (this._failed === 'load' || isRetry) this._clearError();
       log(`Loaded ${links.length} valid links`);
     } catch (error) {
@@ -220,6 +258,7 @@ export class LinkService extends PersistedStore {
       this._setError('load', 'Failed to load links. Please try again.');
       this._setLinks([]);
       this._isLoaded = false;
+      this._isDamaged = error instanceof UnreadablePreferenceError;
     } finally {
       this._whole = null;
       endWhole();
@@ -280,14 +319,13 @@ export class LinkService extends PersistedStore {
   }
 
   // A link too large for a stored row could never be saved, and in the list it would fail every
-  // later save: it is refused before it changes the list.
+  // later save: it is refused before it changes anything, so the list and the store stay as they
+  // were, without an error view. The editor says so before it closes (LinkDialog).
   private _isStorable(link: Link): boolean {
     if (fitsInRow(link.toJsonText())) return true;
     log(
       `Error saving links: the link is too large to store (${link.title.length} title characters)`,
     );
-    this._setError('save', 'Failed to save changes. Please try again.');
-    this.notifyListeners();
     return false;
   }
 
@@ -363,6 +401,57 @@ export class LinkService extends PersistedStore {
     link.accessCount += 1n;
     this._setLinks(this._links.slice());
     return this._saveAndNotify();
+  }
+
+  // What can be read of the damaged list, newest first, and the kept-aside texts of the rest.
+  private async _salvage(): Promise<{ links: Link[]; kept: string[] }> {
+    const key = LinkService.storageKey;
+    const { items, unreadable } = salvageOldList(await this._oldEntries(), key);
+    const kept = unreadable.map((entry) => writeJson({ key: entry.key, text: entry.text }));
+    const links: Link[] = [];
+    for (const text of items) {
+      const link = parseLink(text);
+      if (link) links.push(link);
+      else kept.push(writeJson({ key, text }));
+    }
+    return { links: links.sort(newestFirst), kept };
+  }
+
+  /** Every link that can still be read of a damaged stored list, newest first; changes nothing. */
+  async readableLinks(): Promise<Link[]> {
+    return (await this._salvage()).links;
+  }
+
+  /**
+   * Rebuilds a damaged stored list from every entry that can be read, keeps each one that cannot
+   * aside under unreadableKey (stored first, so nothing is lost if the list's write fails), then
+   * loads the new list. Null when nothing is damaged, or when the repair failed (logged).
+   */
+  async repairLinks(): Promise<RepairOutcome | null> {
+    if (!this._isDamaged) return null;
+    log('Repairing the stored links');
+    try {
+      const preferences = await this._preferences();
+      const { links, kept } = await this._salvage();
+      const earlier = preferences.getStringList(LinkService.unreadableKey) ?? [];
+      const added = kept.filter((text) => !earlier.includes(text));
+      if (
+        added.length > 0 &&
+        !(await preferences.setStringList(LinkService.unreadableKey, [...earlier, ...added]))
+      ) {
+        throw new Error('Writing the unreadable entries aside failed');
+      }
+      const texts = links.map((link) => link.toJsonText());
+      if (!(await preferences.setStringList(LinkService.storageKey, texts))) {
+        throw new Error('Writing the repaired links failed');
+      }
+      log(`Recovered ${links.length} links; ${kept.length} entries could not be read`);
+      await this._loadLinks(true);
+      return { recovered: links.length, unreadable: kept.length };
+    } catch (error) {
+      log(`Error repairing links: ${String(error)}`);
+      return null;
+    }
   }
 
   /**

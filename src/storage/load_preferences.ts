@@ -10,8 +10,11 @@ import { SqlDatabase } from './sql_database';
 /** The file of the app's SQLite database, in expo-sqlite's folder. */
 export const databaseName = 'vesmaro.db';
 
-// Older builds kept the preferences in AsyncStorage; it is read only to move them out of it.
-async function oldPairs(): Promise<[string, string][]> {
+/**
+ * What older builds left in AsyncStorage, where they kept the preferences: read to move them out
+ * of it, and to repair a list that the move could not read, whose entries stay there.
+ */
+export async function readOldEntries(): Promise<[string, string][]> {
   const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('vesmaro'));
   if (keys.length === 0) return [];
   const pairs: [string, string][] = [];
@@ -38,7 +41,7 @@ async function removeOld(keys: readonly string[]): Promise<void> {
 export async function loadPreferences(): Promise<Preferences> {
   const database = await SqlDatabase.open(await openDatabaseAsync(databaseName));
   let data = await database.read();
-  const pairs = await oldPairs();
+  const pairs = await readOldEntries();
   if (!data.isSetUp) {
     await moveOldLayout(database, pairs, 'AsyncStorage');
     data = await database.read();

@@ -2,7 +2,10 @@ import { log } from '../platform/log';
 
 import type { StoredData } from './database';
 import { IndexedDatabase } from './indexed_database';
-import type { loadPreferences as nativeLoadPreferences } from './load_preferences';
+import type {
+  loadPreferences as nativeLoadPreferences,
+  readOldEntries as nativeReadOldEntries,
+} from './load_preferences';
 import { isOldKey, moveOldLayout, oldKeysToRemove } from './old_layout';
 import type { WriteChannel } from './preferences';
 import { Preferences } from './preferences';
@@ -98,6 +101,19 @@ function writeChannel(): WriteChannel | undefined {
   };
 }
 
+// The database that loadPreferences opened, for the older builds' entries.
+let opened: IndexedDatabase | null = null;
+
+/**
+ * What older builds left, in their object store and in localStorage: the entries of a list that
+ * the move could not read stay there for its repair.
+ */
+export async function readOldEntries(): Promise<[string, string][]> {
+  opened ??= new IndexedDatabase();
+  const local = localStorageIfAny();
+  return [...(await opened.oldEntries()), ...(local ? pairsOf(local) : [])];
+}
+
 /**
  * The preferences in IndexedDB, which every tab of the app shares. A database that cannot be
  * opened fails the load: nothing is kept anywhere else.
@@ -105,9 +121,11 @@ function writeChannel(): WriteChannel | undefined {
 export async function loadPreferences(): Promise<Preferences> {
   const database = new IndexedDatabase();
   await database.open();
+  opened = database;
   const data = await setUpFromOldLayout(database, localStorageIfAny());
   void askToKeepStorage(typeof navigator === 'undefined' ? undefined : navigator.storage);
   return Preferences.load(database, { channel: writeChannel(), data });
 }
 
 loadPreferences satisfies typeof nativeLoadPreferences;
+readOldEntries satisfies typeof nativeReadOldEntries;

@@ -35,8 +35,8 @@ function decodeChunk(text: string): string[] {
   return items;
 }
 
-// The list an index names, from the chunk texts of its key by chunk id.
-function readList(indexText: string, chunks: Map<string, string> | undefined): string[] {
+// The index of a list: its length and its chunks, as id and item count.
+function readIndex(indexText: string): { length: number; chunks: [string, number][] } {
   const index = JSON.parse(indexText.slice(2)) as { length: unknown; chunks: unknown };
   if (
     !Number.isInteger(index.length) ||
@@ -47,8 +47,14 @@ function readList(indexText: string, chunks: Map<string, string> | undefined): s
   ) {
     throw new Error('malformed index');
   }
+  return index as { length: number; chunks: [string, number][] };
+}
+
+// The list an index names, from the chunk texts of its key by chunk id.
+function readList(indexText: string, chunks: Map<string, string> | undefined): string[] {
+  const index = readIndex(indexText);
   const list: string[] = [];
-  for (const [id, count] of index.chunks as [string, number][]) {
+  for (const [id, count] of index.chunks) {
     const text = chunks?.get(id);
     if (text === undefined) throw new Error(`chunk ${id} is missing`);
     const items = decodeChunk(text);
@@ -57,6 +63,21 @@ function readList(indexText: string, chunks: Map<string, string> | undefined): s
   }
   if (list.length !== index.length) throw new Error(`it holds ${list.length} items`);
   return list;
+}
+
+// Every chunk of the older layout, by its list's key, then by chunk id.
+function chunksByList(pairs: readonly (readonly [string, string])[]) {
+  const chunks = new Map<string, Map<string, string>>();
+  for (const [key, text] of pairs) {
+    if (!key.startsWith(chunkPrefix)) continue;
+    const colon = key.indexOf(':', chunkPrefix.length);
+    if (colon < 0) continue;
+    const list = key.slice(colon + 1);
+    const ofList = chunks.get(list) ?? new Map<string, string>();
+    ofList.set(key.slice(chunkPrefix.length, colon), text);
+    chunks.set(list, ofList);
+  }
+  return chunks;
 }
 
 /** What the older layout held: settings as their texts, lists as their items. */
@@ -70,16 +91,7 @@ export interface OldValues {
  * A list that cannot be read becomes a setting that says why, so that reading it fails as before.
  */
 export function readOldLayout(pairs: readonly (readonly [string, string])[]): OldValues {
-  const chunks = new Map<string, Map<string, string>>();
-  for (const [key, text] of pairs) {
-    if (!key.startsWith(chunkPrefix)) continue;
-    const colon = key.indexOf(':', chunkPrefix.length);
-    if (colon < 0) continue;
-    const list = key.slice(colon + 1);
-    const ofList = chunks.get(list) ?? new Map<string, string>();
-    ofList.set(key.slice(chunkPrefix.length, colon), text);
-    chunks.set(list, ofList);
-  }
+  const chunks = chunksByList(pairs);
   const values: OldValues = { settings: new Map(), lists: new Map() };
   const keep = (key: string, reason: string) => {
     values.settings.set(key, damagedText(`the stored list is damaged: ${reason}`));
@@ -151,4 +163,59 @@ export function oldKeysToRemove(
 ): string[] {
   const isKept = (key: string) => settings.get(key)?.startsWith(damagedPrefix) ?? false;
   return pairs.map(([key]) => key).filter((key) => isOldKey(key) && !isKept(valueKeyOf(key)));
+}
+
+/** An entry of the older layout that could not be read: its device key, and its text if any. */
+export interface UnreadableEntry {
+  key: string;
+  /** Null for a chunk that the index names but that is not stored. */
+  text: string | null;
+}
+
+/** What can still be read of a damaged list of the older layout. */
+export interface SalvagedList {
+  /** The items of every chunk that reads, in the index's order where the index reads. */
+  items: string[];
+  /** Every entry of the list that does not read, or that the index does not name. */
+  unreadable: UnreadableEntry[];
+}
+
+/**
+ * Reads what can be read of the list under `key` in the older layout's `pairs`: the items of
+ * each chunk that decodes. Where the index reads, only the chunks it names give items; one that
+ * is missing or does not decode is unreadable, and so is a chunk it does not name (a leftover of
+ * a write cut short, which may repeat items). Where the index is missing or does not read, every
+ * chunk that decodes gives its items, and the index text itself is unreadable.
+ */
+export function salvageOldList(
+  pairs: readonly (readonly [string, string])[],
+  key: string,
+): SalvagedList {
+  const chunks = chunksByList(pairs).get(key) ?? new Map<string, string>();
+  const chunkKey = (id: string) => `${chunkPrefix}${id}:${key}`;
+  const indexKey = `${valuePrefix}${key}`;
+  const indexText = pairs.find(([deviceKey]) => deviceKey === indexKey)?.[1];
+  const salvaged: SalvagedList = { items: [], unreadable: [] };
+  let named: string[];
+  try {
+    if (indexText === undefined) throw new Error('no index');
+    named = readIndex(indexText).chunks.map(([id]) => id);
+  } catch {
+    if (indexText !== undefined) salvaged.unreadable.push({ key: indexKey, text: indexText });
+    named = [...chunks.keys()].sort();
+  }
+  for (const id of named) {
+    const text = chunks.get(id);
+    try {
+      if (text === undefined) throw new Error('missing');
+      for (const item of decodeChunk(text)) salvaged.items.push(item);
+    } catch {
+      salvaged.unreadable.push({ key: chunkKey(id), text: text ?? null });
+    }
+  }
+  const isNamed = new Set(named);
+  for (const [id, text] of chunks) {
+    if (!isNamed.has(id)) salvaged.unreadable.push({ key: chunkKey(id), text });
+  }
+  return salvaged;
 }

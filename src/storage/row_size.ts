@@ -16,8 +16,15 @@ export function utf8Bytes(text: string): number {
   return bytes;
 }
 
+/** The bytes a list item takes in its row when they are more than a row holds; null when it fits. */
+export function bytesOverRow(item: string): number | null {
+  // Text of at most maxRowBytes / 3 characters cannot be larger, so only longer text is counted.
+  if (item.length * 3 <= maxRowBytes) return null;
+  const bytes = utf8Bytes(item);
+  return bytes <= maxRowBytes ? null : bytes;
+}
+
 /** Whether a list item can be stored: its UTF-8 text fits in a row. */
 export function fitsInRow(item: string): boolean {
-  // Text of at most maxRowBytes / 3 characters cannot be larger, so only longer text is counted.
-  return item.length * 3 <= maxRowBytes || utf8Bytes(item) <= maxRowBytes;
+  return bytesOverRow(item) === null;
 }

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '../../test/render';
 import { Link } from '../models/link_model';
 import { LocalDateTime } from '../platform/date_time';
 
-import { showLinkDialog } from './link_dialog';
+import { showLinkDialog, tooLargeMessage } from './link_dialog';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -218,6 +218,48 @@ describe('LinkDialog in edit mode', () => {
     fill({ title: 'Changed' });
     await press('Cancel');
     expect(await result).toBeUndefined();
+  });
+});
+
+describe('LinkDialog with a link too large to store', () => {
+  // A CJK character is stored as its six-character "\u" escape: 200,000 of them take 1.2 MB.
+  it.each([
+    ['title', { title: 'a'.repeat(1_400_000) }, '1.4'],
+    ['title', { title: '東'.repeat(200_000) }, '1.2'],
+    ['url', { url: `https://example.com/${'a'.repeat(1_200_000)}` }, '1.2'],
+    ['tags', { tags: 'x,'.repeat(300_000) }, '1.2'],
+  ])('stays open and says so under the %s field', async (name, typed, size) => {
+    let closed = false;
+    void openDialog().then(() => (closed = true));
+    fill({ title: 'Docs', url: 'https://example.com', ...typed });
+    await press('Save');
+
+    expect(closed).toBe(false);
+    expect(screen.getByTestId(`link-dialog-${name}-error`)).toHaveTextContent(
+      `This link is too large to save (${size} MB; the limit is 1 MB)`,
+    );
+    // What was typed is all still there.
+    const [field, text] = Object.entries(typed)[0];
+    expect(screen.getByTestId(`link-dialog-${field}`).props.value).toBe(text);
+  });
+
+  it('closes once the text is cut down to size', async () => {
+    const result = openDialog();
+    fill({ title: 'a'.repeat(1_400_000) });
+    await press('Save');
+    type('link-dialog-title', 'a'.repeat(1_000_000));
+    await press('Save');
+    expect((await result)!.title).toHaveLength(1_000_000);
+  });
+
+  it.each([
+    [1024 * 1024 + 1, '1.1'],
+    [1.4 * 1024 * 1024, '1.4'],
+    [50 * 1024 * 1024 + 17, '50.1'],
+  ])('rounds %p bytes up to %s MB', (bytes, size) => {
+    expect(tooLargeMessage(bytes)).toBe(
+      `This link is too large to save (${size} MB; the limit is 1 MB)`,
+    );
   });
 });
 

@@ -8,6 +8,7 @@ import { log } from '../platform/log';
 import type { Messenger } from '../platform/overlays';
 import { useOverlayControl } from '../platform/overlays';
 import { isValidUrl } from '../platform/uri';
+import { bytesOverRow, maxRowBytes } from '../storage/row_size';
 import { onFill, readableTone } from '../theme/accent';
 import { useAppTheme } from '../theme/app_theme';
 import type { Argb } from '../theme/colors';
@@ -50,18 +51,37 @@ function parseTags(text: string): string[] {
 interface FieldErrors {
   title: string | null;
   url: string | null;
+  tags: string | null;
 }
 
 function validate(title: string, url: string): FieldErrors {
   return {
     title: title === '' ? 'Please enter a title' : null,
     url: url === '' ? 'Please enter a URL' : isValidUrl(url) ? null : 'Please enter a valid URL',
+    tags: null,
   };
+}
+
+const mebibyte = 1024 * 1024;
+
+/**
+ * What the editor says of a link whose stored text takes `bytes`, more than a row holds. The size
+ * is rounded up, so it never reads as the limit itself.
+ */
+export function tooLargeMessage(bytes: number): string {
+  const size = (Math.ceil((bytes / mebibyte) * 10) / 10).toFixed(1);
+  return `This link is too large to save (${size} MB; the limit is ${maxRowBytes / mebibyte} MB)`;
+}
+
+// The field that holds the most of a link too large to store, where the message shows.
+function largestField(title: string, url: string, tags: string): keyof FieldErrors {
+  if (title.length >= url.length && title.length >= tags.length) return 'title';
+  return url.length >= tags.length ? 'url' : 'tags';
 }
 
 /** How the editor opens, beyond the link it edits. */
 export interface LinkDialogOptions {
-  /** Add mode: the title and URL to start with, in place of empty fields. */
+  /** Add mode: the values to start with, in place of empty fields. */
   draft?: LinkDraft;
   /** The saved link that is the same page as `url`, other than the one with `exceptId`. */
   findSaved?: (url: string, exceptId?: string) => Link | null;
@@ -84,15 +104,15 @@ function LinkDialog({ link, draft, findSaved }: LinkDialogProps) {
     return {
       title: link?.title ?? draft?.title ?? '',
       url: link?.url ?? draft?.url ?? '',
-      tags: link ? link.tags.join(', ') : '',
-      color: link?.color ?? linkColorPalette[0].color,
+      tags: (link?.tags ?? draft?.tags ?? []).join(', '),
+      color: link?.color ?? draft?.color ?? linkColorPalette[0].color,
     };
   });
   const [title, setTitle] = useState(initial.title);
   const [url, setUrl] = useState(initial.url);
   const [tags, setTags] = useState(initial.tags);
   const [selectedColor, setSelectedColor] = useState(initial.color);
-  const [errors, setErrors] = useState<FieldErrors>({ title: null, url: null });
+  const [errors, setErrors] = useState<FieldErrors>({ title: null, url: null, tags: null });
   const saved = findSaved?.(url, link?.id) ?? null;
 
   const _submit = () => {
@@ -104,6 +124,13 @@ function LinkDialog({ link, draft, findSaved }: LinkDialogProps) {
     const result = link
       ? new Link(link.id, title, url, link.createdAt, tagList, link.accessCount, selectedColor)
       : Link.create(title, url, tagList, selectedColor);
+    // The store would refuse it: the dialog stays open with what was typed.
+    const bytes = bytesOverRow(result.toJsonText());
+    if (bytes !== null) {
+      log(`Link too large to store: ${bytes} bytes`);
+      setErrors({ ...found, [largestField(title, url, tags)]: tooLargeMessage(bytes) });
+      return;
+    }
     log(`Created Link object with title: ${result.title}`);
     control.close(result);
   };
@@ -151,7 +178,7 @@ function LinkDialog({ link, draft, findSaved }: LinkDialogProps) {
       {field('Title', title, setTitle, errors.title, 'link-dialog-title')}
       {field('URL', url, setUrl, errors.url, 'link-dialog-url')}
       {saved && <SavedLinkNotice link={saved} testID="link-dialog-url-saved" />}
-      {field('Tags (comma separated)', tags, setTags, null, 'link-dialog-tags')}
+      {field('Tags (comma separated)', tags, setTags, errors.tags, 'link-dialog-tags')}
       <Text style={styles.caption}>Color</Text>
       <View style={styles.swatches}>
         {linkColorPalette.map(({ color, name }) => {
