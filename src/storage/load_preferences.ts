@@ -8,7 +8,7 @@ import { Preferences } from './preferences';
 import { SqlDatabase } from './sql_database';
 
 /** The file of the app's SQLite database, in expo-sqlite's folder. */
-export const databaseName = 'vesmaro.db';
+const databaseName = 'vesmaro.db';
 
 /**
  * What older builds left in AsyncStorage, where they kept the preferences: read to move them out

@@ -11,13 +11,13 @@ import type { WriteChannel } from './preferences';
 import { Preferences } from './preferences';
 
 /** Stored in the older builds' object store once they had moved the values there from localStorage. */
-export const oldMovedKey = 'vesmaro!migrated';
+const oldMovedKey = 'vesmaro!migrated';
 
 /** The BroadcastChannel on which the app's tabs tell each other of their writes. */
-export const writeChannelName = 'vesmaro-preferences';
+const writeChannelName = 'vesmaro-preferences';
 
 /** The part of localStorage that the move from it needs. */
-export type OldStorage = Pick<Storage, 'length' | 'key' | 'getItem' | 'removeItem'>;
+type OldStorage = Pick<Storage, 'length' | 'key' | 'getItem' | 'removeItem'>;
 
 function pairsOf(old: OldStorage): [string, string][] {
   const pairs: [string, string][] = [];
@@ -35,7 +35,7 @@ function pairsOf(old: OldStorage): [string, string][] {
  * the database is set up with their copy; cut off before, the move runs again at the next start.
  * Once it is set up, what a removal cut short left is removed.
  */
-export async function setUpFromOldLayout(
+async function setUpFromOldLayout(
   database: IndexedDatabase,
   old: OldStorage | null,
 ): Promise<StoredData> {

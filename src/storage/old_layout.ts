@@ -81,7 +81,7 @@ function chunksByList(pairs: readonly (readonly [string, string])[]) {
 }
 
 /** What the older layout held: settings as their texts, lists as their items. */
-export interface OldValues {
+interface OldValues {
   settings: Map<string, string>;
   lists: Map<string, string[]>;
 }
@@ -90,7 +90,7 @@ export interface OldValues {
  * Reads the values of the older layout from its key/text pairs; keys of other apps are ignored.
  * A list that cannot be read becomes a setting that says why, so that reading it fails as before.
  */
-export function readOldLayout(pairs: readonly (readonly [string, string])[]): OldValues {
+function readOldLayout(pairs: readonly (readonly [string, string])[]): OldValues {
   const chunks = chunksByList(pairs);
   const values: OldValues = { settings: new Map(), lists: new Map() };
   const keep = (key: string, reason: string) => {
