@@ -80,6 +80,20 @@ async function addThroughDialog(title: string) {
   await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
 }
 
+// The home screen over a store whose links cannot be read, once its load has failed.
+async function renderUnloadable(): Promise<LinkService> {
+  const linkService = new LinkService({
+    preferences: async () => {
+      throw new Error('storage unavailable');
+    },
+  });
+  const { settings } = await settingsWith();
+  render(<HomePage />, { stores: [linkService, settings] });
+  await act(async () => {});
+  expect(screen.getByText('Failed to load links. Please try again.')).toBeOnTheScreen();
+  return linkService;
+}
+
 describe('HomePage add flow', () => {
   it('shows the interstitial after a saved add', async () => {
     await renderHome();
@@ -139,15 +153,7 @@ describe('HomePage add flow', () => {
 
   it('reopens the editor with what was typed where the store kept nothing', async () => {
     // Nothing loaded, so the add cannot be stored, and a retry has to load the links again.
-    const linkService = new LinkService({
-      preferences: async () => {
-        throw new Error('storage unavailable');
-      },
-    });
-    const { settings } = await settingsWith();
-    render(<HomePage />, { stores: [linkService, settings] });
-    await act(async () => {});
-    expect(screen.getByText('Failed to load links. Please try again.')).toBeOnTheScreen();
+    const linkService = await renderUnloadable();
 
     await act(async () => fireEvent.press(screen.getByLabelText('Add link')));
     fireEvent.changeText(screen.getByTestId('link-dialog-title'), 'Typed');
@@ -235,15 +241,7 @@ describe('HomePage after a save that storage refuses', () => {
   });
 
   it('shows no cards after a failed load, only the error view', async () => {
-    const linkService = new LinkService({
-      preferences: async () => {
-        throw new Error('storage unavailable');
-      },
-    });
-    const { settings } = await settingsWith();
-    render(<HomePage />, { stores: [linkService, settings] });
-    await act(async () => {});
-    expect(screen.getByText('Failed to load links. Please try again.')).toBeOnTheScreen();
+    await renderUnloadable();
     expect(screen.queryByTestId('link-card')).toBeNull();
     expect(screen.queryByText('Repair')).toBeNull();
   });

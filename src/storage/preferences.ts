@@ -328,7 +328,7 @@ export class Preferences {
       // Whether another instance wrote since this one last read or wrote.
       let isMerged = false;
       try {
-        const isStoredAgain = this._isStoreLost && (await this._storeAgain(apply)) !== null;
+        const isStoredAgain = this._isStoreLost && (await this._storeAgain(apply));
         if (!isStoredAgain) {
           const { before, after } = await this._database.write(changes);
           apply({ values: this._values, lists: this._lists, settings: this._settings });
@@ -357,9 +357,9 @@ export class Preferences {
   }
 
   // After the database went away: everything the copy holds, with this write, is stored anew, and
-  // the copy takes it only once it is. Null when another instance has stored its own copy first:
+  // the copy takes it only once it is. False when another instance has stored its own copy first:
   // this write's changes then go on top of that.
-  private async _storeAgain(apply: (copy: Copy) => void): Promise<string | null> {
+  private async _storeAgain(apply: (copy: Copy) => void): Promise<boolean> {
     const copy: Copy = {
       values: new Map(this._values),
       lists: new Map(this._lists),
@@ -368,13 +368,13 @@ export class Preferences {
     apply(copy);
     const version = await this._database.setUp(copy.settings, copy.lists);
     this._isStoreLost = false;
-    if (version === null) return null;
+    if (version === null) return false;
     this._values = copy.values;
     this._lists = copy.lists;
     this._settings = copy.settings;
     this._version = version;
     log('Preferences: stored every value again');
-    return version;
+    return true;
   }
 
   // Reads everything again; gives the keys whose values differ from the copy's.
