@@ -127,6 +127,36 @@ export const databaseCases: DatabaseCase[] = [
     },
   },
   {
+    name: "a list's first rows and the settings read alone, without the other rows",
+    run: async (open) => {
+      const { database, version } = await setUpWith(open, [row('b', 1, 'B'), row('c', 2, 'C')]);
+      await database.write({
+        inserted: [
+          row('d', 3, 'D'),
+          row('a', 1, 'A'),
+          row('y', -5, 'Y', 'aside'),
+          row('z', 0, 'Z', 'zz'),
+        ],
+      });
+      const start = async (list: string, count: number) =>
+        (await database.readStart(list, count)).map((r) => r.rowId);
+      check(await start('links', 3), ['a', 'b', 'c'], 'first three, ties by row id');
+      check(await start('links', 10), ['a', 'b', 'c', 'd'], 'more than the list holds');
+      check(await start('zz', 10), ['z'], 'another list');
+      check(await start('none', 10), [], 'a list without rows');
+      const settings = await database.readSettings();
+      check(
+        [settings.isSetUp, [...settings.settings], 'lists' in settings],
+        [true, [['darkMode', 'b:true']], false],
+        'settings',
+      );
+      check(settings.version === version, false, 'version after the write');
+      check(settings.version, (await database.read()).version, 'version');
+      const fresh = await (await open()).readSettings();
+      check([fresh.isSetUp, fresh.settings.size], [false, 0], 'a new database');
+    },
+  },
+  {
     name: 'an update of a row that another writer removed leaves it removed',
     run: async (open) => {
       const { database } = await setUpWith(open, [row('a', 0, 'A'), row('b', 1, 'B')]);

@@ -3,6 +3,7 @@ import type {
   ListRow,
   RowChanges,
   StoredData,
+  StoredSettings,
   WriteResult,
 } from '../src/storage/database';
 import type { WriteChannel } from '../src/storage/preferences';
@@ -46,6 +47,8 @@ export class TestDatabase implements Database {
   quota = Infinity;
   /** Awaited before each write and set-up; a test can hold writes there. */
   beforeWrite: () => Promise<void> = async () => {};
+  /** Awaited before each read of everything; a test can hold such reads there. */
+  beforeRead: () => Promise<void> = async () => {};
   private readonly _lostListeners = new Set<() => void>();
 
   private constructor(
@@ -72,8 +75,19 @@ export class TestDatabase implements Database {
   }
 
   async read(): Promise<StoredData> {
+    await this.beforeRead();
     if (this.failReads) throw this.failReads;
     return this._sql.read();
+  }
+
+  async readSettings(): Promise<StoredSettings> {
+    if (this.failReads) throw this.failReads;
+    return this._sql.readSettings();
+  }
+
+  async readStart(list: string, count: number): Promise<ListRow[]> {
+    if (this.failReads) throw this.failReads;
+    return this._sql.readStart(list, count);
   }
 
   async write(changes: RowChanges): Promise<WriteResult> {

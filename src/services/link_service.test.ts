@@ -167,9 +167,13 @@ describe('a collection larger than the first screen', () => {
     });
   };
 
-  // The store's list and state at each notification, from its creation on.
-  async function watchedLoad(links: Link[]) {
-    const { preferences, backend } = await fakePreferences({ links: links.map(textOf) });
+  // The store's list and state at each notification, from its creation on, over preferences
+  // loaded as at a start: the settings first, the lists' rows when the store asks for them. The
+  // read of the rows waits for `rowsRead`, where it is given.
+  async function watchedLoad(links: Link[], rowsRead?: Promise<void>) {
+    const { backend } = await fakePreferences({ links: links.map(textOf) });
+    if (rowsRead) backend.beforeRead = () => rowsRead;
+    const preferences = await Preferences.loadSettingsFirst(backend);
     const service = new LinkService({ preferences: async () => preferences });
     const seen: { links: readonly Link[]; isLoading: boolean; isLoaded: boolean }[] = [];
     service.addListener(() =>
@@ -201,11 +205,15 @@ describe('a collection larger than the first screen', () => {
     'lets %s made before the rest is read wait for it, and saves the whole collection',
     async (_name, change, growth) => {
       const links = collection(10, 1000);
-      const { service, backend, seen } = await watchedLoad(links);
+      let readRows = () => {};
+      const rowsRead = new Promise<void>((resolve) => (readRows = resolve));
+      const { service, backend, seen } = await watchedLoad(links, rowsRead);
       await until(() => seen.some((state) => !state.isLoading));
-      expect(service.isLoaded).toBe(false);
+      expect([service.isLoaded, service.links.length]).toEqual([false, 64]);
       const added = makeLink('new', LocalDateTime.now().toIsoString());
-      await expect(change(service, added)).resolves.toBe(true);
+      const saved = change(service, added);
+      readRows();
+      await expect(saved).resolves.toBe(true);
       const stored = (await Preferences.load(backend)).getStringList('links')!;
       expect(stored).toHaveLength(links.length + growth);
       expect(stored).toEqual(service.links.map(textOf));
@@ -802,6 +810,7 @@ describe('a stored list that cannot be read, on Android', () => {
     // The next start reads the repaired list and the entries kept aside.
     sqliteMock.endRun();
     const preferences = await loadPreferences();
+    await preferences.readLists();
     expect(preferences.getStringList('links')!.map((t) => Link.fromJsonText(t).id)).toEqual([
       'new',
       'b',

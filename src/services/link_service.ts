@@ -44,6 +44,9 @@ function parseLink(text: string): Link | null {
 
 /** Links read before the first screen is drawn, at least: more than a screenful. */
 const firstScreenLinks = 64;
+// Past this many links in the chart's week, the first screen waits for the whole list: each try
+// reads four times as many as the last.
+const firstScreenMostLinks = 4096;
 
 function parseLinks(texts: readonly string[], from: number, to: number, into: Link[]): void {
   for (let i = from; i < to; i++) {
@@ -223,30 +226,21 @@ export class LinkService extends PersistedStore {
     try {
       const preferences = await this._preferences();
       this._followOtherWindows(preferences, this._reloadForOtherWindow, this._storeLost);
-      const texts = preferences.getStringList(LinkService.storageKey) ?? [];
-      log(`Loading ${texts.length} links from storage`);
-      const links: Link[] = [];
-      let parsed = isQuiet ? texts.length : Math.min(firstScreenLinks, texts.length);
-      parseLinks(texts, 0, parsed, links);
-      // Past the first screen, and past every link the chart counts, when the list is in order.
-      const chartStart = parsed < texts.length ? activityStartMs() : -Infinity;
-      while (
-        parsed < texts.length &&
-        links.length > 0 &&
-        links[links.length - 1].createdAt.epochMs >= chartStart
-      ) {
-        parseLinks(texts, parsed, Math.min(parsed + firstScreenLinks, texts.length), links);
-        parsed = Math.min(parsed + firstScreenLinks, texts.length);
-      }
-      if (parsed < texts.length && isNewestFirst(links)) {
+      const first = isQuiet ? null : await this._firstScreen(preferences);
+      if (first) {
         this._whole = new Promise((resolve) => (endWhole = resolve));
-        this._setLinks(links.slice());
+        this._setLinks(first.links.slice());
         this._isLoading = false;
         this.notifyListeners();
         await afterNextFrame();
       }
-      parseLinks(texts, parsed, texts.length, links);
-      // Saved lists are newest first already, so the sort is mostly skipped.
+      await preferences.readLists();
+      const texts = preferences.getStringList(LinkService.storageKey) ?? [];
+      log(`Loading ${texts.length} links from storage`);
+      // The first screen's links stand, unless another window changed them in between.
+      const isStart = first !== null && first.texts.every((text, i) => texts[i] === text);
+      const links = isStart ? first.links : [];
+      parseLinks(texts, isStart ? first.texts.length : 0, texts.length, links);
       if (!isNewestFirst(links)) links.sort((a, b) => b.createdAt.compareTo(a.createdAt));
       this._setLinks(links);
       this._isLoaded = true;
@@ -266,6 +260,26 @@ export class LinkService extends PersistedStore {
       this.notifyListeners();
       this._reloadIfWanted();
     }
+  }
+
+  // The start of the stored list, parsed, where it holds the first screen and every link the chart
+  // counts, in order, and the list goes on past it; null where the whole list has to be read first.
+  private async _firstScreen(
+    preferences: Preferences,
+  ): Promise<{ texts: string[]; links: Link[] } | null> {
+    let chartStart: number | undefined;
+    for (let count = firstScreenLinks; count <= firstScreenMostLinks; count *= 4) {
+      const texts = await preferences.getListStart(LinkService.storageKey, count);
+      if (!texts || texts.length < count) return null;
+      chartStart ??= activityStartMs();
+      const links: Link[] = [];
+      parseLinks(texts, 0, texts.length, links);
+      if (!isNewestFirst(links)) return null;
+      if (links.length > 0 && links[links.length - 1].createdAt.epochMs < chartStart) {
+        return { texts, links };
+      }
+    }
+    return null;
   }
 
   // Reads another window's list once no load of the whole list or save of ours is under way.
@@ -432,6 +446,7 @@ export class LinkService extends PersistedStore {
     log('Repairing the stored links');
     try {
       const preferences = await this._preferences();
+      await preferences.readLists();
       const { links, kept } = await this._salvage();
       const earlier = preferences.getStringList(LinkService.unreadableKey) ?? [];
       const added = kept.filter((text) => !earlier.includes(text));

@@ -24,6 +24,9 @@ export interface StoredData {
   version: string;
 }
 
+/** What a database holds besides its lists' rows, as one transaction read it. */
+export type StoredSettings = Omit<StoredData, 'lists'>;
+
 /** A row's new place. */
 export type RowMove = Pick<ListRow, 'rowId' | 'position' | 'changedAt'>;
 
@@ -59,6 +62,13 @@ export interface WriteResult {
 export interface Database {
   /** Reads everything in one transaction. */
   read(): Promise<StoredData>;
+  /** Reads the settings, whether the database is set up and its version: not a list's rows. */
+  readSettings(): Promise<StoredSettings>;
+  /**
+   * Reads the first `count` rows of `list`, in list order. A start-up shows them before the whole
+   * read is over; they may come from a version other than the next read's.
+   */
+  readStart(list: string, count: number): Promise<ListRow[]>;
   /**
    * Applies `changes` to the rows as they stand. Throws StoreLostError, changing nothing, when the
    * database no longer holds the app's data (it was removed or emptied under the running app).

@@ -1,6 +1,13 @@
 import { log } from '../platform/log';
 
-import type { Database, ListRow, RowChanges, StoredData, WriteResult } from './database';
+import type {
+  Database,
+  ListRow,
+  RowChanges,
+  StoredData,
+  StoredSettings,
+  WriteResult,
+} from './database';
 import { StoreLostError, groupByList, isSameData, newVersion, withoutEmpty } from './database';
 
 /** The web build's database, its object stores, and the index that orders a list's rows. */
@@ -194,6 +201,27 @@ export class IndexedDatabase implements Database {
         version: typeof version === 'string' ? version : '',
       };
     });
+  }
+
+  readSettings(): Promise<StoredSettings> {
+    return this._inStores('readonly', async ({ settings, meta }) => {
+      const [pairs, setUpAt, version] = await Promise.all([
+        textPairsOf(settings),
+        promised(meta.get(setUpKey)),
+        promised(meta.get(versionKey)),
+      ]);
+      return {
+        isSetUp: setUpAt !== undefined,
+        settings: new Map(pairs),
+        version: typeof version === 'string' ? version : '',
+      };
+    });
+  }
+
+  readStart(list: string, count: number): Promise<ListRow[]> {
+    return this._inStores('readonly', ({ rows }) =>
+      promised(rows.index(webDatabase.order).getAll(listRange(list), count)),
+    ) as Promise<ListRow[]>;
   }
 
   write(changes: RowChanges): Promise<WriteResult> {

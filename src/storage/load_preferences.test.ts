@@ -18,10 +18,17 @@ const otherApp: [string, string] = ['other-app:token', 'keep me'];
 
 const storedKeys = async () => [...(await AsyncStorage.getAllKeys())].sort();
 
+// The preferences as a start-up loads them: the settings, then the lists' rows.
+async function loaded() {
+  const preferences = await loadPreferences();
+  await preferences.readLists();
+  return preferences;
+}
+
 // The next start of the app over the same files.
 async function restart() {
   sqliteMock.endRun();
-  return loadPreferences();
+  return loaded();
 }
 
 beforeEach(async () => {
@@ -37,7 +44,7 @@ afterEach(() => {
 describe('the first start after an update from the AsyncStorage layout', () => {
   it('moves every value into the database and removes the old entries', async () => {
     await AsyncStorage.multiSet([oldSetting, oldIndex, oldChunkA, oldChunkB, otherApp]);
-    const preferences = await loadPreferences();
+    const preferences = await loaded();
     expect(preferences.getBool('darkMode')).toBe(false);
     expect(preferences.getStringList('links')).toEqual(['abc', 'hello', 'x']);
     expect(await storedKeys()).toEqual(['other-app:token']);
@@ -46,7 +53,7 @@ describe('the first start after an update from the AsyncStorage layout', () => {
 
   it('reads at the next start what the last run stored', async () => {
     await AsyncStorage.multiSet([oldSetting, oldIndex, oldChunkA, oldChunkB]);
-    const first = await loadPreferences();
+    const first = await loaded();
     await expect(first.setBool('darkMode', true)).resolves.toBe(true);
     await expect(first.setStringList('links', ['new', 'abc', 'hello', 'x'])).resolves.toBe(true);
 
@@ -59,7 +66,7 @@ describe('the first start after an update from the AsyncStorage layout', () => {
   it('leaves old entries that a cut-short removal left behind unread, and removes them', async () => {
     await AsyncStorage.multiSet([oldSetting, oldIndex, oldChunkA, oldChunkB]);
     jest.spyOn(AsyncStorage, 'multiRemove').mockRejectedValueOnce(new Error('busy'));
-    const first = await loadPreferences();
+    const first = await loaded();
     expect(await storedKeys()).toHaveLength(4);
     await expect(first.setBool('darkMode', true)).resolves.toBe(true);
 
@@ -115,7 +122,7 @@ describe('the first start after an update from the AsyncStorage layout', () => {
   it('keeps the entries of a damaged list, whose read then fails, and moves the rest', async () => {
     // The index names chunk "b", which is missing.
     await AsyncStorage.multiSet([oldSetting, oldIndex, oldChunkA]);
-    const preferences = await loadPreferences();
+    const preferences = await loaded();
     expect(preferences.getBool('darkMode')).toBe(false);
     expect(() => preferences.getStringList('links')).toThrow(UnreadablePreferenceError);
     expect(await storedKeys()).toEqual(['vesmaro#a:links', 'vesmaro:links']);
@@ -129,7 +136,7 @@ describe('the first start after an update from the AsyncStorage layout', () => {
 });
 
 it('starts empty on a new install', async () => {
-  const preferences = await loadPreferences();
+  const preferences = await loaded();
   expect([preferences.containsKey('darkMode'), preferences.getStringList('links')]).toEqual([
     false,
     null,

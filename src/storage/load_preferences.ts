@@ -37,15 +37,16 @@ async function removeOld(keys: readonly string[]): Promise<void> {
 /**
  * The preferences in the app's SQLite database. At the first start they are moved there from
  * AsyncStorage, where older builds kept them; the old entries go only once the copy is set up.
+ * The lists' rows are read after the settings, once the start-up asks for them.
  */
 export async function loadPreferences(): Promise<Preferences> {
   const database = await SqlDatabase.open(await openDatabaseAsync(databaseName));
-  let data = await database.read();
+  let settings = await database.readSettings();
   const pairs = await readOldEntries();
-  if (!data.isSetUp) {
+  if (!settings.isSetUp) {
     await moveOldLayout(database, pairs, 'AsyncStorage');
-    data = await database.read();
+    settings = await database.readSettings();
   }
-  await removeOld(oldKeysToRemove(pairs, data.settings));
-  return Preferences.load(database, { data });
+  await removeOld(oldKeysToRemove(pairs, settings.settings));
+  return Preferences.loadSettingsFirst(database, { settings });
 }

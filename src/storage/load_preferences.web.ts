@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 
-import type { StoredData } from './database';
+import type { StoredSettings } from './database';
 import { IndexedDatabase } from './indexed_database';
 import type {
   loadPreferences as nativeLoadPreferences,
@@ -38,21 +38,21 @@ function pairsOf(old: OldStorage): [string, string][] {
 async function setUpFromOldLayout(
   database: IndexedDatabase,
   old: OldStorage | null,
-): Promise<StoredData> {
+): Promise<StoredSettings> {
   const stored = await database.oldEntries();
   const local = old ? pairsOf(old) : [];
   const hasMarker = stored.some(([key]) => key === oldMovedKey);
-  let data = await database.read();
-  if (!data.isSetUp) {
+  let settings = await database.readSettings();
+  if (!settings.isSetUp) {
     if (hasMarker || local.length === 0) await moveOldLayout(database, stored, 'IndexedDB');
     else await moveOldLayout(database, local, 'localStorage');
-    data = await database.read();
+    settings = await database.readSettings();
   }
   // Everything moved goes; the entries of a list that could not be read stay for its repair.
-  const fromStore = oldKeysToRemove(stored, data.settings);
+  const fromStore = oldKeysToRemove(stored, settings.settings);
   await database.removeOldEntries(hasMarker ? [...fromStore, oldMovedKey] : fromStore);
-  for (const key of oldKeysToRemove(local, data.settings)) old?.removeItem(key);
-  return data;
+  for (const key of oldKeysToRemove(local, settings.settings)) old?.removeItem(key);
+  return settings;
 }
 
 // localStorage throws where the browser keeps the site from storing anything there.
@@ -116,15 +116,16 @@ export async function readOldEntries(): Promise<[string, string][]> {
 
 /**
  * The preferences in IndexedDB, which every tab of the app shares. A database that cannot be
- * opened fails the load: nothing is kept anywhere else.
+ * opened fails the load: nothing is kept anywhere else. The lists' rows are read after the
+ * settings, once the start-up asks for them.
  */
 export async function loadPreferences(): Promise<Preferences> {
   const database = new IndexedDatabase();
   await database.open();
   opened = database;
-  const data = await setUpFromOldLayout(database, localStorageIfAny());
+  const settings = await setUpFromOldLayout(database, localStorageIfAny());
   void askToKeepStorage(typeof navigator === 'undefined' ? undefined : navigator.storage);
-  return Preferences.load(database, { channel: writeChannel(), data });
+  return Preferences.loadSettingsFirst(database, { channel: writeChannel(), settings });
 }
 
 loadPreferences satisfies typeof nativeLoadPreferences;

@@ -138,6 +138,66 @@ describe('writes', () => {
   });
 });
 
+describe('a start that loads the settings first', () => {
+  it("reads a list's start alone, and its rows once asked; settings at once", async () => {
+    const { backend } = await fakePreferences({ links: items, darkMode: true, sortOrder: 'az' });
+    const reads = jest.spyOn(backend, 'read');
+    const preferences = await Preferences.loadSettingsFirst(backend);
+    expect([preferences.getBool('darkMode'), preferences.getString('sortOrder')]).toEqual([
+      true,
+      'az',
+    ]);
+    await expect(preferences.getListStart('links', 3)).resolves.toEqual(items.slice(0, 3));
+    await expect(preferences.getListStart('absent', 3)).resolves.toBeNull();
+    await expect(preferences.getListStart('darkMode', 3)).rejects.toThrow(
+      'Preference "darkMode" holds a bool, not a string list',
+    );
+    expect(() => preferences.getStringList('links')).toThrow('call readLists first');
+    expect(reads).not.toHaveBeenCalled();
+
+    await Promise.all([preferences.readLists(), preferences.readLists()]);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(preferences.getStringList('links')).toEqual(items);
+    await expect(preferences.getListStart('links', 2)).resolves.toEqual(items.slice(0, 2));
+  });
+
+  it('tells of the settings that changed before its rows were read, not of the lists', async () => {
+    const { backend } = await fakePreferences({ links: ['a'], darkMode: true, fontSize: 1 });
+    const preferences = await Preferences.loadSettingsFirst(backend);
+    const heard: string[] = [];
+    preferences.addChangeListener((keys) => heard.push(...keys));
+    const other = await Preferences.load(backend);
+    await other.setBool('darkMode', false);
+    await other.setStringList('links', ['b', 'a']);
+    await preferences.readLists();
+    expect(heard).toEqual(['darkMode']);
+    expect([preferences.getBool('darkMode'), preferences.getStringList('links')]).toEqual([
+      false,
+      ['b', 'a'],
+    ]);
+  });
+
+  it('writes only over the rows it has read, and fails a write while they cannot be read', async () => {
+    const { backend } = await fakePreferences({ links: ['a', 'b'] });
+    const preferences = await Preferences.loadSettingsFirst(backend);
+    backend.failReads = new Error('disk I/O error');
+    await expect(preferences.setBool('darkMode', true)).resolves.toBe(false);
+    await expect(preferences.readLists()).rejects.toThrow('disk I/O error');
+    expect(backend.operations).toEqual([]);
+    expect(lines).toContain('Preferences: writing "darkMode" failed: disk I/O error');
+
+    backend.failReads = null;
+    await expect(preferences.setBool('darkMode', true)).resolves.toBe(true);
+    expect(preferences.getStringList('links')).toEqual(['a', 'b']);
+    await expect(preferences.setStringList('links', ['c', 'a', 'b'])).resolves.toBe(true);
+    expect((await backend.snapshot()).lists.get('links')!.map((row) => row.text)).toEqual([
+      'c',
+      'a',
+      'b',
+    ]);
+  });
+});
+
 describe('two windows over one database', () => {
   async function twoWindows({ withChannel = true } = {}) {
     const { backend } = await fakePreferences({ links: ['a', 'b', 'c'], darkMode: true });

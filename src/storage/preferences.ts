@@ -1,7 +1,7 @@
 import { log } from '../platform/log';
 import { randomUuid } from '../platform/uuid';
 
-import type { Database, ListRow, RowChanges, StoredData } from './database';
+import type { Database, ListRow, RowChanges, StoredData, StoredSettings } from './database';
 import { StoreLostError } from './database';
 import { diffList, withChanges } from './list_diff';
 import type { Scalar } from './value_text';
@@ -69,10 +69,10 @@ interface PreparedWrite {
 const textsOf = (rows: readonly ListRow[]) => rows.map((row) => row.text);
 
 /** The value each key of `data` holds. */
-function valuesOf(data: Pick<StoredData, 'settings' | 'lists'>): Map<string, Value> {
+function valuesOf(data: Pick<StoredData, 'settings'> & Partial<StoredData>): Map<string, Value> {
   const values = new Map<string, Value>();
   for (const [key, text] of data.settings) values.set(key, decodeScalar(text));
-  for (const [key, rows] of data.lists) if (rows.length > 0) values.set(key, textsOf(rows));
+  for (const [key, rows] of data.lists ?? []) if (rows.length > 0) values.set(key, textsOf(rows));
   return values;
 }
 
@@ -82,7 +82,8 @@ function valuesOf(data: Pick<StoredData, 'settings' | 'lists'>): Map<string, Val
  * row changes it makes in one transaction, and the copy takes a value only once it is stored. A
  * list write changes the rows of the items that changed, applied to the rows as they stand, so the
  * writes of several instances over one database merge; when another instance wrote in between,
- * the copy is read again and the change listeners hear of it.
+ * the copy is read again and the change listeners hear of it. A start-up may load the settings
+ * first and the lists' rows after its first screen (loadSettingsFirst).
  */
 export class Preferences {
   private _writes: Promise<unknown> = Promise.resolve();
@@ -92,6 +93,8 @@ export class Preferences {
   // Each list's rows as the caller last read or wrote them. A list write is a change of that
   // list: compared with the rows read since from other writers, it would undo their changes.
   private readonly _seen = new Map<string, ListRow[]>();
+  // The read of the lists' rows, while the copy holds the settings alone.
+  private _listsRead: Promise<void> | null = null;
 
   private constructor(
     private readonly _database: Database,
@@ -101,6 +104,8 @@ export class Preferences {
     private _lists: Map<string, ListRow[]>,
     private _settings: Map<string, string>,
     private _version: string,
+    // Whether the copy holds the lists' rows as well as the settings.
+    private _hasLists: boolean,
   ) {
     _channel?.listen(() => {
       void this._enqueue(() => this._refresh()).then(
@@ -131,7 +136,51 @@ export class Preferences {
       stored.lists,
       stored.settings,
       stored.version,
+      true,
     );
+  }
+
+  /**
+   * The preferences over `database`, which must be set up, from its settings alone: `settings`
+   * where the caller has just read them, or a read of its own. The lists' rows are read at the
+   * first readLists() or write; until then getListStart reads a list's first items.
+   */
+  static async loadSettingsFirst(
+    database: Database,
+    { channel, settings }: { channel?: WriteChannel; settings?: StoredSettings } = {},
+  ): Promise<Preferences> {
+    const stored = settings ?? (await database.readSettings());
+    if (!stored.isSetUp) throw new Error('The database has not been set up');
+    return new Preferences(
+      database,
+      channel ?? null,
+      valuesOf(stored),
+      new Map(),
+      stored.settings,
+      stored.version,
+      false,
+    );
+  }
+
+  /**
+   * Reads every list's rows into the copy, where it holds the settings alone; once they are in,
+   * the change listeners hear of any setting that another instance changed since. A failed read
+   * is tried again at the next call.
+   */
+  readLists(): Promise<void> {
+    if (this._hasLists) return Promise.resolve();
+    this._listsRead ??= this._enqueue(() => this._readLists()).finally(() => {
+      this._listsRead = null;
+    });
+    return this._listsRead;
+  }
+
+  private async _readLists(): Promise<void> {
+    if (!this._hasLists) this._tell(await this._refresh());
+  }
+
+  private _checkLists(): void {
+    if (!this._hasLists) throw new Error('The lists are not read yet: call readLists first');
   }
 
   /**
@@ -191,11 +240,28 @@ export class Preferences {
 
   /** Whether a value is stored under `key`; an empty list is stored as none. */
   containsKey(key: string): boolean {
+    this._checkLists();
     return this._values.has(key);
+  }
+
+  /**
+   * The first `count` items of the string list under `key`, null when absent; throws when it
+   * holds another type. Read from the database while the copy holds the settings alone.
+   */
+  async getListStart(key: string, count: number): Promise<string[] | null> {
+    if (this._hasLists || this._settings.has(key)) {
+      const value = this._read(key);
+      if (value === null) return null;
+      if (!Array.isArray(value)) throw this._typeError(key, 'a string list', value);
+      return value.slice(0, count);
+    }
+    const rows = await this._database.readStart(key, count);
+    return rows.length > 0 ? textsOf(rows) : null;
   }
 
   /** The string list under `key` (a copy), null when absent; throws when it holds another type. */
   getStringList(key: string): string[] | null {
+    this._checkLists();
     const value = this._read(key);
     this._seen.set(key, this._lists.get(key) ?? []);
     if (value === null) return null;
@@ -324,6 +390,14 @@ export class Preferences {
   // left it, and the copy takes them only once the database has stored them.
   private _write(key: string, prepare: () => PreparedWrite): Promise<boolean> {
     return this._enqueue(async () => {
+      try {
+        // The changes are worked out from the lists' rows, so they must be in the copy.
+        await this._readLists();
+      } catch (error) {
+        if (error instanceof StoreLostError) this._lose();
+        log(`Preferences: writing "${key}" failed: ${errorText(error)}`);
+        return false;
+      }
       const { changes, apply, seen } = prepare();
       // Whether another instance wrote since this one last read or wrote.
       let isMerged = false;
@@ -377,19 +451,22 @@ export class Preferences {
     return true;
   }
 
-  // Reads everything again; gives the keys whose values differ from the copy's.
+  // Reads everything again; gives the keys whose values differ from the copy's. Where the copy
+  // held the settings alone, the lists are read for the first time: only a setting has changed.
   private async _refresh(): Promise<string[]> {
     const data = await this._database.read();
     if (!data.isSetUp) throw new StoreLostError();
     const values = valuesOf(data);
     const changed: string[] = [];
     for (const key of new Set([...this._values.keys(), ...values.keys()])) {
+      if (!this._hasLists && data.lists.has(key)) continue;
       if (!isSameValue(this._values.get(key), values.get(key))) changed.push(key);
     }
     this._values = values;
     this._lists = data.lists;
     this._settings = data.settings;
     this._version = data.version;
+    this._hasLists = true;
     return changed;
   }
 }

@@ -1,4 +1,11 @@
-import type { Database, ListRow, RowChanges, StoredData, WriteResult } from './database';
+import type {
+  Database,
+  ListRow,
+  RowChanges,
+  StoredData,
+  StoredSettings,
+  WriteResult,
+} from './database';
 import { StoreLostError, groupByList, isSameData, newVersion, withoutEmpty } from './database';
 
 /** A value bound to a statement's parameter. */
@@ -35,8 +42,10 @@ CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY NOT NULL, value TEXT N
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);
 `;
 
-const selectRows = `SELECT row_id AS rowId, list, position, text, changed_at AS changedAt
-  FROM list_rows ORDER BY list, position, row_id`;
+const rowColumns = 'row_id AS rowId, list, position, text, changed_at AS changedAt';
+const selectRows = `SELECT ${rowColumns} FROM list_rows ORDER BY list, position, row_id`;
+const selectStart = `SELECT ${rowColumns} FROM list_rows WHERE list = ?
+  ORDER BY position, row_id LIMIT ?`;
 const insertRow = `INSERT INTO list_rows (row_id, list, position, text, changed_at)
   VALUES (?, ?, ?, ?, ?)`;
 const setMeta = 'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)';
@@ -69,9 +78,8 @@ const rowParams = (row: ListRow): SqlValue[] => [
   row.changedAt,
 ];
 
-async function readAll(db: SqlConnection): Promise<StoredData> {
-  const [rows, settingRows, meta] = await Promise.all([
-    db.getAllAsync<ListRow>(selectRows, []),
+async function readSettingsOf(db: SqlConnection): Promise<StoredSettings> {
+  const [settingRows, meta] = await Promise.all([
     db.getAllAsync<{ key: string; value: string }>('SELECT key, value FROM settings', []),
     db.getAllAsync<{ key: string; value: string }>('SELECT key, value FROM meta', []),
   ]);
@@ -79,9 +87,16 @@ async function readAll(db: SqlConnection): Promise<StoredData> {
   return {
     isSetUp: metaOf.has('setUpAt'),
     settings: new Map(settingRows.map(({ key, value }) => [key, value])),
-    lists: groupByList(rows),
     version: metaOf.get('version') ?? '',
   };
+}
+
+async function readAll(db: SqlConnection): Promise<StoredData> {
+  const [rows, settings] = await Promise.all([
+    db.getAllAsync<ListRow>(selectRows, []),
+    readSettingsOf(db),
+  ]);
+  return { ...settings, lists: groupByList(rows) };
 }
 
 /**
@@ -104,6 +119,18 @@ export class SqlDatabase implements Database {
       data = await readAll(txn);
     });
     return data!;
+  }
+
+  async readSettings(): Promise<StoredSettings> {
+    let settings: StoredSettings | undefined;
+    await this._db.withExclusiveTransactionAsync(async (txn) => {
+      settings = await readSettingsOf(txn);
+    });
+    return settings!;
+  }
+
+  readStart(list: string, count: number): Promise<ListRow[]> {
+    return this._db.getAllAsync<ListRow>(selectStart, [list, count]);
   }
 
   async write(changes: RowChanges): Promise<WriteResult> {
