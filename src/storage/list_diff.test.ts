@@ -1,5 +1,5 @@
 import type { ListRow, RowChanges } from './database';
-import { diffList } from './list_diff';
+import { applyInPlace, diffList, rowsAfter } from './list_diff';
 
 const rowsOf = (texts: string[]): ListRow[] =>
   texts.map((text, i) => ({ rowId: `old-${i}`, list: 'links', position: i, text, changedAt: 0 }));
@@ -17,11 +17,18 @@ function applied(old: readonly ListRow[], changes: RowChanges): ListRow[] {
   return [...byId.values()].sort((a, b) => a.position - b.position || (a.rowId < b.rowId ? -1 : 1));
 }
 
+const many = Array.from({ length: 2000 }, (_, i) => `m${i}`);
+
 function diff(oldTexts: string[], texts: string[]) {
   const old = rowsOf(oldTexts);
   let made = 0;
-  const result = diffList('links', old, texts, 7, () => `new-${made++}`);
-  return { old, ...result };
+  const result = diffList('links', old, oldTexts, texts, 7, () => `new-${made++}`);
+  const rows = rowsAfter(old, result);
+  // The same rows, made in place of the old ones.
+  const inPlace = old.slice();
+  applyInPlace(inPlace, result);
+  expect(inPlace).toEqual(rows);
+  return { old, rows, changes: result.changes };
 }
 
 describe('diffList', () => {
@@ -40,6 +47,8 @@ describe('diffList', () => {
     ['every link changed', ['a', 'b'], ['x', 'y'], 0, 2, 0, 0],
     ['an edit and an add at once', ['a', 'b', 'c'], ['n', 'a', 'B', 'c'], 1, 1, 0, 0],
     ['a move and an edit at once', ['a', 'b', 'c'], ['c', 'a', 'B'], 0, 1, 1, 0],
+    ['2,000 imported between two', ['a', 'z'], ['a', ...many, 'z'], 2000, 0, 0, 0],
+    ['2,000 removed from between two', ['a', ...many, 'z'], ['a', 'z'], 0, 0, 0, 2000],
   ])('%s', (_, oldTexts, texts, inserted, updated, moved, removed) => {
     const { old, rows, changes } = diff(oldTexts, texts);
     expect([
@@ -70,9 +79,16 @@ describe('diffList', () => {
     for (let i = 0; i < 80; i++) {
       const texts = rows.map((row) => row.text);
       texts.splice(1, 0, `n${i}`);
-      const result = diffList('links', rows, texts, i, () => `id-${i}`);
+      const result = diffList(
+        'links',
+        rows,
+        rows.map((row) => row.text),
+        texts,
+        i,
+        () => `id-${i}`,
+      );
       expect(applied(rows, result.changes).map((row) => row.text)).toEqual(texts);
-      rows = result.rows;
+      rows = rowsAfter(rows, result);
     }
     expect(rows.map((row) => row.text)).toEqual([
       'first',

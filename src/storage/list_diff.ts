@@ -1,9 +1,33 @@
 import type { ListRow, RowChanges, RowMove } from './database';
 
-/** A new list as rows, and the row changes that turn the old rows into them. */
+/**
+ * The row changes that turn a list's old rows into the new list, and the new rows: the old ones
+ * with `deleteCount` of them from `start` on replaced by `middle`.
+ */
 export interface ListDiff {
-  rows: ListRow[];
   changes: Required<Pick<RowChanges, 'removed' | 'updated' | 'moved' | 'inserted'>>;
+  start: number;
+  deleteCount: number;
+  middle: ListRow[];
+}
+
+/** The new rows that `diff` makes of `old`, as a new array. */
+export function rowsAfter(old: readonly ListRow[], diff: ListDiff): ListRow[] {
+  return old.slice(0, diff.start).concat(diff.middle, old.slice(diff.start + diff.deleteCount));
+}
+
+/** Turns `old` into the new rows that `diff` makes of it, in place: as fast as the change is small. */
+export function applyInPlace(old: ListRow[], diff: ListDiff): void {
+  if (diff.deleteCount === old.length) {
+    old.length = 0;
+    for (const row of diff.middle) old.push(row);
+  } else if (diff.middle.length < 1024) old.splice(diff.start, diff.deleteCount, ...diff.middle);
+  else {
+    const after = old.splice(diff.start + diff.deleteCount);
+    old.length = diff.start;
+    for (const row of diff.middle) old.push(row);
+    for (const row of after) old.push(row);
+  }
 }
 
 // The indexes into `values` of a longest strictly increasing run of them, in order.
@@ -45,24 +69,24 @@ function positionsBetween(low: number | null, high: number | null, count: number
  * the start and end that both share stay untouched, an item whose text is still in the list keeps
  * its row (moved when its order changed), and a changed item keeps the row of the old item at its
  * place. So an add, an edit or a removal touches that one row, whatever the list's length.
+ * `oldTexts` are the old rows' texts, in their order: the shared start and end are found by
+ * comparing two lists of texts, the fastest scan there is.
  */
 export function diffList(
   list: string,
   old: readonly ListRow[],
+  oldTexts: readonly string[],
   texts: readonly string[],
   changedAt: number,
   newRowId: () => string,
 ): ListDiff {
   let start = 0;
   const shortest = Math.min(old.length, texts.length);
-  while (start < shortest && old[start].text === texts[start]) start++;
+  while (start < shortest && oldTexts[start] === texts[start]) start++;
   let end = 0;
-  while (
-    end < shortest - start &&
-    old[old.length - 1 - end].text === texts[texts.length - 1 - end]
-  ) {
-    end++;
-  }
+  const oldLast = old.length - 1;
+  const last = texts.length - 1;
+  while (end < shortest - start && oldTexts[oldLast - end] === texts[last - end]) end++;
   const oldEnd = old.length - end;
   const newEnd = texts.length - end;
 
@@ -138,13 +162,14 @@ export function diffList(
   const after = end > 0 ? old[oldEnd] : null;
   flushGap(after, oldEnd);
 
-  const rows = old.slice(0, start).concat(middle, old.slice(oldEnd));
+  const changes = { removed, updated, moved, inserted };
+  const diff = { changes, start, deleteCount: oldEnd - start, middle };
   // Only the middle's places are new: the rest keep the order they had.
   const placed = [...(before ? [before] : []), ...middle, ...(after ? [after] : [])];
   if (!isStrictlyIncreasing(placed)) {
-    return renumbered(rows, old, removed, updated, inserted, changedAt);
+    return renumbered(rowsAfter(old, diff), old, removed, updated, inserted, changedAt);
   }
-  return { rows, changes: { removed, updated, moved, inserted } };
+  return diff;
 }
 
 function isStrictlyIncreasing(rows: readonly ListRow[]): boolean {
@@ -177,7 +202,12 @@ function renumbered(
       moved.push({ rowId: row.rowId, position: index, changedAt });
     return placed;
   });
-  return { rows: result, changes: { removed, updated, moved, inserted } };
+  return {
+    changes: { removed, updated, moved, inserted },
+    start: 0,
+    deleteCount: old.length,
+    middle: result,
+  };
 }
 
 /**

@@ -3,7 +3,7 @@ import { randomUuid } from '../platform/uuid';
 
 import type { Database, ListRow, RowChanges, StoredData, StoredSettings } from './database';
 import { StoreLostError } from './database';
-import { diffList, withChanges } from './list_diff';
+import { applyInPlace, diffList, rowsAfter, withChanges } from './list_diff';
 import type { Scalar } from './value_text';
 import { Damaged, decodeScalar, encodeScalar } from './value_text';
 
@@ -58,12 +58,22 @@ interface Copy {
   settings: Map<string, string>;
 }
 
+/** A list as the caller last read or wrote it: its rows, and their texts in order. */
+interface SeenList {
+  rows: ListRow[];
+  texts: readonly string[];
+}
+
 /** One write: its row changes, and what it makes of the copy once they are stored. */
 interface PreparedWrite {
   changes: RowChanges;
-  apply: (copy: Copy) => void;
-  /** A list write's rows as the writer sees them; none when the key holds no list after it. */
-  seen?: ListRow[];
+  /**
+   * Makes of `copy` what the stored changes make it. `isLive` where it is the copy itself, not a
+   * new one: its list rows may then change in place.
+   */
+  apply: (copy: Copy, isLive: boolean) => void;
+  /** After apply, a list write's list as the writer sees it. */
+  seen?: () => SeenList;
 }
 
 const textsOf = (rows: readonly ListRow[]) => rows.map((row) => row.text);
@@ -92,7 +102,7 @@ export class Preferences {
   private _isStoreLost = false;
   // Each list's rows as the caller last read or wrote them. A list write is a change of that
   // list: compared with the rows read since from other writers, it would undo their changes.
-  private readonly _seen = new Map<string, ListRow[]>();
+  private readonly _seen = new Map<string, SeenList>();
   // The read of the lists' rows, while the copy holds the settings alone.
   private _listsRead: Promise<void> | null = null;
 
@@ -263,7 +273,7 @@ export class Preferences {
   getStringList(key: string): string[] | null {
     this._checkLists();
     const value = this._read(key);
-    this._seen.set(key, this._lists.get(key) ?? []);
+    this._seen.set(key, this._listOf(key));
     if (value === null) return null;
     if (!Array.isArray(value)) throw this._typeError(key, 'a string list', value);
     return value.slice();
@@ -297,29 +307,48 @@ export class Preferences {
     throw this._typeError(key, 'a string', value);
   }
 
+  // The list under `key` as the copy holds it.
+  private _listOf(key: string): SeenList {
+    const rows = this._lists.get(key);
+    // Where the copy holds a list's rows, it holds their texts as the key's value.
+    return rows
+      ? { rows, texts: this._values.get(key) as readonly string[] }
+      : { rows: [], texts: [] };
+  }
+
   /**
    * Stores a string list as the row changes from the list last read or written here, applied to
-   * the rows as they stand; true once it is stored, false when the database refused it.
+   * the rows as they stand; true once it is stored, false when the database refused it. The list
+   * is kept as it is given, not copied: the caller must not change it afterwards.
    */
   setStringList(key: string, value: readonly string[]): Promise<boolean> {
-    const texts = value.slice();
     return this._write(key, () => {
-      const seen = this._seen.get(key) ?? this._lists.get(key) ?? [];
-      const diff = diffList(key, seen, texts, Date.now(), randomUuid);
+      const seen = this._seen.get(key) ?? this._listOf(key);
+      const diff = diffList(key, seen.rows, seen.texts, value, Date.now(), randomUuid);
+      let after: SeenList = seen;
       return {
         changes: {
           ...diff.changes,
           settings: this._settings.has(key) ? [[key, null]] : undefined,
         },
-        seen: diff.rows,
-        apply: (copy) => {
+        seen: () => after,
+        apply: (copy, isLive) => {
           copy.settings.delete(key);
-          // Rows that other writers added since the caller read the list stay in the copy.
           const current = copy.lists.get(key);
-          const rows = current === seen ? diff.rows : withChanges(current ?? [], diff.changes);
+          let rows: ListRow[];
+          if (current === seen.rows) {
+            // The rows the caller saw are the copy's: they become the new ones.
+            if (isLive) applyInPlace(current, diff);
+            rows = isLive ? current : rowsAfter(current, diff);
+            after = { rows, texts: value };
+          } else {
+            // Rows that other writers added since the caller read the list stay in the copy.
+            rows = withChanges(current ?? [], diff.changes);
+            after = { rows: rowsAfter(seen.rows, diff), texts: value };
+          }
           if (rows.length > 0) copy.lists.set(key, rows);
           else copy.lists.delete(key);
-          if (rows.length > 0) copy.values.set(key, rows === diff.rows ? texts : textsOf(rows));
+          if (rows.length > 0) copy.values.set(key, rows === after.rows ? value : textsOf(rows));
           else copy.values.delete(key);
         },
       };
@@ -405,7 +434,7 @@ export class Preferences {
         const isStoredAgain = this._isStoreLost && (await this._storeAgain(apply));
         if (!isStoredAgain) {
           const { before, after } = await this._database.write(changes);
-          apply({ values: this._values, lists: this._lists, settings: this._settings });
+          apply({ values: this._values, lists: this._lists, settings: this._settings }, true);
           isMerged = before !== this._version;
           this._version = after;
         }
@@ -414,7 +443,7 @@ export class Preferences {
         log(`Preferences: writing "${key}" failed: ${errorText(error)}`);
         return false;
       }
-      if (seen) this._seen.set(key, seen);
+      if (seen) this._seen.set(key, seen());
       else this._seen.delete(key);
       if (isMerged) {
         // Another instance wrote in between: the copy reads the merged rows again.
@@ -433,13 +462,13 @@ export class Preferences {
   // After the database went away: everything the copy holds, with this write, is stored anew, and
   // the copy takes it only once it is. False when another instance has stored its own copy first:
   // this write's changes then go on top of that.
-  private async _storeAgain(apply: (copy: Copy) => void): Promise<boolean> {
+  private async _storeAgain(apply: PreparedWrite['apply']): Promise<boolean> {
     const copy: Copy = {
       values: new Map(this._values),
       lists: new Map(this._lists),
       settings: new Map(this._settings),
     };
-    apply(copy);
+    apply(copy, false);
     const version = await this._database.setUp(copy.settings, copy.lists);
     this._isStoreLost = false;
     if (version === null) return false;
