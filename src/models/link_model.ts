@@ -102,19 +102,27 @@ export class Link {
     // The caches sit in one hidden property, so records compare by their fields alone. Four
     // #private fields would cost four defineProperty calls per record in the web build.
     Object.defineProperty(this, '_cache', {
-      value: { text: null, textCount: 0n, storedDate: null, urlKey: undefined },
+      value: {
+        text: null,
+        textCount: 0n,
+        storedDate: null,
+        isDateWritten: false,
+        urlKey: undefined,
+      },
     });
   }
 
   // The last JSON text and the count it was written with: a record changes only in its count, so
   // the text stays right while the count does, and a save rewrites only what changed. While
   // storedDate is set, the text is one read from storage: it is the written one once this date
-  // text and its characters check out, at its first save rather than during the load. The URL's
-  // normal form is worked out at the first request: the URL never changes.
+  // text (unless the load found it as written: isDateWritten) and its characters check out, at
+  // its first save rather than during the load. The URL's normal form is worked out at the first
+  // request: the URL never changes.
   private readonly _cache!: {
     text: string | null;
     textCount: bigint;
     storedDate: string | null;
+    isDateWritten: boolean;
     urlKey: string | null | undefined;
   };
 
@@ -182,12 +190,13 @@ export class Link {
     const colorEnd = text.length - 1;
 
     const dateText = text.slice(dateStart, dateEnd);
-    let createdAt: LocalDateTime;
+    let parsedDate: ReturnType<typeof LocalDateTime.parseWritten>;
     try {
-      createdAt = LocalDateTime.parse(dateText);
+      parsedDate = LocalDateTime.parseWritten(dateText);
     } catch {
       return null;
     }
+    const createdAt = parsedDate.value;
     const accessCount =
       countEnd - countStart <= 15
         ? BigInt(smallInteger(text, countStart, countEnd))
@@ -209,6 +218,7 @@ export class Link {
       link._cache.text = text;
       link._cache.textCount = accessCount;
       link._cache.storedDate = dateText;
+      link._cache.isDateWritten = parsedDate.isAsWritten;
     }
     return link;
   }
@@ -222,7 +232,9 @@ export class Link {
     if (cache.text !== null && cache.textCount === this.accessCount) {
       if (cache.storedDate === null) return cache.text;
       // A text in the written layout holds no raw control character, so this is the writer's.
-      if (cache.storedDate === this.createdAt.toIsoString() && isEscapedBeyondLatin1(cache.text)) {
+      const isDateWritten =
+        cache.isDateWritten || cache.storedDate === this.createdAt.toIsoString();
+      if (isDateWritten && isEscapedBeyondLatin1(cache.text)) {
         cache.storedDate = null;
         return cache.text;
       }

@@ -86,6 +86,22 @@ describe('parse and toIsoString', () => {
     expect(LocalDateTime.local(-1, 1, 1).toIsoString()).toBe('-000001-01-01T00:00:00.000');
     expect(LocalDateTime.local(10000, 1, 1).toIsoString()).toBe('+010000-01-01T00:00:00.000');
   });
+
+  it.each([
+    ['2024-05-06T14:30:15.123', true],
+    ['2024-05-06T14:30:15.123456Z', true],
+    ['2024-03-31T03:30:00.000', true],
+    // The hour that the change to summer time skips is read as the hour after it.
+    ['2024-03-31T02:30:00.000', false],
+    ['2024-05-06T14:30:15.123000', false],
+    ['2024-05-06T14:30:15.123000Z', false],
+    ['2024-05-06', false],
+    ['2024-05-06T14:30:15.123+02:00', false],
+  ])('tells whether %s is the text that toIsoString writes: %s', (text, isAsWritten) => {
+    const read = LocalDateTime.parseWritten(text);
+    expect(read.isAsWritten).toBe(isAsWritten);
+    expect(read.value.compareTo(LocalDateTime.parse(text))).toBe(0);
+  });
 });
 
 describe('calendar fields', () => {

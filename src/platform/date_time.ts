@@ -159,6 +159,15 @@ function parseWrittenForm(text: string): LocalDateTime | null {
   return LocalDateTime.fromEpochMs(epochMs, fields.microsecond, isUtc);
 }
 
+// Whether the local day of a date-time text in the written form keeps one offset from UTC all day.
+function isSteadyDay(text: string): boolean {
+  const year = number2(text, 0) * 100 + number2(text, 2);
+  const day = { year, month: number2(text, 5), day: number2(text, 8) };
+  return (
+    dayOffset({ ...day, hour: 0, minute: 0, second: 0, millisecond: 0, microsecond: 0 }) !== null
+  );
+}
+
 function parseAnyForm(text: string): { fields: Fields; isUtc: boolean; offsetMinutes: number } {
   const match = isoPattern.exec(text);
   if (!match) throw new RangeError(`Invalid date format: "${text}"`);
@@ -263,6 +272,25 @@ export class LocalDateTime {
     const epochMs = isUtc ? civilMs(fields) - offsetMinutes * 60_000 : localEpochMs(fields);
     if (!(Math.abs(epochMs) <= 8.64e15)) throw new RangeError(`Date out of range: "${text}"`);
     return new LocalDateTime(epochMs, fields.microsecond, isUtc);
+  }
+
+  /**
+   * Reads `text` as parse does, and tells whether it is the very text that toIsoString() gives of
+   * what it reads: found without formatting for the form this app writes, on a day whose offset
+   * from UTC holds all day.
+   */
+  static parseWritten(text: string): { value: LocalDateTime; isAsWritten: boolean } {
+    const written = parseWrittenForm(text);
+    if (!written) {
+      const value = LocalDateTime.parse(text);
+      return { value, isAsWritten: value.toIsoString() === text };
+    }
+    // Microseconds that are all zero are not written.
+    const hasMicros = text.length - (written.isUtc ? 1 : 0) === 26;
+    const isAsWritten =
+      hasMicros === (written.microsecond !== 0) &&
+      (written.isUtc || isSteadyDay(text) || written.toIsoString() === text);
+    return { value: written, isAsWritten };
   }
 
   private _date(): Date {
