@@ -127,7 +127,9 @@ describe('the Backup rows', () => {
       'Leek & potato soup',
     ]);
     expect(screen.queryByTestId('import-progress')).toBeNull();
-    expect(screen.getByText('From a Vesmaro backup or a bookmark file')).toBeOnTheScreen();
+    expect(
+      screen.getByText('From a backup, bookmarks, a CSV export or a list of URLs'),
+    ).toBeOnTheScreen();
   });
 
   it.each([
@@ -135,7 +137,7 @@ describe('the Backup rows', () => {
       'a file of neither kind',
       () => undefined,
       'Some notes',
-      'This file is not a Vesmaro backup or a bookmark file',
+      'This file is not a Vesmaro backup, a bookmark file, a CSV export or a list of links',
     ],
     [
       'a backup of a later version',

@@ -130,7 +130,7 @@ describe('SettingsPage', () => {
       'Export as bookmarks',
       'A bookmark file for browsers',
       'Import links',
-      'From a Vesmaro backup or a bookmark file',
+      'From a backup, bookmarks, a CSV export or a list of URLs',
       'Add-link bookmarklet',
       'Copy it, then save it as a bookmark to send pages here',
       'About',

@@ -428,7 +428,7 @@ export function SettingsPage() {
         {backupTile(
           'Import links',
           backup.importPercent === null
-            ? 'From a Vesmaro backup or a bookmark file'
+            ? 'From a backup, bookmarks, a CSV export or a list of URLs'
             : `Importing… ${backup.importPercent}%`,
           'file-open',
           backup.importLinks,

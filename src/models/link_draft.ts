@@ -33,18 +33,24 @@ function urlAt(text: string, start: number): string {
   return url;
 }
 
-/** The first http or https URL in `text` with a host, and where it starts; null when there is none. */
-function findWebUrl(text: string): { url: string; host: string; index: number } | null {
+/** A web address found in running text: the URL as written, its host, and where it starts. */
+export interface FoundUrl {
+  url: string;
+  host: string;
+  index: number;
+}
+
+/** Every http or https URL in `text` that has a host, in the order they stand. */
+export function* webUrlsIn(text: string): Generator<FoundUrl, void> {
   for (const match of text.matchAll(webUrlStart)) {
     const url = urlAt(text, match.index);
     try {
       const { host } = parseUriReference(url);
-      if (host !== '') return { url, host, index: match.index };
+      if (host !== '') yield { url, host, index: match.index };
     } catch {
       // Not a URL after all ("https://exa%zz"); a later one may be.
     }
   }
-  return null;
 }
 
 /**
@@ -53,7 +59,7 @@ function findWebUrl(text: string): { url: string; host: string; index: number } 
  * text holds no such URL.
  */
 export function linkDraftOf(text: string, title: string | null): LinkDraft | null {
-  const found = findWebUrl(text);
+  const found = webUrlsIn(text).next().value;
   if (!found) return null;
   const rest = `${text.slice(0, found.index).trimEnd()} ${text
     .slice(found.index + found.url.length)

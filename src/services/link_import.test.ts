@@ -537,7 +537,7 @@ describe('what an import changes', () => {
     expect(backend.operations).toEqual([]);
     expect(notifications).toBe(0);
     expect(logLines).toContain(
-      'Import refused: This file is not a Vesmaro backup or a bookmark file',
+      'Import refused: This file is not a Vesmaro backup, a bookmark file, a CSV export or a list of links',
     );
   });
 
