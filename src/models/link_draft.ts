@@ -7,6 +7,8 @@ export interface LinkDraft {
   tags?: readonly string[];
   /** ARGB; the first palette colour when absent. */
   color?: number;
+  /** The title only stands in for one (it is the URL's host): the page's own may replace it. */
+  isTitleFromHost?: boolean;
 }
 
 // A web address starts here: "http" or "https" not glued to a word before it, then "://".
@@ -55,8 +57,8 @@ export function* webUrlsIn(text: string): Generator<FoundUrl, void> {
 
 /**
  * The editor's start for shared `text` and the sender's `title`: the first http(s) URL in the
- * text; the title as given, else the text without that URL, else the URL's host. Null when the
- * text holds no such URL.
+ * text; the title as given, else the text without that URL, else the URL's host (marked as
+ * such, for the page's title to replace). Null when the text holds no such URL.
  */
 export function linkDraftOf(text: string, title: string | null): LinkDraft | null {
   const found = webUrlsIn(text).next().value;
@@ -65,5 +67,7 @@ export function linkDraftOf(text: string, title: string | null): LinkDraft | nul
     .slice(found.index + found.url.length)
     .trimStart()}`.trim();
   const given = title?.trim() ?? '';
-  return { url: found.url, title: given !== '' ? given : rest !== '' ? rest : found.host };
+  if (given !== '') return { url: found.url, title: given };
+  if (rest !== '') return { url: found.url, title: rest };
+  return { url: found.url, title: found.host, isTitleFromHost: true };
 }
