@@ -9,7 +9,7 @@ function pickPrivateFolder() {
       (await navigator.storage.getDirectory()).getDirectoryHandle('picked', { create: true });
 }
 
-/** The files of the picked folder, by name, with their texts. */
+/** The files of the picked folder, by name, with their texts, as far as they are written. */
 function folderFiles(page: Page): Promise<Record<string, string>> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
@@ -18,7 +18,13 @@ function folderFiles(page: Page): Promise<Record<string, string>> {
     for await (const [name, entry] of (
       folder as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
     ).entries()) {
-      files[name] = await (await entry.getFile()).text();
+      // A write under way keeps a swap file beside its file until it closes.
+      if (name.endsWith('.crswap')) continue;
+      try {
+        files[name] = await (await entry.getFile()).text();
+      } catch {
+        // Replaced by a write as it was read: the next look finds it.
+      }
     }
     return files;
   });

@@ -321,7 +321,8 @@ export function SettingsPage() {
     scale,
     textColor,
     accent,
-    offThumbColor: colors.outline,
+    // The outline tone stands out from the track by less than 3:1 in the dark scheme.
+    offThumbColor: colors.onSurfaceVariant,
     offTrackColor: colors.surfaceVariant,
   };
 
