@@ -172,12 +172,8 @@ export class AutoBackupService extends ChangeNotifier {
       this._isPicking = false;
     }
     if (!folder) return false;
-    this._record = {
-      folder,
-      lastBackupMs: this._record?.lastBackupMs ?? null,
-      isPending: true,
-      failure: null,
-    };
+    // The last backup is the new folder's, written next.
+    this._record = { folder, lastBackupMs: null, isPending: true, failure: null };
     this.notifyListeners();
     await this._keep(this._record);
     await this.backUpNow();
