@@ -93,7 +93,9 @@ test('importing a browser bookmark file shows the summary, then the links with t
   // A file of neither kind changes nothing.
   await openSettings(page);
   await importFile(page, 'notes.txt', 'Remember the milk');
-  await expect(snackBar(page)).toHaveText('This file is not a Vesmaro backup or a bookmark file');
+  await expect(snackBar(page)).toHaveText(
+    'This file is not a Vesmaro backup, a bookmark file, a CSV export or a list of links',
+  );
   await expect(snackBar(page)).toHaveCSS('background-color', red);
   expect(await storedLinkTexts(page)).toHaveLength(3);
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'fs';
 import path from 'path';
 
+import { FakeFolder, fakeBackupPlatform } from '../test/fake_backup_folder';
 import type { TestDatabase } from '../test/fake_preferences';
 import { fakePreferences, QuotaExceededError } from '../test/fake_preferences';
 import { act, fireEvent, render, screen } from '../test/render';
@@ -11,6 +12,7 @@ import { Link } from './models/link_model';
 import { LocalDateTime } from './platform/date_time';
 import { exportTextFile, pickTextFile } from './platform/files';
 import { writeJson } from './platform/json';
+import { AutoBackupService, folderLostMessage } from './services/auto_backup';
 import { writeBackup } from './services/backup_format';
 import { LinkService } from './services/link_service';
 import { SettingsPage } from './settings_page';
@@ -41,14 +43,20 @@ const saved = new Link(
   0xff2196f3,
 );
 
-async function renderSettings(links: readonly Link[] = [saved]) {
+async function renderSettings(
+  links: readonly Link[] = [saved],
+  autoBackup = new AutoBackupService(fakeBackupPlatform({ isSupported: false }).platform),
+) {
   const { settings } = await settingsWith();
   const { preferences, backend } = await fakePreferences({
     links: links.map((l) => writeJson(l.toJson())),
   });
   const linkService = new LinkService({ preferences: async () => preferences });
   await whenLoaded(linkService);
-  render(<SettingsPage />, { stores: [linkService, settings] });
+  autoBackup.watch(linkService);
+  render(<SettingsPage />, {
+    stores: [linkService, settings, autoBackup],
+  });
   await act(async () => {});
   return { linkService, backend: backend as TestDatabase };
 }
@@ -127,7 +135,9 @@ describe('the Backup rows', () => {
       'Leek & potato soup',
     ]);
     expect(screen.queryByTestId('import-progress')).toBeNull();
-    expect(screen.getByText('From a Vesmaro backup or a bookmark file')).toBeOnTheScreen();
+    expect(
+      screen.getByText('From a backup, bookmarks, a CSV export or a list of URLs'),
+    ).toBeOnTheScreen();
   });
 
   it.each([
@@ -135,7 +145,7 @@ describe('the Backup rows', () => {
       'a file of neither kind',
       () => undefined,
       'Some notes',
-      'This file is not a Vesmaro backup or a bookmark file',
+      'This file is not a Vesmaro backup, a bookmark file, a CSV export or a list of links',
     ],
     [
       'a backup of a later version',
@@ -180,5 +190,65 @@ describe('the Backup rows', () => {
     expect(screen.getByTestId('snack-bar')).toHaveTextContent(
       'Failed to load links. Please try again.',
     );
+  });
+});
+
+describe('the automatic backup rows', () => {
+  const hours = 3_600_000;
+
+  async function renderWith(options: Parameters<typeof fakeBackupPlatform>[0]) {
+    const fake = fakeBackupPlatform(options);
+    const autoBackup = new AutoBackupService(fake.platform);
+    await renderSettings([saved], autoBackup);
+    return { autoBackup, ...fake };
+  }
+
+  const toggle = (isOn: boolean) =>
+    act(async () => fireEvent(screen.getByLabelText('Back up automatically'), 'valueChange', isOn));
+
+  it('are hidden where the platform has no folder to back up into', async () => {
+    await renderSettings();
+    expect(screen.getByText('Import links')).toBeOnTheScreen();
+    expect(screen.queryByText('Back up automatically')).toBeNull();
+  });
+
+  it('turn on with a picked folder, back up at once, and turn off again', async () => {
+    const folder = new FakeFolder();
+    const { state } = await renderWith({ picked: folder });
+    expect(screen.getByText('Once a day, into a folder you choose')).toBeOnTheScreen();
+    expect(screen.queryByText('Backup folder')).toBeNull();
+    await toggle(true);
+    expect(state.picks).toBe(1);
+    expect(screen.getByText('Last backup: a moment ago')).toBeOnTheScreen();
+    expect(screen.getByText('Backup folder')).toBeOnTheScreen();
+    expect([...folder.files.values()][0]).toContain(saved.id);
+    await toggle(false);
+    expect(screen.getByText('Once a day, into a folder you choose')).toBeOnTheScreen();
+    expect(state.record).toBeNull();
+  });
+
+  it.each([
+    [null, 'Last backup: 2 hours ago'],
+    [folderLostMessage, folderLostMessage],
+  ])('say how the last backup went (failure: %s)', async (failure, shown) => {
+    const lastBackupMs = Date.now() - 2 * hours;
+    const record = { folder: new FakeFolder(), isPending: false, lastBackupMs, failure };
+    await renderWith({ record });
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  it('let a folder that went away be chosen again', async () => {
+    const chosen = new FakeFolder();
+    const record = {
+      folder: new FakeFolder(),
+      lastBackupMs: Date.now() - 30 * hours,
+      isPending: true,
+      failure: folderLostMessage,
+    };
+    await renderWith({ record, picked: chosen });
+    await press('Backup folder');
+    expect(screen.queryByText(folderLostMessage)).toBeNull();
+    expect(screen.getByText('Last backup: a moment ago')).toBeOnTheScreen();
+    expect(chosen.files.size).toBe(1);
   });
 });

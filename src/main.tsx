@@ -10,6 +10,13 @@ import { ErrorBoundary } from './error_boundary';
 import { HomePage } from './home_page';
 import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
+import { onAppBackground } from './platform/app_background';
+import {
+  isBackupFolderSupported,
+  pickBackupFolder,
+  readBackupRecord,
+  writeBackupRecord,
+} from './platform/backup_folder';
 import { isLoggingBuild } from './platform/build_settings';
 import { loadFonts } from './platform/fonts';
 import { IncomingLinksProvider } from './platform/incoming_links';
@@ -17,10 +24,11 @@ import { runListBatchesOnTimer } from './platform/list_batches';
 import { log, setLogging } from './platform/log';
 import { OverlayHost } from './platform/overlays';
 import { hideSplashScreen, keepSplashScreen } from './platform/splash_screen';
-import { StoreProvider, useWatch } from './platform/stores';
+import { StoreProvider, useRead, useWatch } from './platform/stores';
 import { followAppTheme } from './platform/system_bars';
 import { SearchPage } from './search_page';
 import { AdMobService } from './services/admob_service';
+import { AutoBackupService } from './services/auto_backup';
 import { LinkService } from './services/link_service';
 import { SettingsService } from './services/settings_service';
 import { SettingsPage } from './settings_page';
@@ -85,8 +93,25 @@ export function MyApp() {
   );
 }
 
+const autoBackupPlatform = {
+  isSupported: isBackupFolderSupported,
+  pickFolder: pickBackupFolder,
+  readRecord: readBackupRecord,
+  writeRecord: writeBackupRecord,
+  onBackground: onAppBackground,
+};
+
+/** Has the automatic backup follow the link store's changes from start-up on. */
+function AutoBackupWatch() {
+  const linkService = useRead(LinkService);
+  const autoBackup = useRead(AutoBackupService);
+  useEffect(() => autoBackup.watch(linkService), [autoBackup, linkService]);
+  return null;
+}
+
 /**
- * Both stores above the root: the link store's registration encloses the settings store's. The
+ * Both stores above the root: the link store's registration encloses the settings store's, which
+ * encloses the automatic backup's; that one starts after the root, so the two come first. The
  * share receiver goes around everything, as its library asks. The error boundary sits inside the
  * stores, so that its screen can still export the links.
  */
@@ -104,9 +129,15 @@ export function App() {
             type={SettingsService}
             create={() => new SettingsService({ preferences: getSharedPreferences })}
           >
-            <ErrorBoundary>
-              <MyApp />
-            </ErrorBoundary>
+            <StoreProvider
+              type={AutoBackupService}
+              create={() => new AutoBackupService(autoBackupPlatform)}
+            >
+              <ErrorBoundary>
+                <MyApp />
+                <AutoBackupWatch />
+              </ErrorBoundary>
+            </StoreProvider>
           </StoreProvider>
         </StoreProvider>
       </SafeAreaProvider>

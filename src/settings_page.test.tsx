@@ -1,12 +1,14 @@
 import Constants from 'expo-constants';
 import { View } from 'react-native';
 
+import { fakeBackupPlatform } from '../test/fake_backup_folder';
 import type { FakeValue } from '../test/fake_preferences';
 import { fakePreferences } from '../test/fake_preferences';
 import { act, fireEvent, render, screen, within } from '../test/render';
 import { settingsWith } from '../test/stores';
 
 import { setClipboardText } from './platform/clipboard';
+import { AutoBackupService } from './services/auto_backup';
 import { LinkService } from './services/link_service';
 import { fontSizeAfterKey, fontSizePercent, SettingsPage } from './settings_page';
 import { failureRed } from './theme/accent';
@@ -37,7 +39,13 @@ async function renderSettings(stored: Record<string, FakeValue> = {}) {
   // The Backup rows look the link store up.
   const { preferences } = await fakePreferences();
   const links = new LinkService({ preferences: async () => preferences });
-  const result = render(<SettingsPage />, { stores: [links, settings] });
+  const result = render(<SettingsPage />, {
+    stores: [
+      links,
+      settings,
+      new AutoBackupService(fakeBackupPlatform({ isSupported: false }).platform),
+    ],
+  });
   await act(async () => {});
   return { settings, backend, ...result };
 }
@@ -130,7 +138,7 @@ describe('SettingsPage', () => {
       'Export as bookmarks',
       'A bookmark file for browsers',
       'Import links',
-      'From a Vesmaro backup or a bookmark file',
+      'From a backup, bookmarks, a CSV export or a list of URLs',
       'Add-link bookmarklet',
       'Copy it, then save it as a bookmark to send pages here',
       'About',

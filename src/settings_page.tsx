@@ -9,11 +9,14 @@ import { useBackupActions } from './backup_actions';
 import { bookmarkletFor } from './platform/add_link_address';
 import { appVersion } from './platform/build_settings';
 import { setClipboardText } from './platform/clipboard';
+import { LocalDateTime } from './platform/date_time';
 import { addLinkAddress } from './platform/incoming_links';
 import { log } from './platform/log';
 import { useIsMounted } from './platform/mounted';
 import { useMessenger } from './platform/overlays';
+import { formatTimeAgo } from './platform/relative_time';
 import { useWatch } from './platform/stores';
+import { AutoBackupService } from './services/auto_backup';
 import { maxFontSize, minFontSize, SettingsService } from './services/settings_service';
 import type { Accent } from './theme/accent';
 import { failureRed } from './theme/accent';
@@ -232,6 +235,18 @@ function _buildThemeColorPicker(
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
+/**
+ * What the automatic backup's row says under its title: how long ago the last backup was
+ * written ("Last backup: 2 hours ago"), what failed, or what turning it on does.
+ */
+function autoBackupSubtitle(backup: AutoBackupService, now: LocalDateTime): string {
+  if (!backup.isEnabled) return 'Once a day, into a folder you choose';
+  if (backup.failure !== null) return backup.failure;
+  const last = backup.lastBackupAt;
+  if (last === null) return 'No backup yet';
+  return `Last backup: ${formatTimeAgo(now.epochMs - last.epochMs)}`;
+}
+
 function _buildInfoTile(
   title: string,
   subtitle: string,
@@ -272,6 +287,7 @@ export function SettingsPage() {
   const settings = useWatch(SettingsService);
   const { showSnackBar, showDialog } = useMessenger();
   const backup = useBackupActions();
+  const autoBackup = useWatch(AutoBackupService);
   const { colors, accent } = useAppTheme();
 
   const isMounted = useIsMounted();
@@ -305,7 +321,8 @@ export function SettingsPage() {
     scale,
     textColor,
     accent,
-    offThumbColor: colors.outline,
+    // The outline tone stands out from the track by less than 3:1 in the dark scheme.
+    offThumbColor: colors.onSurfaceVariant,
     offTrackColor: colors.surfaceVariant,
   };
 
@@ -428,7 +445,7 @@ export function SettingsPage() {
         {backupTile(
           'Import links',
           backup.importPercent === null
-            ? 'From a Vesmaro backup or a bookmark file'
+            ? 'From a backup, bookmarks, a CSV export or a list of URLs'
             : `Importing… ${backup.importPercent}%`,
           'file-open',
           backup.importLinks,
@@ -436,6 +453,21 @@ export function SettingsPage() {
         {backup.importPercent !== null && (
           <ImportProgress percent={backup.importPercent} color={accent.indicator} />
         )}
+        {autoBackup.isSupported &&
+          _buildSwitchTile(
+            'Back up automatically',
+            autoBackupSubtitle(autoBackup, LocalDateTime.now()),
+            autoBackup.isEnabled,
+            (isOn) => void (isOn ? autoBackup.chooseFolder() : autoBackup.turnOff()),
+            rowStyle,
+          )}
+        {autoBackup.isEnabled &&
+          actionTile(
+            'Backup folder',
+            'Choose where the automatic backups go',
+            'folder-open',
+            () => void autoBackup.chooseFolder(),
+          )}
         {actionTile(
           'Add-link bookmarklet',
           'Copy it, then save it as a bookmark to send pages here',

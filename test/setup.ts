@@ -10,3 +10,7 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 
 // expo-sqlite's native module is absent under Jest: its databases open on Node's own SQLite.
 jest.mock('expo-sqlite', () => jest.requireActual('./expo_sqlite_mock'));
+
+// No test reaches the network: a fetch nobody faked fails as it does offline.
+globalThis.fetch = () =>
+  Promise.reject(new TypeError('Network request failed: no network in tests'));

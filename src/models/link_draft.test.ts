@@ -57,7 +57,16 @@ describe('linkDraftOf', () => {
       'https:// or',
     ],
   ])('takes %s', (_, text, title, url, expectedTitle) => {
-    expect(linkDraftOf(text, title)).toEqual({ url, title: expectedTitle });
+    expect(linkDraftOf(text, title)).toMatchObject({ url, title: expectedTitle });
+  });
+
+  it.each([
+    ['a bare URL', 'https://example.com/a', null, true],
+    ['a blank sender title', 'https://example.com/a', ' ', true],
+    ['the sender’s title', 'https://example.com/a', 'A page', false],
+    ['text around the URL', 'Read this https://example.com/a now', null, false],
+  ])('marks a title that is only the host, for the page’s own: %s', (_, text, title, isHost) => {
+    expect(linkDraftOf(text, title)?.isTitleFromHost ?? false).toBe(isHost);
   });
 
   it.each([

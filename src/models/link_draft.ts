@@ -7,6 +7,8 @@ export interface LinkDraft {
   tags?: readonly string[];
   /** ARGB; the first palette colour when absent. */
   color?: number;
+  /** The title only stands in for one (it is the URL's host): the page's own may replace it. */
+  isTitleFromHost?: boolean;
 }
 
 // A web address starts here: "http" or "https" not glued to a word before it, then "://".
@@ -33,31 +35,39 @@ function urlAt(text: string, start: number): string {
   return url;
 }
 
-/** The first http or https URL in `text` with a host, and where it starts; null when there is none. */
-function findWebUrl(text: string): { url: string; host: string; index: number } | null {
+/** A web address found in running text: the URL as written, its host, and where it starts. */
+export interface FoundUrl {
+  url: string;
+  host: string;
+  index: number;
+}
+
+/** Every http or https URL in `text` that has a host, in the order they stand. */
+export function* webUrlsIn(text: string): Generator<FoundUrl, void> {
   for (const match of text.matchAll(webUrlStart)) {
     const url = urlAt(text, match.index);
     try {
       const { host } = parseUriReference(url);
-      if (host !== '') return { url, host, index: match.index };
+      if (host !== '') yield { url, host, index: match.index };
     } catch {
       // Not a URL after all ("https://exa%zz"); a later one may be.
     }
   }
-  return null;
 }
 
 /**
  * The editor's start for shared `text` and the sender's `title`: the first http(s) URL in the
- * text; the title as given, else the text without that URL, else the URL's host. Null when the
- * text holds no such URL.
+ * text; the title as given, else the text without that URL, else the URL's host (marked as
+ * such, for the page's title to replace). Null when the text holds no such URL.
  */
 export function linkDraftOf(text: string, title: string | null): LinkDraft | null {
-  const found = findWebUrl(text);
+  const found = webUrlsIn(text).next().value;
   if (!found) return null;
   const rest = `${text.slice(0, found.index).trimEnd()} ${text
     .slice(found.index + found.url.length)
     .trimStart()}`.trim();
   const given = title?.trim() ?? '';
-  return { url: found.url, title: given !== '' ? given : rest !== '' ? rest : found.host };
+  if (given !== '') return { url: found.url, title: given };
+  if (rest !== '') return { url: found.url, title: rest };
+  return { url: found.url, title: found.host, isTitleFromHost: true };
 }

@@ -263,3 +263,12 @@ export function isValidUrl(text: string): boolean {
     return false;
   }
 }
+
+/** The host of `text` as written, the title of a link that comes without one; '' when none. */
+export function hostOf(text: string): string {
+  try {
+    return parseUriReference(text).host;
+  } catch {
+    return '';
+  }
+}

@@ -9,14 +9,18 @@ import { fitsInRow } from '../storage/row_size';
 import { defaultLinkColor } from '../theme/colors';
 
 import { readBackup } from './backup_format';
+import type { Bookmark } from './bookmark_html';
 import { isBookmarkFile, readBookmarks } from './bookmark_html';
+import { mayBeCsvOfLinks, readCsvLinks } from './csv_links';
 import type { LinkService } from './link_service';
+import { mayBeTextOfLinks, readTextLinks } from './text_links';
 
 /** What the user sees for a backup that a later version of the app wrote. */
 export const newerBackupMessage = 'This backup was made by a newer version of Vesmaro';
 
-/** What the user sees for a file that is neither a Vesmaro backup nor a bookmark file. */
-export const notAnImportFileMessage = 'This file is not a Vesmaro backup or a bookmark file';
+/** What the user sees for a file of no kind the import reads. */
+export const notAnImportFileMessage =
+  'This file is not a Vesmaro backup, a bookmark file, a CSV export or a list of links';
 
 // Once the editor's rule holds, the scheme is all that comes before the first ":".
 const importableScheme = /^(?:https?|ftp):/i;
@@ -142,15 +146,36 @@ async function readBookmarkFile(
   pause: (from: number, to: number, fraction: number) => Promise<void>,
 ): Promise<FileReadCounts> {
   const bookmarks = await readBookmarks(text, (fraction) => pause(0, 0.7, fraction));
+  return offerBookmarks(bookmarks, importedAt, (fraction) => pause(0.7, 1, fraction));
+}
+
+/** Checks links read from a file of bookmarks, a CSV export or a list of URLs, in file order. */
+async function offerBookmarks(
+  bookmarks: readonly Bookmark[],
+  importedAt: LocalDateTime,
+  pause: (fraction: number) => Promise<void>,
+): Promise<FileReadCounts> {
   const read = new FileReadCounts(true);
   for (let i = 0; i < bookmarks.length; i++) {
     const { url, title, addedAt, tags } = bookmarks[i];
     // Without its own date a bookmark takes the import time; a stable sort keeps file order.
     const createdAt = addedAt ?? importedAt;
     read.offer(new Link(randomUuid(), title || url, url, createdAt, tags, 0n, defaultLinkColor));
-    if (i % checksPerPause === checksPerPause - 1) await pause(0.7, 1, i / bookmarks.length);
+    if (i % checksPerPause === checksPerPause - 1) await pause(i / bookmarks.length);
   }
   return read;
+}
+
+/** The links of a CSV export or, failing that, of a text listing URLs; null for neither. */
+async function readLinkList(text: string): Promise<Bookmark[] | null> {
+  const csv = mayBeCsvOfLinks(text) ? await readCsvLinks(text) : null;
+  if (csv) {
+    log(`Importing a CSV file of ${csv.length} rows`);
+    return csv;
+  }
+  if (!mayBeTextOfLinks(text)) return null;
+  log('Importing a text file of links');
+  return readTextLinks(text);
 }
 
 /**
@@ -175,9 +200,10 @@ function newLinksBeside(saved: readonly Link[], read: FileReadCounts) {
 }
 
 /**
- * Imports a Vesmaro backup or a bookmark file, told apart by content, into the link store. The
- * whole file is read and checked first, in slices that let the interface run; then one save
- * stores the merged list. Nothing changes for a file of neither kind, or when cancelled.
+ * Imports a Vesmaro backup, a bookmark file, a CSV export or a text listing URLs, told apart by
+ * content, into the link store. The whole file is read and checked first, in slices that let the
+ * interface run; then one save stores the merged list. Nothing changes for a file of none of these
+ * kinds, or when cancelled.
  */
 export async function importLinkFile(
   service: LinkService,
@@ -198,8 +224,12 @@ export async function importLinkFile(
     log('Importing a bookmark file');
     read = await readBookmarkFile(text, importedAt, pause);
   } else {
-    log(`Import refused: ${notAnImportFileMessage}`);
-    return { status: 'notImportFile' };
+    const listed = await readLinkList(text);
+    if (!listed) {
+      log(`Import refused: ${notAnImportFileMessage}`);
+      return { status: 'notImportFile' };
+    }
+    read = await offerBookmarks(listed, importedAt, (fraction) => pause(0.2, 1, fraction));
   }
   if (options.isCancelled?.()) {
     log('Import cancelled before saving');

@@ -272,3 +272,112 @@ it.each([true, false])(
     expect(StyleSheet.flatten(message.props.style).color).toBe('rgba(255, 180, 171, 1)');
   },
 );
+
+describe('LinkDialog fetching the title from the page', () => {
+  /** A fetchTitle whose answers the test gives, one per call, in order. */
+  function pageTitles() {
+    const calls: { url: string; signal: AbortSignal; answer: (title: string | null) => void }[] =
+      [];
+    const fetchTitle = (url: string, signal: AbortSignal) =>
+      new Promise<string | null>((answer) => calls.push({ url, signal, answer }));
+    return { calls, fetchTitle };
+  }
+
+  function openWith(options: Parameters<typeof showLinkDialog>[2], link?: Link) {
+    const { messenger } = render(<></>);
+    let result!: Promise<Link | undefined>;
+    act(() => {
+      result = showLinkDialog(messenger, link, options);
+    });
+    return result;
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const rest = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+
+  const titleField = () => screen.getByTestId('link-dialog-title');
+  const note = () => screen.queryByText('Fetching title…');
+  const bareUrl = {
+    url: 'https://example.com/a',
+    title: 'example.com',
+    isTitleFromHost: true,
+  };
+
+  it('shows the title arriving for a bare URL, and saves it', async () => {
+    const { calls, fetchTitle } = pageTitles();
+    const result = openWith({ draft: bareUrl, fetchTitle });
+    await rest(0);
+    expect(calls.map((c) => c.url)).toEqual(['https://example.com/a']);
+    expect(titleField().props.value).toBe('example.com');
+    expect(note()).toBeOnTheScreen();
+    await act(async () => calls[0].answer('An example page'));
+    expect(titleField().props.value).toBe('An example page');
+    expect(note()).toBeNull();
+    await press('Save');
+    expect((await result)!.title).toBe('An example page');
+  });
+
+  it.each([
+    ['typed before it arrives', 'Mine', 'A page title', 'Mine'],
+    ['cleared before it arrives', '', 'A page title', ''],
+  ])('keeps a title %s', async (_, typed, fetched, shown) => {
+    const { calls, fetchTitle } = pageTitles();
+    openWith({ draft: bareUrl, fetchTitle });
+    await rest(0);
+    type('link-dialog-title', typed);
+    expect(note()).toBeNull();
+    await act(async () => calls[0].answer(fetched));
+    expect(titleField().props.value).toBe(shown);
+  });
+
+  it('leaves the host in place, with no message, when the page gives no title', async () => {
+    const { calls, fetchTitle } = pageTitles();
+    openWith({ draft: bareUrl, fetchTitle });
+    await rest(0);
+    await act(async () => calls[0].answer(null));
+    expect(titleField().props.value).toBe('example.com');
+    expect(note()).toBeNull();
+    expect(messages()).toEqual([]);
+  });
+
+  it('fetches a URL pasted into the empty editor once it rests, the newest only', async () => {
+    const { calls, fetchTitle } = pageTitles();
+    openWith({ fetchTitle });
+    type('link-dialog-url', 'https://one.example/');
+    await rest(499);
+    expect(calls).toHaveLength(0);
+    await rest(1);
+    expect(calls.map((c) => c.url)).toEqual(['https://one.example/']);
+    type('link-dialog-url', 'https://two.example/');
+    expect(calls[0].signal.aborted).toBe(true);
+    await rest(500);
+    await act(async () => calls[0].answer('Stale'));
+    await act(async () => calls[1].answer('Two'));
+    expect(titleField().props.value).toBe('Two');
+  });
+
+  it.each<[string, Parameters<typeof showLinkDialog>[2], Link | undefined, string]>([
+    ['the edit of a saved link', {}, editedLink(), 'https://other.example/'],
+    [
+      'a shared text with its own title',
+      { draft: { url: 'https://example.com/a', title: 'Given' } },
+      undefined,
+      'https://other.example/',
+    ],
+    [
+      'URLs that are not web pages',
+      { draft: { ...bareUrl, url: 'ftp://example.com/a' } },
+      undefined,
+      'mailto:someone@example.com',
+    ],
+  ])('fetches nothing for %s', async (_, options, link, typedUrl) => {
+    const { calls, fetchTitle } = pageTitles();
+    openWith({ ...options, fetchTitle }, link);
+    await rest(0);
+    type('link-dialog-url', typedUrl);
+    await rest(600);
+    expect(calls).toHaveLength(0);
+    expect(note()).toBeNull();
+  });
+});

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { log } from '../platform/log';
 import type { Messenger } from '../platform/overlays';
 import { useOverlayControl } from '../platform/overlays';
 import { isValidUrl } from '../platform/uri';
+import { fetchPageTitle } from '../services/page_title';
 import { bytesOverRow, maxRowBytes } from '../storage/row_size';
 import { onFill, readableTone } from '../theme/accent';
 import { useAppTheme } from '../theme/app_theme';
@@ -85,6 +86,68 @@ export interface LinkDialogOptions {
   draft?: LinkDraft;
   /** The saved link that is the same page as `url`, other than the one with `exceptId`. */
   findSaved?: (url: string, exceptId?: string) => Link | null;
+  /** The title of the page at `url`, or null; the page's own fetched from the web by default. */
+  fetchTitle?: (url: string, signal: AbortSignal) => Promise<string | null>;
+}
+
+const isWebUrl = (url: string) => isValidUrl(url) && /^https?:/i.test(url);
+
+/** How long the URL field rests before its page's title is fetched: a paste rests at once. */
+const urlPauseMs = 500;
+
+/**
+ * In add mode, the title of the page at `url` for as long as the title field holds no title of
+ * the user's: empty, the draft's host, or one fetched before. Every change of `url` stops the
+ * fetch under way; typing a title (`onTitleTyped`) ends them all. Gives whether one is running.
+ */
+function usePageTitle(
+  isAddMode: boolean,
+  url: string,
+  title: string,
+  setTitle: (title: string) => void,
+  { draft, fetchTitle = (page, signal) => fetchPageTitle(page, { signal }) }: LinkDialogOptions,
+) {
+  const [fetching, setFetching] = useState<string | null>(null);
+  const isTitleTyped = useRef(false);
+  // The titles that are the dialog's own, not the user's.
+  const standIns = useRef(new Set(draft?.isTitleFromHost ? ['', draft.title] : ['']));
+  const latest = useRef({ title, setTitle, fetchTitle });
+  useEffect(() => {
+    latest.current = { title, setTitle, fetchTitle };
+  });
+
+  useEffect(() => {
+    if (!isAddMode || isTitleTyped.current || !isWebUrl(url)) return;
+    if (!standIns.current.has(latest.current.title)) return;
+    const controller = new AbortController();
+    // The URL the dialog opened with is fetched at once; a typed one once the typing rests.
+    const timer = setTimeout(
+      () => {
+        if (isTitleTyped.current) return;
+        setFetching(url);
+        void latest.current.fetchTitle(url, controller.signal).then((found) => {
+          if (controller.signal.aborted) return;
+          setFetching(null);
+          if (found === null || isTitleTyped.current) return;
+          if (!standIns.current.has(latest.current.title)) return;
+          standIns.current.add(found);
+          latest.current.setTitle(found);
+        });
+      },
+      url === draft?.url ? 0 : urlPauseMs,
+    );
+    return () => {
+      clearTimeout(timer);
+      controller.abort();
+      setFetching(null);
+    };
+  }, [isAddMode, url, draft?.url]);
+
+  const onTitleTyped = () => {
+    isTitleTyped.current = true;
+    setFetching(null);
+  };
+  return { isFetchingTitle: fetching !== null, onTitleTyped };
 }
 
 interface LinkDialogProps extends LinkDialogOptions {
@@ -96,7 +159,7 @@ interface LinkDialogProps extends LinkDialogOptions {
  * The link editor, drawn inside a dialog opened by `showLinkDialog`. It checks the form on Save
  * and closes with the `Link` it builds; it stores nothing itself.
  */
-function LinkDialog({ link, draft, findSaved }: LinkDialogProps) {
+function LinkDialog({ link, draft, findSaved, fetchTitle }: LinkDialogProps) {
   const control = useOverlayControl<Link>();
   const theme = useAppTheme();
   const [initial] = useState(() => {
@@ -114,6 +177,15 @@ function LinkDialog({ link, draft, findSaved }: LinkDialogProps) {
   const [selectedColor, setSelectedColor] = useState(initial.color);
   const [errors, setErrors] = useState<FieldErrors>({ title: null, url: null, tags: null });
   const saved = findSaved?.(url, link?.id) ?? null;
+  const { isFetchingTitle, onTitleTyped } = usePageTitle(!link, url, title, setTitle, {
+    draft,
+    fetchTitle,
+  });
+  // What the user types always wins over a title on its way.
+  const typeTitle = (text: string) => {
+    onTitleTyped();
+    setTitle(text);
+  };
 
   const _submit = () => {
     const found = validate(title, url);
@@ -145,6 +217,7 @@ function LinkDialog({ link, draft, findSaved }: LinkDialogProps) {
     onChange: (text: string) => void,
     error: string | null,
     testID: string,
+    note: string | null = null,
   ) => (
     <View style={styles.field}>
       <TextInput
@@ -164,10 +237,22 @@ function LinkDialog({ link, draft, findSaved }: LinkDialogProps) {
         theme={fieldTheme}
         testID={testID}
       />
-      {error !== null && (
+      {error !== null ? (
         <HelperText type="error" visible theme={fieldTheme} testID={`${testID}-error`}>
           {error}
         </HelperText>
+      ) : (
+        note !== null && (
+          <HelperText
+            type="info"
+            visible
+            style={styles.note}
+            accessibilityLiveRegion="polite"
+            testID={`${testID}-note`}
+          >
+            {note}
+          </HelperText>
+        )
       )}
     </View>
   );
@@ -175,7 +260,14 @@ function LinkDialog({ link, draft, findSaved }: LinkDialogProps) {
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Text style={styles.heading}>{link ? 'Edit Link' : 'Add Link'}</Text>
-      {field('Title', title, setTitle, errors.title, 'link-dialog-title')}
+      {field(
+        'Title',
+        title,
+        typeTitle,
+        errors.title,
+        'link-dialog-title',
+        isFetchingTitle ? 'Fetching title…' : null,
+      )}
       {field('URL', url, setUrl, errors.url, 'link-dialog-url')}
       {saved && <SavedLinkNotice link={saved} testID="link-dialog-url-saved" />}
       {field('Tags (comma separated)', tags, setTags, errors.tags, 'link-dialog-tags')}
@@ -250,6 +342,7 @@ const styles = StyleSheet.create({
   content: { padding: 24 },
   heading: { ...poppins(600), fontSize: 24, lineHeight: 32, color: toCss(white), marginBottom: 16 },
   field: { marginBottom: 12 },
+  note: { color: mutedWhite },
   input: { backgroundColor: surfaceColor },
   outline: { borderRadius: 8 },
   caption: { ...poppins(400), fontSize: 16, color: mutedWhite, marginTop: 4, marginBottom: 8 },
