@@ -163,22 +163,37 @@ export async function timeSaves(
     open: [] as number[],
     delete: [] as number[],
   };
-  const timed = async (kind: keyof typeof times, texts: string[], round: number) => {
+  // Each list is handed with the stretch that differs from the one before, as the link store does.
+  let last: readonly string[] = list;
+  const timed = async (
+    kind: keyof typeof times,
+    texts: string[],
+    stretch: { start: number; end: number },
+    round: number,
+  ) => {
+    const change = { from: last, ...stretch };
+    last = texts;
     const start = performance.now();
-    if (!(await preferences.setStringList('links', texts))) throw new Error(`The ${kind} failed`);
+    if (!(await preferences.setStringList('links', texts, change))) {
+      throw new Error(`The ${kind} failed`);
+    }
     // The first round warms up.
     if (round > 0) times[kind].push(performance.now() - start);
   };
   const middle = list.length >> 1;
+  const after = list.length - middle - 1;
   for (let round = 0; round <= rounds; round++) {
     const added = `{"id":"bench-${round}","title":"Bench","url":"https://example.com/${round}","createdAt":"2027-01-03T12:00:00.000","tags":[],"accessCount":0,"color":4280391411}`;
-    await timed('add', [added, ...list], round);
+    await timed('add', [added, ...list], { start: 0, end: list.length }, round);
     const edited = list.slice();
     edited[middle] = edited[middle].replace('"title":"', '"title":"Edited ');
-    await timed('edit', [added, ...edited], round);
-    await timed('open', [added.replace('"accessCount":0', '"accessCount":1'), ...edited], round);
-    await timed('delete', edited, round);
-    await preferences.setStringList('links', list);
+    await timed('edit', [added, ...edited], { start: middle + 1, end: after }, round);
+    const opened = added.replace('"accessCount":0', '"accessCount":1');
+    await timed('open', [opened, ...edited], { start: 0, end: list.length }, round);
+    await timed('delete', edited, { start: 0, end: list.length }, round);
+    const change = { from: last, start: middle, end: after };
+    last = list;
+    await preferences.setStringList('links', list, change);
   }
   return times;
 }

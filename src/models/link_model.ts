@@ -102,27 +102,17 @@ export class Link {
     // The caches sit in one hidden property, so records compare by their fields alone. Four
     // #private fields would cost four defineProperty calls per record in the web build.
     Object.defineProperty(this, '_cache', {
-      value: {
-        text: null,
-        textCount: 0n,
-        storedDate: null,
-        isDateWritten: false,
-        urlKey: undefined,
-      },
+      value: { text: null, textCount: 0n, urlKey: undefined },
     });
   }
 
   // The last JSON text and the count it was written with: a record changes only in its count, so
-  // the text stays right while the count does, and a save rewrites only what changed. While
-  // storedDate is set, the text is one read from storage: it is the written one once this date
-  // text (unless the load found it as written: isDateWritten) and its characters check out, at
-  // its first save rather than during the load. The URL's normal form is worked out at the first
-  // request: the URL never changes.
+  // the text stays right while the count does, and a save rewrites only what changed. A text read
+  // from storage is kept where it is the one the writer would write. The URL's normal form is
+  // worked out at the first request: the URL never changes.
   private readonly _cache!: {
     text: string | null;
     textCount: bigint;
-    storedDate: string | null;
-    isDateWritten: boolean;
     urlKey: string | null | undefined;
   };
 
@@ -209,16 +199,18 @@ export class Link {
     const title = stringAt(text, titleStart, titleEnd);
     const url = stringAt(text, urlStart, urlEnd);
     const link = new Link(id, title, url, createdAt, tags, accessCount, color);
-    // The writer writes the colour unsigned and below 2^32, and no "-0".
-    const isCanonical =
+    // The writer writes the colour unsigned and below 2^32, and no "-0", the date as toIsoString
+    // does, and every character past Latin-1 escaped; a text in the written layout holds no raw
+    // control character.
+    const isWritersText =
       text.charCodeAt(colorStart) !== 45 &&
       colorValue === color &&
-      !(accessCount === 0n && text.charCodeAt(countStart) === 45);
-    if (isCanonical) {
+      !(accessCount === 0n && text.charCodeAt(countStart) === 45) &&
+      parsedDate.isAsWritten &&
+      isEscapedBeyondLatin1(text);
+    if (isWritersText) {
       link._cache.text = text;
       link._cache.textCount = accessCount;
-      link._cache.storedDate = dateText;
-      link._cache.isDateWritten = parsedDate.isAsWritten;
     }
     return link;
   }
@@ -229,16 +221,7 @@ export class Link {
    */
   toJsonText(): string {
     const cache = this._cache;
-    if (cache.text !== null && cache.textCount === this.accessCount) {
-      if (cache.storedDate === null) return cache.text;
-      // A text in the written layout holds no raw control character, so this is the writer's.
-      const isDateWritten =
-        cache.isDateWritten || cache.storedDate === this.createdAt.toIsoString();
-      if (isDateWritten && isEscapedBeyondLatin1(cache.text)) {
-        cache.storedDate = null;
-        return cache.text;
-      }
-    }
+    if (cache.text !== null && cache.textCount === this.accessCount) return cache.text;
     const q = JSON.stringify;
     // An ISO text holds only digits, "-", "+", ":", ".", "T" and "Z", which JSON never escapes.
     const text = escapeBeyondLatin1(
@@ -246,7 +229,6 @@ export class Link {
     );
     cache.text = text;
     cache.textCount = this.accessCount;
-    cache.storedDate = null;
     return text;
   }
 

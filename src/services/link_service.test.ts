@@ -407,6 +407,70 @@ describe('changes', () => {
   });
 });
 
+describe('saves that hand storage the stretch that changed', () => {
+  type Operation = (service: LinkService) => Promise<boolean>;
+  const n = makeLink('n', '2024-05-06T10:00:00.000');
+  it.each<[string, Operation, string[], { start: number; end: number }]>([
+    [
+      'an add',
+      (s) => s.addLink(n),
+      [textOf(n), textOf(c), textOf(b), textOf(a)],
+      { start: 0, end: 3 },
+    ],
+    [
+      'an edit',
+      (s) => s.updateLink(new Link('b', 'New', 'https://new', b.createdAt, [], 0n, 0)),
+      [
+        textOf(c),
+        '{"id":"b","title":"New","url":"https://new","createdAt":"2024-05-04T10:00:00.000","tags":[],"accessCount":0,"color":0}',
+        textOf(a),
+      ],
+      { start: 1, end: 1 },
+    ],
+    ['a deletion', (s) => s.deleteLink('b'), [textOf(c), textOf(a)], { start: 1, end: 1 }],
+    [
+      'an opening',
+      (s) => s.incrementAccessCount('b'),
+      [textOf(c), textOf(makeLink('b', '2024-05-04T10:00:00.000', 1n)), textOf(a)],
+      { start: 1, end: 1 },
+    ],
+  ])('%s', async (_name, run, expected, stretch) => {
+    const { service, preferences, stored } = await loadedStore([c, b, a].map(textOf));
+    const write = jest.spyOn(preferences, 'setStringList');
+    await expect(run(service)).resolves.toBe(true);
+    const [, texts, change] = write.mock.calls[0];
+    expect(texts).toEqual(expected);
+    expect([change?.start, change?.end]).toEqual([stretch.start, stretch.end]);
+    expect(await stored()).toEqual(expected);
+  });
+
+  it('rewrites a stored text that is not as the writer writes it at the first save', async () => {
+    // Characters past Latin-1 unescaped, and microseconds of all zeros.
+    const raw =
+      '{"id":"x","title":"Café 東京","url":"https://x.example/","createdAt":"2024-05-04T12:00:00.000000","tags":[],"accessCount":0,"color":0}';
+    const { service, stored } = await loadedStore([textOf(c), raw, textOf(b)]);
+    await expect(service.deleteLink('c')).resolves.toBe(true);
+    expect(await stored()).toEqual([
+      '{"id":"x","title":"Caf\u00e9 \\u6771\\u4eac","url":"https://x.example/","createdAt":"2024-05-04T12:00:00.000","tags":[],"accessCount":0,"color":0}',
+      textOf(b),
+    ]);
+  });
+
+  it('stores every change after a refused save, and after saves made at once', async () => {
+    const { service, backend, stored } = await loadedStore([c, b, a].map(textOf));
+    backend.refuseWrites = new Error('disk full');
+    await expect(service.deleteLink('a')).resolves.toBe(false);
+    backend.refuseWrites = null;
+    const d = makeLink('d', '2024-05-07T10:00:00.000');
+    const saves = [service.addLink(d), service.incrementAccessCount('c'), service.deleteLink('b')];
+    await expect(Promise.all(saves)).resolves.toEqual([true, true, true]);
+    expect(await stored()).toEqual([
+      textOf(d),
+      textOf(makeLink('c', c.createdAt.toIsoString(), 1n)),
+    ]);
+  });
+});
+
 describe('retryLastOperation', () => {
   it('does nothing while there is no error', async () => {
     const { service, backend, notifications } = await loadedStore([textOf(a)]);

@@ -4,7 +4,8 @@ import { log } from '../platform/log';
 import { afterNextFrame } from '../platform/next_frame';
 import { normalizeUrl } from '../platform/uri';
 import { salvageOldList } from '../storage/old_layout';
-import type { Preferences } from '../storage/preferences';
+import { spliceInPlace } from '../storage/list_diff';
+import type { ListChange, Preferences } from '../storage/preferences';
 import { UnreadablePreferenceError } from '../storage/preferences';
 import { fitsInRow } from '../storage/row_size';
 
@@ -115,6 +116,12 @@ export class LinkService extends PersistedStore {
   // Set while a load reads the links past the first screen: every change of the list and every
   // save waits for it, so none is made to, or saved from, a part of the collection.
   private _whole: Promise<void> | null = null;
+  // The links and their texts as last handed to storage, or read from it: a save makes its texts
+  // from these, turning into text only the links that changed since. Null where they do not
+  // match one to one (a load that sorted the list or dropped an entry): a save then makes all.
+  private _handed: { links: readonly Link[]; texts: readonly string[] } | null = null;
+  // Links of those whose text changed in place since (a count), or was not the writer's.
+  private _changedTexts = new Set<Link>();
   private readonly _preferences: () => Promise<Preferences>;
   private readonly _oldEntries: () => Promise<readonly (readonly [string, string])[]>;
 
@@ -241,8 +248,15 @@ export class LinkService extends PersistedStore {
       const isStart = first !== null && first.texts.every((text, i) => texts[i] === text);
       const links = isStart ? first.links : [];
       parseLinks(texts, isStart ? first.texts.length : 0, texts.length, links);
-      if (!isNewestFirst(links)) links.sort((a, b) => b.createdAt.compareTo(a.createdAt));
+      // Saved lists are newest first already, so the sort is mostly skipped.
+      const isSorted = isNewestFirst(links);
+      if (!isSorted) links.sort((a, b) => b.createdAt.compareTo(a.createdAt));
       this._setLinks(links);
+      const isHanded = isSorted && links.length === texts.length;
+      this._handed = isHanded ? { links, texts } : null;
+      this._changedTexts = new Set(
+        isHanded ? links.filter((link, i) => link.toJsonText() !== texts[i]) : [],
+      );
       this._isLoaded = true;
       this._isDamaged = false;
       if (this._failed === 'load' || isRetry) this._clearError();
@@ -301,9 +315,9 @@ export class LinkService extends PersistedStore {
         throw new Error('The stored links are not loaded; saving now would overwrite them');
       }
       // The whole list; a link turns into text again only when it is new or its count changed.
-      const texts = this._links.map((link) => link.toJsonText());
+      const { texts, change } = this._textsToSave();
       log(`Saving ${texts.length} links to storage`);
-      if (!(await preferences.setStringList(LinkService.storageKey, texts))) {
+      if (!(await preferences.setStringList(LinkService.storageKey, texts, change))) {
         throw new Error('Writing the links to the preference store failed');
       }
       // Writes land in order, so this one holds every change an earlier failed save missed.
@@ -324,6 +338,38 @@ export class LinkService extends PersistedStore {
       this._savesInFlight--;
       this._reloadIfWanted();
     }
+  }
+
+  // The texts of the list, made from the ones last handed to storage for the links it still
+  // shares with that list, and the stretch that differs from them.
+  private _textsToSave(): { texts: string[]; change?: ListChange } {
+    const links = this._links;
+    const handed = this._handed;
+    const changed = this._changedTexts;
+    this._changedTexts = new Set();
+    let texts: string[];
+    let change: ListChange | undefined;
+    if (!handed) texts = links.map((link) => link.toJsonText());
+    else {
+      let { start, end } = sharedEnds(handed.links, links);
+      const middle: string[] = [];
+      for (let i = start; i < links.length - end; i++) middle.push(links[i].toJsonText());
+      texts = handed.texts.slice();
+      spliceInPlace(texts, start, handed.texts.length - end - start, middle);
+      // Whether the links are those handed, each at its place: nothing has changed yet.
+      let isSame = start + end === links.length && links.length === handed.links.length;
+      for (const link of changed) {
+        for (let i = links.indexOf(link); i >= 0; i = links.indexOf(link, i + 1)) {
+          texts[i] = link.toJsonText();
+          start = isSame ? i : Math.min(start, i);
+          end = isSame ? links.length - 1 - i : Math.min(end, links.length - 1 - i);
+          isSame = false;
+        }
+      }
+      change = { from: handed.texts, start, end };
+    }
+    this._handed = { links, texts };
+    return { texts, change };
   }
 
   private async _saveAndNotify(): Promise<boolean> {
@@ -413,6 +459,7 @@ export class LinkService extends PersistedStore {
     const link = this._links.find((l) => l.id === id);
     if (!link) return false;
     link.accessCount += 1n;
+    this._changedTexts.add(link);
     this._setLinks(this._links.slice());
     return this._saveAndNotify();
   }

@@ -18,16 +18,24 @@ export function rowsAfter(old: readonly ListRow[], diff: ListDiff): ListRow[] {
 
 /** Turns `old` into the new rows that `diff` makes of it, in place: as fast as the change is small. */
 export function applyInPlace(old: ListRow[], diff: ListDiff): void {
-  if (diff.deleteCount === old.length) {
-    old.length = 0;
-    for (const row of diff.middle) old.push(row);
-  } else if (diff.middle.length < 1024) old.splice(diff.start, diff.deleteCount, ...diff.middle);
-  else {
-    const after = old.splice(diff.start + diff.deleteCount);
-    old.length = diff.start;
-    for (const row of diff.middle) old.push(row);
-    for (const row of after) old.push(row);
+  spliceInPlace(old, diff.start, diff.deleteCount, diff.middle);
+}
+
+/** Array.prototype.splice with `items` of any number, which a spread of them into it would limit. */
+export function spliceInPlace<T>(
+  array: T[],
+  start: number,
+  deleteCount: number,
+  items: readonly T[],
+): void {
+  if (items.length < 1024) {
+    array.splice(start, deleteCount, ...items);
+    return;
   }
+  const after = array.splice(start + deleteCount);
+  array.length = start;
+  for (const item of items) array.push(item);
+  for (const item of after) array.push(item);
 }
 
 // The indexes into `values` of a longest strictly increasing run of them, in order.
@@ -70,7 +78,7 @@ function positionsBetween(low: number | null, high: number | null, count: number
  * its row (moved when its order changed), and a changed item keeps the row of the old item at its
  * place. So an add, an edit or a removal touches that one row, whatever the list's length.
  * `oldTexts` are the old rows' texts, in their order: the shared start and end are found by
- * comparing two lists of texts, the fastest scan there is.
+ * comparing two lists of texts, unless `shared` gives them (a caller that knows what it changed).
  */
 export function diffList(
   list: string,
@@ -79,14 +87,18 @@ export function diffList(
   texts: readonly string[],
   changedAt: number,
   newRowId: () => string,
+  shared?: { start: number; end: number },
 ): ListDiff {
   let start = 0;
-  const shortest = Math.min(old.length, texts.length);
-  while (start < shortest && oldTexts[start] === texts[start]) start++;
   let end = 0;
-  const oldLast = old.length - 1;
-  const last = texts.length - 1;
-  while (end < shortest - start && oldTexts[oldLast - end] === texts[last - end]) end++;
+  if (shared) ({ start, end } = shared);
+  else {
+    const shortest = Math.min(old.length, texts.length);
+    while (start < shortest && oldTexts[start] === texts[start]) start++;
+    const oldLast = old.length - 1;
+    const last = texts.length - 1;
+    while (end < shortest - start && oldTexts[oldLast - end] === texts[last - end]) end++;
+  }
   const oldEnd = old.length - end;
   const newEnd = texts.length - end;
 

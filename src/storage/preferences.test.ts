@@ -118,6 +118,22 @@ describe('writes', () => {
     ]);
   });
 
+  it("takes the caller's word on what changed only for the list it last read or wrote", async () => {
+    const { preferences, backend } = await fakePreferences({ links: ['a', 'b', 'c'] });
+    const stored = async () =>
+      (await backend.snapshot()).lists.get('links')!.map((row) => row.text);
+    const read = preferences.getStringList('links')!;
+    const first = ['A', 'b', 'c'];
+    await preferences.setStringList('links', first, { from: read, start: 0, end: 2 });
+    expect(await stored()).toEqual(['A', 'b', 'c']);
+    // Told of the list it wrote last, it compares only the stretch it is told of: "c" is not.
+    await preferences.setStringList('links', ['A', 'B', 'x'], { from: first, start: 1, end: 1 });
+    expect(await stored()).toEqual(['A', 'B', 'c']);
+    // Told of an older list, it compares everything.
+    await preferences.setStringList('links', ['A', 'B', 'C'], { from: read, start: 0, end: 3 });
+    expect(await stored()).toEqual(['A', 'B', 'C']);
+  });
+
   it('reads nothing back after its own writes while no other instance writes', async () => {
     const { preferences, backend } = await fakePreferences({ links: items });
     const reads = jest.spyOn(backend, 'read');

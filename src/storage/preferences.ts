@@ -62,6 +62,18 @@ interface Copy {
 interface SeenList {
   rows: ListRow[];
   texts: readonly string[];
+  /** The array the caller holds of it: the copy a read gave, or the list a write was given. */
+  given?: readonly string[];
+}
+
+/**
+ * A caller's word on a list it writes: the list differs from `from`, which it last read or wrote,
+ * only between its first `start` and its last `end` items.
+ */
+export interface ListChange {
+  from: readonly string[];
+  start: number;
+  end: number;
 }
 
 /** One write: its row changes, and what it makes of the copy once they are stored. */
@@ -273,10 +285,13 @@ export class Preferences {
   getStringList(key: string): string[] | null {
     this._checkLists();
     const value = this._read(key);
-    this._seen.set(key, this._listOf(key));
+    const seen = this._listOf(key);
+    this._seen.set(key, seen);
     if (value === null) return null;
     if (!Array.isArray(value)) throw this._typeError(key, 'a string list', value);
-    return value.slice();
+    const copy = value.slice();
+    seen.given = copy;
+    return copy;
   }
 
   /** The bool under `key`, null when absent; throws when it holds another type. */
@@ -319,12 +334,16 @@ export class Preferences {
   /**
    * Stores a string list as the row changes from the list last read or written here, applied to
    * the rows as they stand; true once it is stored, false when the database refused it. The list
-   * is kept as it is given, not copied: the caller must not change it afterwards.
+   * is kept as it is given, not copied: the caller must not change it afterwards. With `change`,
+   * the items outside the stretch it names are not compared, where it is told of the list that
+   * was last read or written here.
    */
-  setStringList(key: string, value: readonly string[]): Promise<boolean> {
+  setStringList(key: string, value: readonly string[], change?: ListChange): Promise<boolean> {
     return this._write(key, () => {
       const seen = this._seen.get(key) ?? this._listOf(key);
-      const diff = diffList(key, seen.rows, seen.texts, value, Date.now(), randomUuid);
+      const isFromSeen = change && (change.from === seen.given || change.from === seen.texts);
+      const shared = isFromSeen ? change : undefined;
+      const diff = diffList(key, seen.rows, seen.texts, value, Date.now(), randomUuid, shared);
       let after: SeenList = seen;
       return {
         changes: {
