@@ -1,11 +1,6 @@
 import { LocalDateTime } from '../platform/date_time';
 import type { JsonValue } from '../platform/json';
-import {
-  escapeBeyondLatin1,
-  isEscapedBeyondLatin1,
-  isJsonObject,
-  readJson,
-} from '../platform/json';
+import { escapeBeyondLatin1, isJsonObject, readJson } from '../platform/json';
 import { normalizeUrl } from '../platform/uri';
 import { randomUuid } from '../platform/uuid';
 import type { Argb } from '../theme/colors';
@@ -48,10 +43,11 @@ function integerMember(json: { [key: string]: JsonValue }, name: string): bigint
 // The layout toJsonText writes: a text that matches is valid JSON with these members and nothing
 // else. Its strings hold no escape but the writer's own "\u" ones, in lowercase hex: of a control
 // character without a short escape, of DEL and the C1 controls, and of every character past
-// Latin-1.
+// Latin-1; and none of those characters unescaped.
 const writtenEscape =
   '\\\\u(?:00(?:0[0-7bef]|1[0-9a-f]|7f|[89][0-9a-f])|0[1-9a-f][0-9a-f]{2}|[1-9a-f][0-9a-f]{3})';
-const plainString = `"[^"\\\\\\u0000-\\u001f]*(?:${writtenEscape}[^"\\\\\\u0000-\\u001f]*)*"`;
+const plainChar = '[^"\\\\\\u0000-\\u001f\\u007f-\\u009f\\u0100-\\uffff]';
+const plainString = `"${plainChar}*(?:${writtenEscape}${plainChar}*)*"`;
 const integer = '-?(?:0|[1-9]\\d*)';
 const writtenLayout = new RegExp(
   `^\\{"id":${plainString},"title":${plainString},"url":${plainString},"createdAt":${plainString},` +
@@ -199,15 +195,13 @@ export class Link {
     const title = stringAt(text, titleStart, titleEnd);
     const url = stringAt(text, urlStart, urlEnd);
     const link = new Link(id, title, url, createdAt, tags, accessCount, color);
-    // The writer writes the colour unsigned and below 2^32, and no "-0", the date as toIsoString
-    // does, and every character past Latin-1 escaped; a text in the written layout holds no raw
-    // control character.
+    // The writer writes the colour unsigned and below 2^32, and no "-0", and the date as
+    // toIsoString does.
     const isWritersText =
       text.charCodeAt(colorStart) !== 45 &&
       colorValue === color &&
       !(accessCount === 0n && text.charCodeAt(countStart) === 45) &&
-      parsedDate.isAsWritten &&
-      isEscapedBeyondLatin1(text);
+      parsedDate.isAsWritten;
     if (isWritersText) {
       link._cache.text = text;
       link._cache.textCount = accessCount;

@@ -173,7 +173,6 @@ function withNumbers(value: JsonValue): unknown {
 // and every character past Latin-1.
 const unwrittenClass = '[\\u007f-\\u009f\\u0100-\\uffff]';
 const unwritten = new RegExp(unwrittenClass, 'g');
-const anyUnwritten = new RegExp(unwrittenClass);
 const escapeUnit = (unit: string) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`;
 
 /**
@@ -183,9 +182,6 @@ const escapeUnit = (unit: string) => `\\u${unit.charCodeAt(0).toString(16).padSt
  * (Latin-1), whatever the language of its titles.
  */
 export const escapeBeyondLatin1 = (text: string) => text.replace(unwritten, escapeUnit);
-
-/** Whether a JSON text holds no raw character that `escapeBeyondLatin1` would escape. */
-export const isEscapedBeyondLatin1 = (text: string) => !anyUnwritten.test(text);
 
 /**
  * Writes a value as one compact JSON text of printable Latin-1, with no spaces or line breaks
