@@ -10,11 +10,9 @@ import { ErrorBoundary } from './error_boundary';
 import { HomePage } from './home_page';
 import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
-import { isLoggingBuild } from './platform/build_settings';
-import { loadFonts } from './platform/fonts';
 import { IncomingLinksProvider } from './platform/incoming_links';
 import { runListBatchesOnTimer } from './platform/list_batches';
-import { log, setLogging } from './platform/log';
+import { log } from './platform/log';
 import { OverlayHost } from './platform/overlays';
 import { hideSplashScreen, keepSplashScreen } from './platform/splash_screen';
 import { StoreProvider, useWatch } from './platform/stores';
@@ -24,12 +22,12 @@ import { AdMobService } from './services/admob_service';
 import { LinkService } from './services/link_service';
 import { SettingsService } from './services/settings_service';
 import { SettingsPage } from './settings_page';
+import type { StartUpWaits } from './start_up_waits';
 import { readOldEntries } from './storage/load_preferences';
 import { getSharedPreferences } from './storage/shared_preferences';
 import type { AppTheme } from './theme/app_theme';
 import { buildAppTheme } from './theme/app_theme';
 import { toCss } from './theme/colors';
-import { fontFiles } from './theme/font_files';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -132,25 +130,21 @@ function Root() {
 
 /**
  * Start-up: preferences read into memory, the ad SDK ready (or 3 s passed without it) and the
- * fonts loaded, then the root.
+ * fonts loaded, then the root. The first and the last are `waits`, begun before the app's modules
+ * load (index.ts).
  * The launch screen shows throughout, and until the first screen is drawn.
  */
-export async function main(): Promise<void> {
-  setLogging(isLoggingBuild());
+export async function main(waits: StartUpWaits): Promise<void> {
   keepSplashScreen();
   runListBatchesOnTimer();
   registerRootComponent(Root);
-  // Without its fonts the app still runs, in the system typeface.
-  const fontsLoaded = loadFonts(fontFiles).catch((error: unknown) =>
-    log(`Error loading fonts: ${String(error)}`),
-  );
   try {
-    await getSharedPreferences();
+    await waits.preferences;
   } catch (error) {
     // The stores ask again and show their own error view with "Retry": better than a blank screen.
     log(`Error reading preferences: ${String(error)}`);
   }
   await AdMobService.initialize();
-  await fontsLoaded;
+  await waits.fonts;
   markStarted();
 }
