@@ -14,11 +14,12 @@ export interface StartUpWaits {
 
 /**
  * Begins the waits that need none of the interface: the preferences read into memory and the
- * fonts. The log is set up first, so that a build without it writes nothing from the start.
+ * fonts. The database opens first, as the build's settings behind the log take a while to set up;
+ * its load writes nothing before that first wait, by which time the log is set.
  */
 export function beginStartUpWaits(): StartUpWaits {
-  setLogging(isLoggingBuild());
   const preferences = getSharedPreferences();
+  setLogging(isLoggingBuild());
   // Start-up reports a failure once it waits for it.
   preferences.catch(() => {});
   // Without its fonts the app still runs, in the system typeface.
