@@ -2,7 +2,7 @@ import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useMemo, useState } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,7 +21,6 @@ import { SearchPage } from './search_page';
 import { AdMobService } from './services/admob_service';
 import { LinkService } from './services/link_service';
 import { SettingsService } from './services/settings_service';
-import { SettingsPage } from './settings_page';
 import type { StartUpWaits } from './start_up_waits';
 import { readOldEntries } from './storage/load_preferences';
 import { getSharedPreferences } from './storage/shared_preferences';
@@ -30,6 +29,19 @@ import { buildAppTheme } from './theme/app_theme';
 import { toCss } from './theme/colors';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The settings screen, with what only it uses (the backup flows, the slider, the rating dialog),
+// loads at its first opening rather than with every start: the first screen does not need it.
+const LazySettingsPage = lazy(() =>
+  import('./settings_page').then(({ SettingsPage }) => ({ default: SettingsPage })),
+);
+function SettingsScreen() {
+  return (
+    <Suspense fallback={null}>
+      <LazySettingsPage />
+    </Suspense>
+  );
+}
 
 function navigationThemeOf(theme: AppTheme): NavigationTheme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -75,7 +87,7 @@ export function MyApp() {
           <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={HomePage} />
             <Stack.Screen name="Search" component={SearchPage} />
-            <Stack.Screen name="Settings" component={SettingsPage} />
+            <Stack.Screen name="Settings" component={SettingsScreen} />
           </Stack.Navigator>
         </NavigationContainer>
       </OverlayHost>
