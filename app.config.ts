@@ -106,21 +106,17 @@ const poppins = (weight: number, name: string) => ({
     },
   ],
 });
+// The icon fonts hold only the glyphs the app draws (scripts/make_icon_fonts.ts).
 const iconFont = (fontFamily: string, file: string) => ({
   fontFamily,
-  fontDefinitions: [
-    {
-      path: `node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/${file}`,
-      weight: 400,
-    },
-  ],
+  fontDefinitions: [{ path: `assets/fonts/${file}`, weight: 400 }],
 });
 export const embeddedFonts = [
   poppins(400, 'Regular'),
   poppins(500, 'Medium'),
   poppins(600, 'SemiBold'),
-  iconFont('material', 'MaterialIcons.ttf'),
-  iconFont('material-community', 'MaterialCommunityIcons.ttf'),
+  iconFont('material', 'material_icons.ttf'),
+  iconFont('material-community', 'material_community_icons.ttf'),
 ];
 
 /** The whole config of a build with the given environment. */

@@ -183,7 +183,8 @@ export function findChromium(): string | null {
   return null;
 }
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+/** Runs a command in the repository; rejects with its errors when it fails. */
+export function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'ignore', 'pipe'] });
     let errors = '';
@@ -208,7 +209,8 @@ function freePort(): Promise<number> {
   });
 }
 
-async function serve(webDir: string): Promise<{ url: string; server: ChildProcess }> {
+/** Serves an exported web build on a free port of 127.0.0.1. */
+export async function serve(webDir: string): Promise<{ url: string; server: ChildProcess }> {
   const port = await freePort();
   const server = spawn(process.execPath, ['scripts/serve.mjs', webDir, String(port)], {
     cwd: root,
@@ -437,7 +439,8 @@ function installProbe(): void {
   );
 }
 
-const median = (values: number[]) => {
+/** The median of `values`; the mean of the middle two of an even count. */
+export const median = (values: number[]) => {
   const sorted = values.slice().sort((a, b) => a - b);
   const middle = sorted.length >> 1;
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;

@@ -5,6 +5,7 @@ import { rm } from 'node:fs/promises';
 
 import type { Figure } from './browser_bench';
 import { allFigures, exportWebBuild, findChromium, runBrowserBench } from './browser_bench';
+import { firstVisitFigure, runFirstVisitBench } from './first_visit';
 import { runImportBench } from './import_bench';
 import { printTable } from './report';
 import { runStoreBench } from './store_bench';
@@ -16,7 +17,10 @@ const listed = (name: string) => process.env[name]?.split(',').filter(Boolean);
 const storageFigures: Figure[] = ['cold', 'load', 'open', 'add', 'edit', 'delete', 'save'];
 
 async function main(): Promise<void> {
-  const figures = listed('BENCH_FIGURES') as Figure[] | undefined;
+  const named = listed('BENCH_FIGURES');
+  const isFirstVisitWanted = !named || named.includes(firstVisitFigure);
+  const figures = named?.filter((figure: string) => figure !== firstVisitFigure) as
+    Figure[] | undefined;
   const unknown = figures?.filter((figure) => !allFigures.includes(figure)) ?? [];
   if (unknown.length > 0) throw new Error(`Unknown figures: ${unknown.join(', ')}`);
   let isMet = true;
@@ -28,8 +32,18 @@ async function main(): Promise<void> {
   }
   const chromiumPath = findChromium();
   if (chromiumPath) {
-    // One export for both passes, unless a build is given.
-    const exported = process.env.BENCH_WEB_DIR ? null : await exportWebBuild();
+    if (isFirstVisitWanted) {
+      // The app and a one-text app, each exported as users get it (BENCH_WEB_DIR: the app's).
+      const rows = await runFirstVisitBench({
+        chromiumPath,
+        webDir: process.env.BENCH_WEB_DIR,
+        runs: process.env.BENCH_RUNS ? Number(process.env.BENCH_RUNS) : undefined,
+      });
+      isMet = printTable('First visit in Chromium, nothing cached (medians)', rows) && isMet;
+    }
+    // One export for both passes, unless a build is given or no pass is wanted.
+    const exported =
+      process.env.BENCH_WEB_DIR || figures?.length === 0 ? null : await exportWebBuild();
     const webDir = process.env.BENCH_WEB_DIR ?? exported!;
     // 50,000 links beside 10 as well, for what storage drives: start-up, the load and each save.
     const passes = [

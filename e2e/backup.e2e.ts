@@ -4,27 +4,16 @@ import '../bench/node_shims';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
-
 import { bookmarkFileOf } from '../bench/import_bench';
 import { makeLinks } from '../bench/links';
 import { Link } from '../src/models/link_model';
 import { LocalDateTime } from '../src/platform/date_time';
 
-import { card, expect, openApp, openSettings, snackBar, test } from './fixtures';
+import { card, expect, importFile, openApp, openSettings, snackBar, test } from './fixtures';
 import { seedStorage, storedFormOf, storedLinkTexts } from './seed_links';
 
 const fixtures = path.join(__dirname, '../test/fixtures');
 const red = 'rgb(222, 51, 41)';
-
-/** Presses "Import links" and picks a file with `name` and `text` in the browser's file chooser. */
-async function importFile(page: Page, name: string, text: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Import links' }).click();
-  await (
-    await chooser
-  ).setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(text) });
-}
 
 test('an exported backup imports into a fresh profile with identical stored texts', async ({
   page,

@@ -121,6 +121,15 @@ export function results(page: Page) {
   return page.getByTestId(/^search-result-[0-9a-f-]{36}$/);
 }
 
+/** Presses "Import links" and picks a file with `name` and `text` in the browser's file chooser. */
+export async function importFile(page: Page, name: string, text: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import links' }).click();
+  await (
+    await chooser
+  ).setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(text) });
+}
+
 /** The snack bar at the foot of the screen. */
 export function snackBar(page: Page) {
   return page.getByTestId('snack-bar');

@@ -9,13 +9,14 @@ import { makeLinks } from '../bench/links';
 import { card, expect, test } from './fixtures';
 import { seedStorage, storedFormOf } from './seed_links';
 
-// The fonts the app draws with: three Poppins weights and two icon sets, each its own family.
+// The fonts the app draws with: three Poppins weights and two icon sets cut down to the glyphs
+// drawn, each its own family.
 const usedFonts = [
-  'MaterialCommunityIcons',
-  'MaterialIcons',
   'Poppins_400Regular',
   'Poppins_500Medium',
   'Poppins_600SemiBold',
+  'material_community_icons',
+  'material_icons',
 ];
 const usedFamilies = [
   'Poppins_400Regular',

@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 
-import { addLink, card, expect, fillLinkDialog, openApp, openSettings, test } from './fixtures';
+import {
+  addLink,
+  card,
+  expect,
+  fillLinkDialog,
+  importFile,
+  openApp,
+  openSettings,
+  snackBar,
+  test,
+} from './fixtures';
 
 /** Waits until the service worker is active, which it is once it has precached the whole app. */
 async function whenInstalled(page: Page): Promise<void> {
@@ -60,11 +70,17 @@ test.describe('the installable web app', () => {
     expect(await page.evaluate(() => document.documentElement.style.colorScheme)).toBe('light');
   });
 
-  test('works offline: the links, the editor, settings and the add-link address', async ({
+  test('works offline: the links, the editor, settings, an import and the add-link address', async ({
     page,
     context,
   }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
     await openApp(page);
+    // The page starts with one script: the bookmark parser's waits for the first import.
+    expect(scripts.filter((script) => script.startsWith('/_expo/'))).toHaveLength(1);
     await addLink(page, { title: 'Docs', url: 'https://example.com/docs', tags: 'work' });
     await addLink(page, { title: 'News', url: 'https://news.example/today' });
     await whenInstalled(page);
@@ -92,7 +108,17 @@ test.describe('the installable web app', () => {
     // The settings screen and its icons, from the cached fonts.
     await openSettings(page);
     await expect(page.getByText('Dark Mode', { exact: true })).toBeVisible();
+
+    // A bookmark import, though its parser is a script the page had not loaded before.
+    await importFile(
+      page,
+      'bookmarks.html',
+      '<!DOCTYPE NETSCAPE-Bookmark-file-1>\n<DL><p>\n' +
+        '<DT><A HREF="https://example.com/kept" ADD_DATE="1700000000">Kept offline</A>\n</DL><p>\n',
+    );
+    await expect(snackBar(page)).toHaveText('Imported 1 link (0 duplicates, 0 invalid skipped)');
     await page.goBack();
+    await expect(card(page, 'Kept offline')).toBeVisible();
 
     // A link sent from the bookmarklet opens the prefilled editor, though the route is not a file.
     await page.goto(`/add?url=${encodeURIComponent('https://example.net/a')}&title=Sent`);

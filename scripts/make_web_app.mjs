@@ -43,6 +43,15 @@ const manifest = {
 writeFileSync(join(dist, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2) + '\n');
 
 const indexPath = join(dist, 'index.html');
+// The scripts the page starts with run almost whole as it loads. This comment has V8 compile every
+// function of them while they download, off the main thread, rather than each at its first call
+// on it; the chunks loaded later stay compiled as they are used.
+const compileHint = '//# allFunctionsCalledOnLoad\n';
+for (const [, src] of readFileSync(indexPath, 'utf8').matchAll(/<script src="\/([^"]+)"/g)) {
+  const script = join(dist, src);
+  const code = readFileSync(script, 'utf8');
+  if (!code.startsWith(compileHint)) writeFileSync(script, compileHint + code);
+}
 const head = [
   '<link rel="manifest" href="/manifest.webmanifest">',
   '<link rel="apple-touch-icon" href="/icons/web_icon_192.png">',
@@ -65,8 +74,11 @@ const { count, size, warnings } = await generateSW({
   swDest: join(dist, 'sw.js'),
   // App routes such as /add?url=… are the same page.
   navigateFallback: '/index.html',
-  // The script and the icon font are larger than Workbox's 2 MB default.
+  // The script is larger than Workbox's 2 MB default allows for, unminified.
   maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+  // A file named after its content's hash is the same file at any URL: the precache takes the
+  // copy the page has just loaded from the browser's cache, rather than fetching it a second time.
+  dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(?:@\dx)?\.[a-z0-9]+$/,
   cleanupOutdatedCaches: true,
   sourcemap: false,
   mode: 'production',

@@ -104,6 +104,14 @@ export function useBackupActions(): BackupActions {
       }
     });
 
+  // An import that throws (the bookmark parser's script, loaded at the first one, may not arrive)
+  // ends in a message, not in silence.
+  const importFailed = (error: unknown) => {
+    log(`Error importing links: ${String(error)}`);
+    if (isMounted()) showError('Failed to import links');
+    return null;
+  };
+
   const importLinks = () =>
     run(async () => {
       let picked;
@@ -122,7 +130,7 @@ export function useBackupActions(): BackupActions {
           if (isMounted()) setImportPercent(Math.floor(fraction * 20) * 5);
         },
         isCancelled: () => !isMounted(),
-      });
+      }).catch(importFailed);
       if (!outcome || !isMounted()) return;
       if (outcome.status === 'notImportFile') showError(notAnImportFileMessage);
       else if (outcome.status === 'newerBackup') showError(newerBackupMessage);

@@ -2,7 +2,7 @@ import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useMemo, useState } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,11 +17,9 @@ import {
   readBackupRecord,
   writeBackupRecord,
 } from './platform/backup_folder';
-import { isLoggingBuild } from './platform/build_settings';
-import { loadFonts } from './platform/fonts';
 import { IncomingLinksProvider } from './platform/incoming_links';
 import { runListBatchesOnTimer } from './platform/list_batches';
-import { log, setLogging } from './platform/log';
+import { log } from './platform/log';
 import { OverlayHost } from './platform/overlays';
 import { hideSplashScreen, keepSplashScreen } from './platform/splash_screen';
 import { StoreProvider, useRead, useWatch } from './platform/stores';
@@ -31,15 +29,27 @@ import { AdMobService } from './services/admob_service';
 import { AutoBackupService } from './services/auto_backup';
 import { LinkService } from './services/link_service';
 import { SettingsService } from './services/settings_service';
-import { SettingsPage } from './settings_page';
+import type { StartUpWaits } from './start_up_waits';
 import { readOldEntries } from './storage/load_preferences';
 import { getSharedPreferences } from './storage/shared_preferences';
 import type { AppTheme } from './theme/app_theme';
 import { buildAppTheme } from './theme/app_theme';
 import { toCss } from './theme/colors';
-import { fontFiles } from './theme/font_files';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The settings screen, with what only it uses (the backup flows, the slider, the rating dialog),
+// loads at its first opening rather than with every start: the first screen does not need it.
+const LazySettingsPage = lazy(() =>
+  import('./settings_page').then(({ SettingsPage }) => ({ default: SettingsPage })),
+);
+function SettingsScreen() {
+  return (
+    <Suspense fallback={null}>
+      <LazySettingsPage />
+    </Suspense>
+  );
+}
 
 function navigationThemeOf(theme: AppTheme): NavigationTheme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -85,7 +95,7 @@ export function MyApp() {
           <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={HomePage} />
             <Stack.Screen name="Search" component={SearchPage} />
-            <Stack.Screen name="Settings" component={SettingsPage} />
+            <Stack.Screen name="Settings" component={SettingsScreen} />
           </Stack.Navigator>
         </NavigationContainer>
       </OverlayHost>
@@ -163,25 +173,21 @@ function Root() {
 
 /**
  * Start-up: preferences read into memory, the ad SDK ready (or 3 s passed without it) and the
- * fonts loaded, then the root.
+ * fonts loaded, then the root. The first and the last are `waits`, begun before the app's modules
+ * load (index.ts).
  * The launch screen shows throughout, and until the first screen is drawn.
  */
-export async function main(): Promise<void> {
-  setLogging(isLoggingBuild());
+export async function main(waits: StartUpWaits): Promise<void> {
   keepSplashScreen();
   runListBatchesOnTimer();
   registerRootComponent(Root);
-  // Without its fonts the app still runs, in the system typeface.
-  const fontsLoaded = loadFonts(fontFiles).catch((error: unknown) =>
-    log(`Error loading fonts: ${String(error)}`),
-  );
   try {
-    await getSharedPreferences();
+    await waits.preferences;
   } catch (error) {
     // The stores ask again and show their own error view with "Retry": better than a blank screen.
     log(`Error reading preferences: ${String(error)}`);
   }
   await AdMobService.initialize();
-  await fontsLoaded;
+  await waits.fonts;
   markStarted();
 }

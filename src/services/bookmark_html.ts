@@ -1,5 +1,3 @@
-import { Parser } from 'htmlparser2';
-
 import type { Link } from '../models/link_model';
 import { LocalDateTime } from '../platform/date_time';
 import { parseUriReference } from '../platform/uri';
@@ -120,6 +118,8 @@ export async function readBookmarks(
   text: string,
   pause: (fraction: number) => Promise<void>,
 ): Promise<Bookmark[]> {
+  // The parser comes with the first bookmark import, not with every start of the app.
+  const { Parser } = await import('htmlparser2');
   const bookmarks: Bookmark[] = [];
   // Per open <DL>: the folder it lists (the <H3> just before it), or null.
   const folders: (string | null)[] = [];
