@@ -5,6 +5,7 @@ import { LocalDateTime } from '../src/platform/date_time';
 import { writeJson } from '../src/platform/json';
 import { getActivityData } from '../src/services/activity_stats';
 import { LinkService } from '../src/services/link_service';
+import type { Database } from '../src/storage/database';
 import { Preferences } from '../src/storage/preferences';
 import { fakePreferences } from '../test/fake_preferences';
 
@@ -77,7 +78,17 @@ async function measure(count: number): Promise<BenchRow[]> {
   };
   // Each figure runs right before its baseline, so that both meet the same load on the machine;
   // the cold load and its parse alternate on their own below.
-  add('preferences', () => Preferences.load(backend));
+  // Each load measured is dropped at once: over the test database itself, each would stay
+  // subscribed to its loss, keeping its rows alive.
+  const unwatched: Database = {
+    read: () => backend.read(),
+    readSettings: () => backend.readSettings(),
+    readStart: (list, count) => backend.readStart(list, count),
+    write: (changes) => backend.write(changes),
+    setUp: (settings, lists) => backend.setUp(settings, lists),
+    onLost: () => () => {},
+  };
+  add('preferences', () => Preferences.load(unwatched));
   add('bulk read', () =>
     backend.connection.getAllAsync(
       'SELECT row_id, list, position, text, changed_at FROM list_rows ORDER BY list, position, row_id',
