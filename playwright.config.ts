@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 
 import { chromiumArgs, viewport } from './e2e/browser';
 
+// scripts/e2e.sh sets E2E_PORT to a port that was free when it started.
 const port = Number(process.env.E2E_PORT ?? 8090);
 // The exported web build to serve, as scripts/e2e.sh wrote it.
 const dist = process.env.E2E_DIST ?? 'dist';

@@ -24,6 +24,12 @@ export CHROMIUM_PATH="$chromium_path"
 # E2E_DIST puts the build elsewhere, so that a second run can work beside the usual one.
 bash scripts/export_web.sh "${E2E_DIST:-dist}"
 
+# The server listens on E2E_PORT, or on a port that is free now, so that runs side by side differ.
+if [ -z "${E2E_PORT:-}" ]; then
+  E2E_PORT="$(node -e "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); });")"
+  export E2E_PORT
+fi
+
 if [ -n "$json" ]; then
   PLAYWRIGHT_JSON_OUTPUT_NAME="$json" npx playwright test --reporter=list,json "$@"
 else
