@@ -5,7 +5,6 @@ import type { Page } from '@playwright/test';
 
 import { makeLinks } from '../bench/links';
 import { Link } from '../src/models/link_model';
-import { _filterLinks } from '../src/services/link_views';
 
 import { card, expect, fillLinkDialog, openApp, results, searchField, test } from './fixtures';
 import { seedStorage, storedFormOf } from './seed_links';
@@ -87,13 +86,14 @@ test.describe('the home list reaches its last link', () => {
 });
 
 test.describe('the search results reach their last link', () => {
-  for (const [count, query] of [
-    [60, 'example'],
-    [10_000, 'café'],
+  // The oldest link that matches, of the collection that makeLinks(count) makes: all 60 match
+  // "example", and 2,666 of the 10,000 "café".
+  for (const [count, query, lastId] of [
+    [60, 'example', '2b1170c7-da6f-431a-aaec-aa1d84d5dd0f'],
+    [10_000, 'café', '8c3c6071-30c9-4ea8-aceb-302044ace78c'],
   ] as const) {
     test(`${count} links, "${query}": no blank row once a quick wheel stops`, async ({ page }) => {
       const links = makeLinks(count);
-      const last = _filterLinks(links, query).at(-1)!;
       await openWith(page, links);
       await page.getByRole('button', { name: 'Search' }).click();
       await searchField(page).fill(query);
@@ -104,7 +104,7 @@ test.describe('the search results reach their last link', () => {
         await page.mouse.wheel(0, 100_000);
         await page.waitForTimeout(60);
       }
-      await expect(page.getByTestId(`search-result-${last.id}`)).toBeInViewport({ timeout: 800 });
+      await expect(page.getByTestId(`search-result-${lastId}`)).toBeInViewport({ timeout: 800 });
       await expect(page.getByTestId('search-placeholder')).toHaveCount(0, { timeout: 1_000 });
     });
   }
@@ -123,9 +123,10 @@ test('typing key by key over 10,000 links keeps every letter, and the results fo
   // Faster than the results can follow: each key comes while the last one's list is drawn.
   await page.keyboard.type('guid', { delay: 20 });
   await expect(searchField(page)).toHaveValue('guid');
+  // The newest of the 3,186 links whose title, URL or tags hold "guid".
   await expect(results(page).first()).toHaveAttribute(
     'data-testid',
-    `search-result-${_filterLinks(links, 'guid')[0].id}`,
+    'search-result-4ef1f395-183d-4d31-a46e-54dea1b23a54',
   );
   await expect(clear).toBeVisible();
 

@@ -1,5 +1,6 @@
 // Runs in a page of the app's origin, bundled by storage_kit.ts: it seeds and reads the app's
-// database through the app's own IndexedDB code, and runs the database cases on it.
+// database with IndexedDB's own calls, in the layout the app keeps (so that a fault of the app's
+// storage code cannot pass on both sides), and runs the database cases on the app's code.
 import type { ListRow } from '../src/storage/database';
 import { IndexedDatabase, webDatabase } from '../src/storage/indexed_database';
 import { Preferences } from '../src/storage/preferences';
@@ -35,25 +36,53 @@ export async function clearAll(): Promise<void> {
   }
 }
 
+// The app's database as it lays it out: list rows by row id with an index in list order,
+// settings by key, and whether it is set up and its version.
+const layout = {
+  name: 'vesmaro',
+  version: 2,
+  rows: 'listRows',
+  settings: 'settings',
+  meta: 'meta',
+};
+
+function openLayout(): Promise<IDBDatabase> {
+  const opening = indexedDB.open(layout.name, layout.version);
+  opening.onupgradeneeded = () => {
+    const db = opening.result;
+    db.createObjectStore(layout.rows, { keyPath: 'rowId' }).createIndex('order', [
+      'list',
+      'position',
+    ]);
+    db.createObjectStore(layout.settings);
+    db.createObjectStore(layout.meta);
+  };
+  return done(opening);
+}
+
+const ended = (transaction: IDBTransaction) =>
+  new Promise((resolve, reject) => {
+    transaction.oncomplete = resolve;
+    transaction.onabort = () => reject(transaction.error);
+  });
+
 /** Replaces what the origin stores with `form`, set up as the app leaves its database. */
 export async function seed({ settings, lists }: StoredForm): Promise<void> {
   await clearAll();
   const changedAt = Date.now();
-  const rows = new Map(
-    lists.map(([list, items]): [string, ListRow[]] => [
-      list,
-      items.map((text, position) => ({
-        rowId: crypto.randomUUID(),
-        list,
-        position,
-        text,
-        changedAt,
-      })),
-    ]),
-  );
-  if ((await new IndexedDatabase().setUp(new Map(settings), rows)) === null) {
-    throw new Error('The database was set up already');
+  const db = await openLayout();
+  const transaction = db.transaction([layout.rows, layout.settings, layout.meta], 'readwrite');
+  for (const [list, items] of lists) {
+    items.forEach((text, position) => {
+      const row: ListRow = { rowId: crypto.randomUUID(), list, position, text, changedAt };
+      transaction.objectStore(layout.rows).add(row);
+    });
   }
+  for (const [key, text] of settings) transaction.objectStore(layout.settings).put(text, key);
+  transaction.objectStore(layout.meta).put(new Date().toISOString(), 'setUpAt');
+  transaction.objectStore(layout.meta).put('seeded', 'version');
+  await ended(transaction);
+  db.close();
 }
 
 /** Replaces what the origin stores with `pairs` in the database of older builds. */
@@ -77,13 +106,22 @@ export async function seedLocalStorage(pairs: [string, string][]): Promise<void>
   for (const [key, value] of pairs) localStorage.setItem(key, value);
 }
 
-/** Everything the app's database holds. */
+/** Everything the app's database holds, each list's rows in order. */
 export async function read(): Promise<StoredRows> {
-  const data = await new IndexedDatabase().read();
+  const db = await openLayout();
+  const transaction = db.transaction([layout.rows, layout.settings, layout.meta], 'readonly');
+  const settings = transaction.objectStore(layout.settings);
+  const [rows, keys, texts, setUpAt] = await Promise.all([
+    done(transaction.objectStore(layout.rows).index('order').getAll() as IDBRequest<ListRow[]>),
+    done(settings.getAllKeys()),
+    done(settings.getAll() as IDBRequest<string[]>),
+    done(transaction.objectStore(layout.meta).get('setUpAt')),
+  ]);
+  db.close();
   return {
-    isSetUp: data.isSetUp,
-    settings: [...data.settings],
-    rows: [...data.lists.values()].flat(),
+    isSetUp: setUpAt !== undefined,
+    settings: keys.map((key, i) => [String(key), texts[i]]),
+    rows,
   };
 }
 
