@@ -135,6 +135,21 @@ describe('the first start after an update from the AsyncStorage layout', () => {
   });
 });
 
+it('reads nothing back from the database it has just set up, on a new install or after a move', async () => {
+  const installed = await loadPreferences();
+  expect(installed.getStringList('links')).toBeNull();
+  await AsyncStorage.multiSet([oldSetting, oldIndex, oldChunkA, oldChunkB]);
+  sqliteMock.removeAll();
+  const moved = await loadPreferences();
+  expect([moved.getBool('darkMode'), moved.getStringList('links')]).toEqual([
+    false,
+    ['abc', 'hello', 'x'],
+  ]);
+  // The next start reads the settings first, and the rows when asked.
+  const next = await restart();
+  expect(next.getStringList('links')).toEqual(['abc', 'hello', 'x']);
+});
+
 it('starts empty on a new install', async () => {
   const preferences = await loaded();
   expect([preferences.containsKey('darkMode'), preferences.getStringList('links')]).toEqual([

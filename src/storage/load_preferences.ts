@@ -43,10 +43,10 @@ export async function loadPreferences(): Promise<Preferences> {
   const database = await SqlDatabase.open(await openDatabaseAsync(databaseName));
   let settings = await database.readSettings();
   const pairs = await readOldEntries();
-  if (!settings.isSetUp) {
-    await moveOldLayout(database, pairs, 'AsyncStorage');
-    settings = await database.readSettings();
-  }
-  await removeOld(oldKeysToRemove(pairs, settings.settings));
+  // What the move stored is what the database holds: nothing needs reading.
+  const moved = settings.isSetUp ? null : await moveOldLayout(database, pairs, 'AsyncStorage');
+  if (!settings.isSetUp && !moved) settings = await database.readSettings();
+  await removeOld(oldKeysToRemove(pairs, (moved ?? settings).settings));
+  if (moved) return Preferences.load(database, { data: moved });
   return Preferences.loadSettingsFirst(database, { settings });
 }

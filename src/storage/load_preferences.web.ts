@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 
-import type { StoredSettings } from './database';
+import type { StoredData, StoredSettings } from './database';
 import { IndexedDatabase } from './indexed_database';
 import type {
   loadPreferences as nativeLoadPreferences,
@@ -33,26 +33,30 @@ function pairsOf(old: OldStorage): [string, string][] {
  * Sets the database up, moving into it what older builds stored: their object store in the same
  * database, or, where they had not moved it there yet, localStorage. The old entries go only once
  * the database is set up with their copy; cut off before, the move runs again at the next start.
- * Once it is set up, what a removal cut short left is removed.
+ * Once it is set up, what a removal cut short left is removed. Gives the settings, or, where it
+ * has just moved the values, all that the database holds.
  */
 async function setUpFromOldLayout(
   database: IndexedDatabase,
   old: OldStorage | null,
-): Promise<StoredSettings> {
+): Promise<StoredSettings | StoredData> {
   const stored = await database.oldEntries();
   const local = old ? pairsOf(old) : [];
   const hasMarker = stored.some(([key]) => key === oldMovedKey);
-  let settings = await database.readSettings();
-  if (!settings.isSetUp) {
-    if (hasMarker || local.length === 0) await moveOldLayout(database, stored, 'IndexedDB');
-    else await moveOldLayout(database, local, 'localStorage');
-    settings = await database.readSettings();
+  let data: StoredSettings | StoredData = await database.readSettings();
+  if (!data.isSetUp) {
+    // What the move stored is what the database holds: nothing needs reading.
+    const moved =
+      hasMarker || local.length === 0
+        ? await moveOldLayout(database, stored, 'IndexedDB')
+        : await moveOldLayout(database, local, 'localStorage');
+    data = moved ?? (await database.readSettings());
   }
   // Everything moved goes; the entries of a list that could not be read stay for its repair.
-  const fromStore = oldKeysToRemove(stored, settings.settings);
+  const fromStore = oldKeysToRemove(stored, data.settings);
   await database.removeOldEntries(hasMarker ? [...fromStore, oldMovedKey] : fromStore);
-  for (const key of oldKeysToRemove(local, settings.settings)) old?.removeItem(key);
-  return settings;
+  for (const key of oldKeysToRemove(local, data.settings)) old?.removeItem(key);
+  return data;
 }
 
 // localStorage throws where the browser keeps the site from storing anything there.
@@ -123,9 +127,11 @@ export async function loadPreferences(): Promise<Preferences> {
   const database = new IndexedDatabase();
   await database.open();
   opened = database;
-  const settings = await setUpFromOldLayout(database, localStorageIfAny());
+  const data = await setUpFromOldLayout(database, localStorageIfAny());
   void askToKeepStorage(typeof navigator === 'undefined' ? undefined : navigator.storage);
-  return Preferences.loadSettingsFirst(database, { channel: writeChannel(), settings });
+  const channel = writeChannel();
+  if ('lists' in data) return Preferences.load(database, { channel, data });
+  return Preferences.loadSettingsFirst(database, { channel, settings: data });
 }
 
 loadPreferences satisfies typeof nativeLoadPreferences;

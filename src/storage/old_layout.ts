@@ -1,7 +1,8 @@
 import { log } from '../platform/log';
 import { randomUuid } from '../platform/uuid';
 
-import type { Database, ListRow } from './database';
+import type { Database, ListRow, StoredData } from './database';
+import { withoutEmpty } from './database';
 import { damagedPrefix, damagedText } from './value_text';
 
 /*
@@ -121,13 +122,14 @@ function readOldLayout(pairs: readonly (readonly [string, string])[]): OldValues
 
 /**
  * Copies the values of the older layout into `database`, which checks that they read back the
- * same before it counts as set up; nothing, where another window of the app moved them first.
+ * same before it counts as set up, and gives what it now holds; nothing, and null, where another
+ * window of the app moved them first.
  */
 export async function moveOldLayout(
   database: Database,
   pairs: readonly (readonly [string, string])[],
   from: string,
-): Promise<void> {
+): Promise<StoredData | null> {
   const old = readOldLayout(pairs);
   const changedAt = Date.now();
   const lists = new Map<string, ListRow[]>();
@@ -138,10 +140,10 @@ export async function moveOldLayout(
     );
   }
   const version = await database.setUp(old.settings, lists);
+  if (version === null) return null;
   const count = old.settings.size + old.lists.size;
-  if (version !== null && count > 0) {
-    log(`Preferences: moved ${count} stored values from ${from} into the database`);
-  }
+  if (count > 0) log(`Preferences: moved ${count} stored values from ${from} into the database`);
+  return { isSetUp: true, settings: old.settings, lists: withoutEmpty(lists), version };
 }
 
 // The key of the value that an old device key belongs to.
