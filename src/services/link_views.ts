@@ -213,8 +213,11 @@ const searchTexts = new WeakMap<Link, string>();
 function searchTextOf(link: Link): string {
   let text = searchTexts.get(link);
   if (text === undefined) {
-    text = link.title.toLowerCase() + textBreak + link.url.toLowerCase();
-    for (const tag of link.tags) text += textBreak + tag.toLowerCase();
+    // One join gives one flat string. Built with `+`, the text would be a chain of pieces that
+    // the first search through it has to copy into one, for every link at the first letter.
+    const texts = [link.title.toLowerCase(), link.url.toLowerCase()];
+    for (const tag of link.tags) texts.push(tag.toLowerCase());
+    text = texts.join(textBreak);
     searchTexts.set(link, text);
   }
   return text;
