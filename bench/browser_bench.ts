@@ -56,6 +56,8 @@ export type Figure =
   | 'load'
   | 'open'
   | 'scroll'
+  | 'fling'
+  | 'editor'
   | 'add'
   | 'edit'
   | 'delete'
@@ -69,6 +71,8 @@ export const allFigures: Figure[] = [
   'load',
   'open',
   'scroll',
+  'fling',
+  'editor',
   'add',
   'edit',
   'delete',
@@ -84,10 +88,10 @@ interface Target {
   /** The ratio, or the ratio for a number of links in the large collection. */
   ratio?: number | ((links: number) => number);
   max?: number;
+  /** The lowest median that meets the target, for a figure where more is better. */
+  min?: number;
   /** The bound holds only at these slow-downs; everywhere when absent. */
   rates?: number[];
-  /** The ratio holds up to this many links; at any size when absent. */
-  maxLinks?: number;
 }
 
 const throttled = [4];
@@ -103,11 +107,10 @@ const rowsOf = {
     name: 'scroll 3 screens right after the first card → screen filled',
     target: { max: 1000 },
   },
-  // Five times the links cannot fit in twice the heap, so the ratio holds at 10,000 links.
   heap: {
     name: 'JS heap after start-up and GC',
     unit: 'MB',
-    target: { ratio: 2, maxLinks: 10_000 },
+    target: { ratio: (links: number) => (links <= 10_000 ? 1.5 : 3) },
   },
   open: { name: 'open: tap on a card → its access count shown', target: { ratio: 2 } },
   openStored: { name: '  → its save stored', target: { ratio: 2 } },
@@ -122,9 +125,15 @@ const rowsOf = {
   },
   scrollTask: { name: '  longest main-thread task', target: { max: 100 } },
   scrollBlank: { name: '  blank height left once it stops', unit: 'px', target: { max: 0 } },
+  fling: {
+    name: 'home list: a fling at 8,000 px/s for 4 s → frames whose list box rows cover',
+    unit: '%',
+    target: { min: 95 },
+  },
+  editor: { name: 'add: first tap on + after a start → the editor shown', target: { ratio: 2 } },
   add: { name: 'add: press of "Save" → new card shown', target: { ratio: 2 } },
   addStored: { name: '  → its save stored', target: { ratio: 2 } },
-  addBusy: { name: '  main thread busy after "Save" until', target: { max: 1000 } },
+  addBusy: { name: '  main thread busy after "Save" until', target: { max: 500 } },
   addCards: {
     name: '  cards drawn after it, beyond before + one screen',
     unit: 'cards',
@@ -138,7 +147,7 @@ const rowsOf = {
   saveEdit: { name: 'save of an edit', target: { ratio: 1.2 } },
   saveOpen: { name: 'save of an opening', target: { ratio: 1.2 } },
   saveDelete: { name: 'save of a delete', target: { ratio: 1.2 } },
-  deleteBusy: { name: '  main thread busy after "Delete" until', target: { max: 1000 } },
+  deleteBusy: { name: '  main thread busy after "Delete" until', target: { max: 500 } },
   deleteCards: {
     name: '  cards drawn after it, beyond before + one screen',
     unit: 'cards',
@@ -151,6 +160,10 @@ const rowsOf = {
     target: { ratio: 2 },
   },
   lastKeyEcho: { name: '  → the letter shown in the field', target: { max: 50 } },
+  burst: {
+    name: 'search: last letter of 4 typed in 150 ms → results shown',
+    target: { ratio: 2 },
+  },
   deleting: { name: 'search: deleting the one letter → all links shown', target: { ratio: 2 } },
   resultsTime: {
     name: 'search results: scroll bar dragged top → end in 60 frames → last shown',
@@ -209,9 +222,9 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Serves an exported web build on a free port of 127.0.0.1. */
+/** Serves an exported web build on 127.0.0.1: on BENCH_PORT where it is set, else a free port. */
 export async function serve(webDir: string): Promise<{ url: string; server: ChildProcess }> {
-  const port = await freePort();
+  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
   const server = spawn(process.execPath, ['scripts/serve.mjs', webDir, String(port)], {
     cwd: root,
     stdio: 'ignore',
@@ -263,6 +276,11 @@ interface Probe {
   blankPx(list: Element, cards: string): number;
   /** Drags the scroll position of `list` from top to end, and waits for the card holding `last`. */
   flatOut(listSelector: string, cards: string, last: string): Promise<ScrollRun>;
+  /**
+   * Scrolls `list` down from the top at `pxPerSecond` for `seconds` (or to its end), and gives the
+   * percentage of frames in which `rows` cover the list's visible box.
+   */
+  fling(listSelector: string, rows: string, pxPerSecond: number, seconds: number): Promise<number>;
 }
 type ProbeWindow = { __bench: Probe };
 
@@ -359,19 +377,24 @@ function installProbe(): void {
       const top = Math.max(box.top, 0);
       const bottom = Math.min(box.bottom, window.innerHeight);
       const isAtTop = list.scrollTop <= 1;
-      const isAtEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+      // The rows end above the content's bottom padding: what lies below the last is no gap.
+      const content = list.firstElementChild;
+      const rowsEnd = content
+        ? content.getBoundingClientRect().bottom -
+          (parseFloat(getComputedStyle(content).paddingBottom) || 0)
+        : bottom;
       const rects = Array.from(list.querySelectorAll(cards))
         .map((element) => element.getBoundingClientRect())
         .filter((rect) => rect.bottom > top && rect.top < bottom)
         .sort((a, b) => a.top - b.top);
-      // What lies above the first row at the top, and below the last at the end, is no gap.
+      // What lies above the first row at the top is no gap either.
       let covered = isAtTop && rects.length > 0 ? rects[0].top : top;
       let widest = 0;
       for (const rect of rects) {
         widest = Math.max(widest, rect.top - covered);
         covered = Math.max(covered, rect.bottom);
       }
-      if (!isAtEnd || rects.length === 0) widest = Math.max(widest, bottom - covered);
+      widest = Math.max(widest, (rects.length > 0 ? Math.min(bottom, rowsEnd) : bottom) - covered);
       // The gap between two cards is 16.
       return widest > 24 ? Math.round(widest) : 0;
     },
@@ -416,6 +439,25 @@ function installProbe(): void {
         blankPx: probe.blankPx(list, cards),
       };
     },
+    async fling(listSelector, rows, pxPerSecond, seconds) {
+      const list = document.querySelector(listSelector)!;
+      list.scrollTop = 0;
+      await pause(500);
+      const end = list.scrollHeight - list.clientHeight;
+      let frames = 0;
+      let covered = 0;
+      const start = await nextFrame();
+      for (let at = start; at - start <= seconds * 1000; at = await nextFrame()) {
+        // Where the fling is at this frame, however long the last one took; the rows are the
+        // ones this frame paints at that place.
+        list.scrollTop = Math.min(end, (pxPerSecond * (at - start)) / 1000);
+        frames++;
+        if (probe.blankPx(list, rows) === 0) covered++;
+        if (list.scrollTop >= end - 1) break;
+      }
+      await pause(1000);
+      return (100 * covered) / frames;
+    },
   };
   // countWrites, installed before the probe, counts the app's writes.
   const writes = window as unknown as WriteCounts;
@@ -447,6 +489,12 @@ export const median = (values: number[]) => {
 };
 
 const cardSelector = '[data-testid="link-card"]';
+// What covers the home list in a fling: the chart card above the rows, cards and their stand-ins.
+const flungRowSelector = [
+  '[data-testid="activity-chart-card"]',
+  cardSelector,
+  '[data-testid="link-card-placeholder"]',
+].join(', ');
 const homeListSelector = '[data-testid="links-list"]';
 // Result cards carry the link's id; the first match in document order is the top card.
 const resultSelector = '[data-testid^="search-result-"]:not([data-testid$="-tags"])';
@@ -460,6 +508,13 @@ const firstCardOf = (link: Link): Shown => ({
   expected: link.url,
 });
 const afterActionMs = 3000;
+const editorShown: Shown = {
+  selector: '[data-testid="link-dialog-title"]',
+  by: 'testId',
+  expected: 'link-dialog-title',
+};
+// The gap between keys of a burst: four letters in 150 ms.
+const burstKeyMs = 50;
 
 /** What an add or a delete left behind. */
 interface Aftermath extends Stored {
@@ -489,6 +544,7 @@ interface SearchRun {
   deleting: number;
   lastKey: number;
   lastKeyEcho: number;
+  burst: number;
 }
 
 /** One browser context holding one collection, driven through the figures one run at a time. */
@@ -632,6 +688,15 @@ class Session {
     return run;
   }
 
+  async fling(): Promise<number> {
+    const percent = await this.page.evaluate(
+      ([list, rows]) => (window as unknown as ProbeWindow).__bench.fling(list, rows, 8000, 4),
+      [homeListSelector, flungRowSelector] as const,
+    );
+    await this.settle();
+    return percent;
+  }
+
   // How many cards the list holds, and how many fill one screen.
   private _cardCounts(): Promise<{ cards: number; screenful: number }> {
     return this.page.evaluate(
@@ -663,6 +728,18 @@ class Session {
       busyMs,
       extraCards: Math.max(0, after.cards - before.cards - before.screenful),
     };
+  }
+
+  // A fresh start, so that no earlier editor has prepared anything; the editor is then cancelled.
+  async openEditor(): Promise<number> {
+    await this.coldStart();
+    await this.settle();
+    const [ms] = await this._timed([editorShown], () =>
+      this.page.getByRole('button', { name: 'Add link' }).click(),
+    );
+    await this.page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await this.page.getByLabel('Title', { exact: true }).waitFor({ state: 'detached' });
+    return ms;
   }
 
   async add(): Promise<Aftermath> {
@@ -724,8 +801,14 @@ class Session {
     await this.page.mouse.move(200, 600);
   }
 
-  // From an empty field: a letter typed and deleted, then a four-letter query.
+  // After a fresh start, from an empty field: a letter typed and deleted, then a four-letter
+  // query, letter by letter and in a burst. The first letter is the first query of the start.
   async search(runIndex: number): Promise<SearchRun> {
+    await this.coldStart();
+    await this.settle();
+    await this.openSearch();
+    // As long as a user takes to start typing: the screen prepares the texts meanwhile.
+    await this.page.waitForTimeout(2000);
     const char = this._searchChars[runIndex % this._searchChars.length];
     const firstResult = (link: Link): Shown => ({
       selector: resultSelector,
@@ -753,10 +836,21 @@ class Session {
       () => this.page.keyboard.type(query[3]),
     );
     // Emptied from the keyboard, so the field keeps the focus for the next run.
-    await this.page.keyboard.press('Control+A');
-    await this.page.keyboard.press('Backspace');
-    await this._firstResultShown(this.links[0]);
-    return { typing, typingEcho, deleting, lastKey, lastKeyEcho };
+    const empty = async () => {
+      await this.page.keyboard.press('Control+A');
+      await this.page.keyboard.press('Backspace');
+      await this._firstResultShown(this.links[0]);
+    };
+    await empty();
+    // The same query typed as fast as a user types a word.
+    await this.page.keyboard.type(query.slice(0, 3), { delay: burstKeyMs });
+    const thirdKeyAt = Date.now();
+    const [burst] = await this._timed([firstResult(firstMatch(this.links, query)!)], async () => {
+      await this.page.waitForTimeout(Math.max(0, burstKeyMs - (Date.now() - thirdKeyAt)));
+      await this.page.keyboard.type(query[3]);
+    });
+    await empty();
+    return { typing, typingEcho, deleting, lastKey, lastKeyEcho, burst };
   }
 
   // Tags that each change the first card, most used first, one per run in turn.
@@ -882,13 +976,9 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
           medianMs: median(ofLarge),
           baseline: `the same with ${small} links`,
           baselineMs: median(ofSmall),
-          targetRatio:
-            !target.maxLinks || large <= target.maxLinks
-              ? typeof target.ratio === 'function'
-                ? target.ratio(large)
-                : target.ratio
-              : undefined,
+          targetRatio: typeof target.ratio === 'function' ? target.ratio(large) : target.ratio,
           targetMax: holds ? target.max : undefined,
+          targetMin: holds ? target.min : undefined,
           unit: 'unit' in rowsOf[name] ? (rowsOf[name] as { unit: string }).unit : undefined,
         });
       };
@@ -943,24 +1033,27 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
           ['scrollBlank', (r) => r.blankPx],
         ]);
       }
-      if (wanted('search') || wanted('results')) {
+      if (wanted('fling')) {
+        addRows(await measure(sessions, runs, (s) => s.fling()), [['fling', (r) => r]]);
+      }
+      if (wanted('search')) {
+        addRows(await measure(sessions, runs, (s, i) => s.search(i)), [
+          ['typing', (r) => r.typing],
+          ['typingEcho', (r) => r.typingEcho],
+          ['lastKey', (r) => r.lastKey],
+          ['lastKeyEcho', (r) => r.lastKeyEcho],
+          ['burst', (r) => r.burst],
+          ['deleting', (r) => r.deleting],
+        ]);
+        for (const session of sessions) await session.closeSearch();
+      }
+      if (wanted('results')) {
         for (const session of sessions) await session.openSearch();
-        if (wanted('search')) {
-          addRows(await measure(sessions, runs, (s, i) => s.search(i)), [
-            ['typing', (r) => r.typing],
-            ['typingEcho', (r) => r.typingEcho],
-            ['lastKey', (r) => r.lastKey],
-            ['lastKeyEcho', (r) => r.lastKeyEcho],
-            ['deleting', (r) => r.deleting],
-          ]);
-        }
-        if (wanted('results')) {
-          addRows(await measure(sessions, runs, (s) => s.scrollResults()), [
-            ['resultsTime', (r) => r.ms],
-            ['resultsTask', (r) => r.longestTaskMs],
-            ['resultsBlank', (r) => r.blankPx],
-          ]);
-        }
+        addRows(await measure(sessions, runs, (s) => s.scrollResults()), [
+          ['resultsTime', (r) => r.ms],
+          ['resultsTask', (r) => r.longestTaskMs],
+          ['resultsBlank', (r) => r.blankPx],
+        ]);
         for (const session of sessions) await session.closeSearch();
       }
       if (wanted('filter')) {
@@ -976,6 +1069,9 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
           ['sort', (r) => r.change],
           ['sortBack', (r) => r.back],
         ]);
+      }
+      if (wanted('editor')) {
+        addRows(await measure(sessions, runs, (s) => s.openEditor()), [['editor', (r) => r]]);
       }
       // Each delete takes away a link that an add put in.
       if (wanted('add')) {

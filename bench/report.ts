@@ -13,6 +13,8 @@ export interface BenchRow {
   targetRatio?: number;
   /** The highest median that meets the target, when the figure has a bound of its own. */
   targetMax?: number;
+  /** The lowest median that meets the target, when the figure has a floor of its own. */
+  targetMin?: number;
   /** What the figures count; milliseconds when absent. */
   unit?: string;
 }
@@ -23,7 +25,8 @@ const ms = (value: number) => (value < 1 ? value.toFixed(3) : value.toFixed(2));
 export function isRowMet(row: BenchRow): boolean {
   const ratio = row.medianMs / row.baselineMs;
   const isRatioMet = row.targetRatio === undefined || ratio <= row.targetRatio;
-  return isRatioMet && (row.targetMax === undefined || row.medianMs <= row.targetMax);
+  const isMaxMet = row.targetMax === undefined || row.medianMs <= row.targetMax;
+  return isRatioMet && isMaxMet && (row.targetMin === undefined || row.medianMs >= row.targetMin);
 }
 
 function verdictOf(row: BenchRow): string {
@@ -31,6 +34,7 @@ function verdictOf(row: BenchRow): string {
   const targets = [
     row.targetRatio === undefined ? null : `≤ ${row.targetRatio}×`,
     row.targetMax === undefined ? null : `≤ ${row.targetMax.toLocaleString('en-US')} ${unit}`,
+    row.targetMin === undefined ? null : `≥ ${row.targetMin.toLocaleString('en-US')} ${unit}`,
   ].filter((target) => target !== null);
   if (targets.length === 0) return '';
   return `${isRowMet(row) ? 'met' : 'MISSED'} (${targets.join(', ')})`;

@@ -10,11 +10,10 @@ import { runImportBench } from './import_bench';
 import { printTable } from './report';
 import { runStoreBench } from './store_bench';
 
-// BENCH_FIGURES, BENCH_RATES and BENCH_RUNS narrow a run (BENCH_FIGURES=search BENCH_RATES=4);
+// BENCH_FIGURES, BENCH_RATES, BENCH_SIZES and BENCH_RUNS narrow a run (BENCH_FIGURES=search
+// BENCH_RATES=4 BENCH_SIZES=50000);
 // BENCH_WEB_DIR measures an exported build instead of a fresh export.
 const listed = (name: string) => process.env[name]?.split(',').filter(Boolean);
-
-const storageFigures: Figure[] = ['cold', 'load', 'open', 'add', 'edit', 'delete', 'save'];
 
 async function main(): Promise<void> {
   const named = listed('BENCH_FIGURES');
@@ -45,21 +44,15 @@ async function main(): Promise<void> {
     const exported =
       process.env.BENCH_WEB_DIR || figures?.length === 0 ? null : await exportWebBuild();
     const webDir = process.env.BENCH_WEB_DIR ?? exported!;
-    // 50,000 links beside 10 as well, for what storage drives: start-up, the load and each save.
-    const passes = [
-      { large: 10_000, only: figures },
-      {
-        large: 50_000,
-        only: (figures ?? allFigures).filter((figure) => storageFigures.includes(figure)),
-      },
-    ];
     try {
-      for (const { large, only } of passes) {
-        if (only?.length === 0) continue;
+      // Every figure with 10,000 and with 50,000 links beside 10.
+      const sizes =
+        figures?.length === 0 ? [] : (listed('BENCH_SIZES')?.map(Number) ?? [10_000, 50_000]);
+      for (const large of sizes) {
         const results = await runBrowserBench({
           chromiumPath,
           sizes: [10, large],
-          figures: only,
+          figures,
           rates: listed('BENCH_RATES')?.map(Number),
           runs: process.env.BENCH_RUNS ? Number(process.env.BENCH_RUNS) : undefined,
           webDir,

@@ -316,7 +316,10 @@ export function HomePage() {
             renderItem={renderItem}
             getItemLayout={rowLayout.getItemLayout}
             initialNumToRender={8}
-            maxToRenderPerBatch={2}
+            // The rows ahead grow by at most this many per update, and the list updates at most
+            // every 50 ms: two rows, 7,500 px/s, fell behind a fling, and the list showed blank
+            // space. Rows that come in a fast scroll are stand-ins, cheap to draw six at a time.
+            maxToRenderPerBatch={6}
             windowSize={5}
             ListHeaderComponent={header}
             ListEmptyComponent={

@@ -9,7 +9,7 @@ import { LocalDateTime } from './platform/date_time';
 import { readJson } from './platform/json';
 import { launchUrl } from './platform/url_opener';
 import { SearchPage } from './search_page';
-import { _filterLinks } from './services/link_views';
+import { _filterLinks, firstResults } from './services/link_views';
 import { Preferences } from './storage/preferences';
 import { failureRed } from './theme/accent';
 import { toCss } from './theme/colors';
@@ -72,6 +72,39 @@ describe('_filterLinks', () => {
 
   it("gives the store's own list for an empty query", () => {
     expect(_filterLinks(links, '')).toBe(links);
+    expect(firstResults(links, '', 1)).toBe(links);
+  });
+
+  describe('firstResults', () => {
+    // Every third link is a recipe: ids 0, 3, 6, ... 27.
+    const many = Array.from({ length: 30 }, (_, i) =>
+      link(String(i), i % 3 === 0 ? `Recipe ${i}` : `Page ${i}`, `https://example.com/${i}`),
+    );
+    const ids = (found: readonly Link[]) => found.map((l) => l.id);
+
+    it.each([
+      ['the first of many', 'RECIPE', 3, ['0', '3', '6']],
+      ['all there are, when fewer', 'recipe 2', 5, ['21', '24', '27']],
+      ['none for no match', 'dinner', 4, []],
+    ])('gives %s', (_, query, count, expected) => {
+      expect(ids(firstResults([...many], query, count))).toEqual(expected);
+    });
+
+    it.each([
+      ['after a first screen cut short', 'recipe', 2, 'recipe 1', ['12', '15', '18']],
+      ['after a whole result', 'recipe 1', 10, 'recipe 18', ['18']],
+      [
+        'after a first screen of a query that does not go on',
+        'page',
+        1,
+        'recipe',
+        ['0', '3', '6', '9', '12', '15', '18', '21', '24', '27'],
+      ],
+    ])('leaves the full filter right %s', (_, first, count, next, expected) => {
+      const stored = [...many];
+      firstResults(stored, first, count);
+      expect(ids(_filterLinks(stored, next))).toEqual(expected);
+    });
   });
 
   it('matches a replaced link by its new texts, not the old ones', () => {
@@ -131,6 +164,23 @@ describe('SearchPage views', () => {
     expect(field.props.autoFocus).toBe(true);
     expect(screen.queryByLabelText('Clear search')).toBeNull();
     for (const { title } of links) expect(screen.getByText(title)).toBeOnTheScreen();
+  });
+
+  it('lists a first screen of results, then every one of them', async () => {
+    const many = Array.from({ length: 300 }, (_, i) =>
+      link(`id${i}`, `Page ${i}`, `https://example.com/${i}`),
+    );
+    await renderSearch(many);
+    const listed = () => screen.getByTestId('search-results').props.data as Link[];
+    // "Page 1", "Page 10" to "Page 19" and "Page 100" to "Page 199".
+    await typeQuery('page 1');
+    expect(listed().length).toBeLessThan(111);
+    expect(listed()[0].id).toBe('id1');
+    // The rest once typing has paused.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
+    expect(listed()).toHaveLength(111);
+    expect(listed()[0].id).toBe('id1');
+    expect(listed()[110].id).toBe('id199');
   });
 
   it('narrows the list with each change and echoes a query without matches exactly', async () => {

@@ -14,7 +14,7 @@ import { useWatch } from './platform/stores';
 import { parseUri } from './platform/uri';
 import { launchUrl } from './platform/url_opener';
 import { LinkService } from './services/link_service';
-import { _filterLinks, prepareFilter } from './services/link_views';
+import { _filterLinks, firstResults, prepareFilter } from './services/link_views';
 import { SettingsService } from './services/settings_service';
 import { failureRed } from './theme/accent';
 import { useAppTheme } from './theme/app_theme';
@@ -190,6 +190,8 @@ const SearchField = memo(function SearchField({
 const resultKind = (link: Link) => (link.tags.length > 0 ? 1 : 0);
 const resultHeightEstimates = [126, 162];
 const listInset = 16;
+// How long after a letter the rest of its results are looked for, unless another letter comes.
+const typingPauseMs = 150;
 
 /** The search screen: a query field in the app bar over the links whose texts contain it. */
 export function SearchPage() {
@@ -199,6 +201,8 @@ export function SearchPage() {
   const { showSnackBar } = useMessenger();
   // Set in a transition by the field, so a letter typed meanwhile starts the results over.
   const [listedQuery, setListedQuery] = useState('');
+  // The query whose results are listed in full; until it is the listed one, its first screen.
+  const [completeQuery, setCompleteQuery] = useState('');
 
   const isMounted = useIsMounted();
 
@@ -225,11 +229,35 @@ export function SearchPage() {
     [linkService, navigation, showSnackBar, isMounted],
   );
 
-  const isListed = !linkService.isLoading && !linkService.hasError;
-  const results = useMemo(
-    () => (isListed ? _filterLinks(linkService.links, listedQuery) : []),
-    [isListed, linkService.links, listedQuery],
+  // The list's height, the window's until the first list is laid out.
+  const [listHeight, setListHeight] = useState(() => Dimensions.get('window').height);
+  const onListLayout = useCallback(
+    (event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height),
+    [],
   );
+
+  const isListed = !linkService.isLoading && !linkService.hasError;
+  // A screen of the shortest rows and one more: what the list shows at once. A query whose
+  // results are few among many links looks through as many links as it takes to find them.
+  const firstCount = Math.ceil(listHeight / resultHeightEstimates[0]) + 1;
+  const { results, isWhole } = useMemo(() => {
+    if (!isListed) return { results: [], isWhole: true };
+    if (completeQuery === listedQuery) {
+      return { results: _filterLinks(linkService.links, listedQuery), isWhole: true };
+    }
+    const first = firstResults(linkService.links, listedQuery, firstCount);
+    return { results: first, isWhole: listedQuery === '' || first.length < firstCount };
+  }, [isListed, completeQuery, linkService.links, listedQuery, firstCount]);
+  // A new query shows its first screen first; the rest of its results follow in a transition
+  // once typing pauses, so the letters of a word do not wait for the results of each other.
+  useEffect(() => {
+    if (isWhole) return undefined;
+    const timer = setTimeout(
+      () => startTransition(() => setCompleteQuery(listedQuery)),
+      typingPauseMs,
+    );
+    return () => clearTimeout(timer);
+  }, [isWhole, listedQuery]);
   // The texts are lower-cased while the user starts to type, not at the first letter.
   useEffect(() => {
     if (!isListed) return;
@@ -247,12 +275,6 @@ export function SearchPage() {
   const resultKey = useCallback((_link: Link, index: number) => resultKeys[index], [resultKeys]);
   const rowLayout = useRowLayout(results, resultKind, resultHeightEstimates, listInset);
   const scrolling = useScrollActivity();
-  // The list's height, the window's until the first list is laid out.
-  const [listHeight, setListHeight] = useState(() => Dimensions.get('window').height);
-  const onListLayout = useCallback(
-    (event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height),
-    [],
-  );
 
   const renderResult = useCallback<ListRenderItem<Link>>(
     ({ item }) => (

@@ -143,6 +143,10 @@ describe('normalizeUrl', () => {
   ])('gives null for %j, which does not parse', (text) => {
     expect(normalizeUrl(text)).toBeNull();
   });
+
+  it.each(['', ' \n\t'])('gives null for the blank %j, which names no page', (text) => {
+    expect(normalizeUrl(text)).toBeNull();
+  });
 });
 
 describe('queryParameter', () => {

@@ -202,17 +202,20 @@ function sortQuery(query: string): string {
 }
 
 /**
- * The form in which two URLs of the same page are equal, or null when `text` does not parse:
- * trimmed, scheme and host lower-cased, the default port of http and https dropped, trailing
- * slashes of the path dropped and the query parameters sorted. The fragment, the user info,
- * "www." and the difference between http and https stay.
+ * The form in which two URLs of the same page are equal, or null when `text` is blank or does not
+ * parse: trimmed, scheme and host lower-cased, the default port of http and https dropped,
+ * trailing slashes of the path dropped and the query parameters sorted. The fragment, the user
+ * info, "www." and the difference between http and https stay.
  */
 export function normalizeUrl(text: string): string | null {
   // Most saved URLs are already in this form; one test spares them the parse.
   if (normalHttpUrlPattern.test(text) && !hasBadPercent(text)) return text;
+  const trimmed = text.trim();
+  // An empty reference parses, as the current page, but it names no page of its own.
+  if (trimmed === '') return null;
   let parts: UriParts;
   try {
-    parts = parseParts(text.trim());
+    parts = parseParts(trimmed);
   } catch {
     return null;
   }

@@ -561,6 +561,16 @@ describe('linkWithUrl', () => {
     expect(service.linkWithUrl('https://exa mple.com')).toBeNull();
   });
 
+  it('finds nothing for a blank field without looking through the links', async () => {
+    const blank = withUrl('blank', '', '2024-05-05T10:00:00.000');
+    const { service } = await loadedStore([older, blank].map(textOf));
+    const urlKeys = jest.spyOn(Link.prototype, 'urlKey', 'get');
+    expect(service.linkWithUrl('')).toBeNull();
+    expect(service.linkWithUrl('  ')).toBeNull();
+    expect(urlKeys).not.toHaveBeenCalled();
+    urlKeys.mockRestore();
+  });
+
   it('follows every change of the list', async () => {
     const { service } = await loadedStore([older, other].map(textOf));
     await service.addLink(newer);

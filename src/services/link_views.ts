@@ -213,23 +213,31 @@ const searchTexts = new WeakMap<Link, string>();
 function searchTextOf(link: Link): string {
   let text = searchTexts.get(link);
   if (text === undefined) {
-    text = link.title.toLowerCase() + textBreak + link.url.toLowerCase();
-    for (const tag of link.tags) text += textBreak + tag.toLowerCase();
+    // One join gives one flat string. Built with `+`, the text would be a chain of pieces that
+    // the first search through it has to copy into one, for every link at the first letter.
+    const texts = [link.title.toLowerCase(), link.url.toLowerCase()];
+    for (const tag of link.tags) texts.push(tag.toLowerCase());
+    text = texts.join(textBreak);
     searchTexts.set(link, text);
   }
   return text;
 }
 
-// Whether one of a link's texts contains the lower-cased `q`, decided once per query.
-function matcherOf(q: string): (link: Link) => boolean {
-  if (!q.includes(textBreak)) return (link) => searchTextOf(link).includes(q);
+// Whether one of a link's texts contains the lower-cased `q`, given its search text; decided
+// once per query.
+function matcherOf(q: string): (text: string, link: Link) => boolean {
+  if (!q.includes(textBreak)) return (text) => text.includes(q);
   // A query that holds the break itself is looked for in each text alone.
-  return (link) =>
+  return (_text, link) =>
     [link.title, link.url, ...link.tags].some((text) => text.toLowerCase().includes(q));
 }
 
 // How many links one step of `prepareFilter` lower-cases: a few milliseconds on a slow phone.
 const prepareSliceSize = 500;
+
+// The search texts of a list, index for index, once prepareFilter or a query has made them all:
+// a pass over an array of texts is quicker than a look-up of each link's text.
+const listTexts = new WeakMap<readonly Link[], readonly string[]>();
 
 /**
  * Lower-cases the texts of `links` ahead of a first query, a slice at a time with the event loop
@@ -240,17 +248,32 @@ export async function prepareFilter(
   links: readonly Link[],
   isWanted: () => boolean,
 ): Promise<void> {
+  const texts: string[] = [];
   for (let start = 0; start < links.length; start += prepareSliceSize) {
     await yieldToEventLoop();
     if (!isWanted()) return;
     const end = Math.min(links.length, start + prepareSliceSize);
-    for (let i = start; i < end; i++) searchTextOf(links[i]);
+    for (let i = start; i < end; i++) texts.push(searchTextOf(links[i]));
   }
+  if (!listTexts.has(links)) listTexts.set(links, texts);
+}
+
+/** Links with their search texts, index for index, when they are known. */
+interface Searched {
+  links: readonly Link[];
+  texts: readonly string[] | undefined;
 }
 
 // The last query filtered out of each list and its result: a text that contains a query contains
 // every start of it, so a query typed on from the last one need only look through its result.
-const lastFiltered = new WeakMap<readonly Link[], { q: string; kept: readonly Link[] }>();
+const lastFiltered = new WeakMap<readonly Link[], Searched & { q: string }>();
+
+// The links that may hold the lower-cased `q`: the last result, when `q` goes on from its query.
+function candidatesOf(links: readonly Link[], q: string): Searched {
+  const last = lastFiltered.get(links);
+  if (last && q.startsWith(last.q)) return last;
+  return { links, texts: listTexts.get(links) };
+}
 
 /**
  * The search screen's results: the links whose title, URL or a tag contains `query`, ignoring
@@ -258,11 +281,46 @@ const lastFiltered = new WeakMap<readonly Link[], { q: string; kept: readonly Li
  * typed, blanks included.
  */
 export function _filterLinks(links: readonly Link[], query: string): readonly Link[] {
+  return filtered(links, query, Infinity);
+}
+
+/**
+ * The first `count` of the results that _filterLinks gives for `query`, found without looking
+ * through the links past the last of them: a first screen of results need not wait for the rest.
+ */
+export function firstResults(
+  links: readonly Link[],
+  query: string,
+  count: number,
+): readonly Link[] {
+  return filtered(links, query, count);
+}
+
+// At most `count` results, and those of the whole list are kept for the next query.
+function filtered(links: readonly Link[], query: string, count: number): readonly Link[] {
   if (query.length === 0) return links;
   const q = query.toLowerCase();
-  const last = lastFiltered.get(links);
-  const candidates = last && q.startsWith(last.q) ? last.kept : links;
-  const kept = candidates.filter(matcherOf(q));
-  lastFiltered.set(links, { q, kept });
+  const candidates = candidatesOf(links, q);
+  const { texts } = candidates;
+  const matches = matcherOf(q);
+  const kept: Link[] = [];
+  const keptTexts: string[] = [];
+  // Made on the way when the list has none yet.
+  const allTexts: string[] | null = texts ? null : [];
+  let i = 0;
+  for (; i < candidates.links.length && kept.length < count; i++) {
+    const link = candidates.links[i];
+    const text = texts ? texts[i] : searchTextOf(link);
+    allTexts?.push(text);
+    if (matches(text, link)) {
+      kept.push(link);
+      keptTexts.push(text);
+    }
+  }
+  // Looked through to the end, they are the whole result.
+  if (i === candidates.links.length) {
+    if (allTexts) listTexts.set(links, allTexts);
+    lastFiltered.set(links, { q, links: kept, texts: keptTexts });
+  }
   return kept;
 }

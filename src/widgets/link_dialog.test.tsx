@@ -221,6 +221,46 @@ describe('LinkDialog in edit mode', () => {
   });
 });
 
+describe('LinkDialog with a saved link of the same page', () => {
+  const saved = new Link(
+    'c0ffee00-0000-4000-8000-000000000002',
+    'Docs, saved before',
+    'https://example.com/docs/',
+    LocalDateTime.parse('2024-05-06T14:30:00.123456'),
+    [],
+    0n,
+    0xff2196f3,
+  );
+  // The saved link for the one page it stands for, never for the link being edited.
+  const findSaved = (url: string, exceptId?: string) =>
+    url === 'https://example.com/docs' && exceptId !== saved.id ? saved : null;
+  const notice = () => screen.queryByTestId('link-dialog-url-saved');
+
+  function openWith(link?: Link) {
+    const { messenger } = render(<></>);
+    act(() => {
+      void showLinkDialog(messenger, link, { findSaved });
+    });
+  }
+
+  it('tells of it in edit mode', () => {
+    openWith(editedLink());
+    expect(notice()).toHaveProp(
+      'accessibilityLabel',
+      'Already saved as “Docs, saved before” on May 6, 2024',
+    );
+  });
+
+  it('follows the URL as it is typed in add mode', () => {
+    openWith();
+    expect(notice()).toBeNull();
+    act(() => type('link-dialog-url', 'https://example.com/docs'));
+    expect(notice()).toBeOnTheScreen();
+    act(() => type('link-dialog-url', 'https://example.com/other'));
+    expect(notice()).toBeNull();
+  });
+});
+
 describe('LinkDialog with a link too large to store', () => {
   // A CJK character is stored as its six-character "\u" escape: 200,000 of them take 1.2 MB.
   it.each([

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
@@ -176,7 +176,10 @@ function LinkDialog({ link, draft, findSaved, fetchTitle }: LinkDialogProps) {
   const [tags, setTags] = useState(initial.tags);
   const [selectedColor, setSelectedColor] = useState(initial.color);
   const [errors, setErrors] = useState<FieldErrors>({ title: null, url: null, tags: null });
-  const saved = findSaved?.(url, link?.id) ?? null;
+  // Looked up in a render of its own after the one that shows the dialog or the typed letter:
+  // the first lookup after a start makes the map of every saved URL.
+  const urlToFind = useDeferredValue(url, '');
+  const saved = findSaved?.(urlToFind, link?.id) ?? null;
   const { isFetchingTitle, onTitleTyped } = usePageTitle(!link, url, title, setTitle, {
     draft,
     fetchTitle,
