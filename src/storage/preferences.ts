@@ -115,8 +115,6 @@ export class Preferences {
   // Each list's rows as the caller last read or wrote them. A list write is a change of that
   // list: compared with the rows read since from other writers, it would undo their changes.
   private readonly _seen = new Map<string, SeenList>();
-  // The read of the lists' rows, while the copy holds the settings alone.
-  private _listsRead: Promise<void> | null = null;
 
   private constructor(
     private readonly _database: Database,
@@ -190,11 +188,8 @@ export class Preferences {
    * is tried again at the next call.
    */
   readLists(): Promise<void> {
-    if (this._hasLists) return Promise.resolve();
-    this._listsRead ??= this._enqueue(() => this._readLists()).finally(() => {
-      this._listsRead = null;
-    });
-    return this._listsRead;
+    // In the queue, a second call finds the rows read by the first.
+    return this._hasLists ? Promise.resolve() : this._enqueue(() => this._readLists());
   }
 
   private async _readLists(): Promise<void> {
@@ -271,12 +266,8 @@ export class Preferences {
    * holds another type. Read from the database while the copy holds the settings alone.
    */
   async getListStart(key: string, count: number): Promise<string[] | null> {
-    if (this._hasLists || this._settings.has(key)) {
-      const value = this._read(key);
-      if (value === null) return null;
-      if (!Array.isArray(value)) throw this._typeError(key, 'a string list', value);
-      return value.slice(0, count);
-    }
+    if (this._hasLists || this._settings.has(key))
+      return this._readList(key)?.slice(0, count) ?? null;
     const rows = await this._database.readStart(key, count);
     return rows.length > 0 ? textsOf(rows) : null;
   }
@@ -284,14 +275,18 @@ export class Preferences {
   /** The string list under `key` (a copy), null when absent; throws when it holds another type. */
   getStringList(key: string): string[] | null {
     this._checkLists();
-    const value = this._read(key);
+    const copy = this._readList(key)?.slice() ?? null;
     const seen = this._listOf(key);
     this._seen.set(key, seen);
-    if (value === null) return null;
-    if (!Array.isArray(value)) throw this._typeError(key, 'a string list', value);
-    const copy = value.slice();
-    seen.given = copy;
+    if (copy) seen.given = copy;
     return copy;
+  }
+
+  // The list the copy holds under `key`, null when absent; throws when it holds another type.
+  private _readList(key: string): readonly string[] | null {
+    const value = this._read(key);
+    if (value === null || Array.isArray(value)) return value;
+    throw this._typeError(key, 'a string list', value);
   }
 
   /** The bool under `key`, null when absent; throws when it holds another type. */
