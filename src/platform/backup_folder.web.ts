@@ -1,4 +1,5 @@
 import type { BackupFolder, BackupRecord } from './backup_folder';
+import { committed, requested } from './indexed_db';
 
 export type { BackupFolder, BackupRecord };
 
@@ -70,27 +71,19 @@ const databaseName = 'vesmaro-backup';
 const storeName = 'record';
 const recordKey = 'auto';
 
-function request<T>(made: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    made.onsuccess = () => resolve(made.result);
-    made.onerror = () => reject(made.error);
-  });
-}
-
 async function withStore<T>(
   mode: IDBTransactionMode,
   ask: (store: IDBObjectStore) => IDBRequest<T>,
 ): Promise<T> {
   const opening = indexedDB.open(databaseName, 1);
   opening.onupgradeneeded = () => opening.result.createObjectStore(storeName);
-  const database = await request(opening);
+  const database = await requested(opening);
   try {
     const transaction = database.transaction(storeName, mode);
-    const result = await request(ask(transaction.objectStore(storeName)));
-    await new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = transaction.onabort = () => reject(transaction.error);
-    });
+    const [result] = await Promise.all([
+      requested(ask(transaction.objectStore(storeName))),
+      committed(transaction),
+    ]);
     return result;
   } finally {
     database.close();

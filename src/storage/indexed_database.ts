@@ -1,3 +1,4 @@
+import { committed, requested } from '../platform/indexed_db';
 import { log } from '../platform/log';
 
 import type {
@@ -32,23 +33,6 @@ interface Stores {
 }
 const versionKey = 'version';
 
-function promised<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('An IndexedDB request failed'));
-  });
-}
-
-// Settles once the transaction has committed, or fails with why it did not.
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onabort = () =>
-      reject(transaction.error ?? new Error('The IndexedDB transaction was aborted'));
-    transaction.onerror = (event) => event.preventDefault();
-  });
-}
-
 // Runs `body` in one transaction, and gives its result once the transaction has committed. A
 // failure of `body` aborts the transaction, so that nothing of it is stored.
 async function inTransaction<T>(
@@ -78,8 +62,8 @@ async function inTransaction<T>(
 // Every text of `store` by its key; an entry that is not a text under a text key is not the app's.
 async function textPairsOf(store: IDBObjectStore): Promise<[string, string][]> {
   const [keys, values] = await Promise.all([
-    promised(store.getAllKeys()),
-    promised(store.getAll()) as Promise<unknown[]>,
+    requested(store.getAllKeys()),
+    requested(store.getAll()) as Promise<unknown[]>,
   ]);
   const pairs: [string, string][] = [];
   keys.forEach((key, i) => {
@@ -94,7 +78,7 @@ async function contentsOf(
   transaction: IDBTransaction,
 ): Promise<Pick<StoredData, 'settings' | 'lists'>> {
   const [rows, settings] = await Promise.all([
-    promised(
+    requested(
       transaction.objectStore(webDatabase.rows).index(webDatabase.order).getAll(),
     ) as Promise<ListRow[]>,
     textPairsOf(transaction.objectStore(webDatabase.settings)),
@@ -192,8 +176,8 @@ export class IndexedDatabase implements Database {
     return this._inStores('readonly', async ({ meta }, transaction) => {
       const [contents, setUpAt, version] = await Promise.all([
         contentsOf(transaction),
-        promised(meta.get(setUpKey)),
-        promised(meta.get(versionKey)),
+        requested(meta.get(setUpKey)),
+        requested(meta.get(versionKey)),
       ]);
       return {
         isSetUp: setUpAt !== undefined,
@@ -207,8 +191,8 @@ export class IndexedDatabase implements Database {
     return this._inStores('readonly', async ({ settings, meta }) => {
       const [pairs, setUpAt, version] = await Promise.all([
         textPairsOf(settings),
-        promised(meta.get(setUpKey)),
-        promised(meta.get(versionKey)),
+        requested(meta.get(setUpKey)),
+        requested(meta.get(versionKey)),
       ]);
       return {
         isSetUp: setUpAt !== undefined,
@@ -220,45 +204,45 @@ export class IndexedDatabase implements Database {
 
   readStart(list: string, count: number): Promise<ListRow[]> {
     return this._inStores('readonly', ({ rows }) =>
-      promised(rows.index(webDatabase.order).getAll(listRange(list), count)),
+      requested(rows.index(webDatabase.order).getAll(listRange(list), count)),
     ) as Promise<ListRow[]>;
   }
 
   write(changes: RowChanges): Promise<WriteResult> {
     return this._inStores('readwrite', async ({ rows, settings, meta }) => {
       const [setUpAt, before] = await Promise.all([
-        promised(meta.get(setUpKey)),
-        promised(meta.get(versionKey)),
+        requested(meta.get(setUpKey)),
+        requested(meta.get(versionKey)),
       ]);
       if (setUpAt === undefined) throw new StoreLostError();
       const pending: Promise<unknown>[] = [];
       for (const list of changes.clearedLists ?? []) {
-        const keys = await promised(rows.index(webDatabase.order).getAllKeys(listRange(list)));
-        for (const key of keys) pending.push(promised(rows.delete(key)));
+        const keys = await requested(rows.index(webDatabase.order).getAllKeys(listRange(list)));
+        for (const key of keys) pending.push(requested(rows.delete(key)));
       }
-      for (const rowId of changes.removed ?? []) pending.push(promised(rows.delete(rowId)));
+      for (const rowId of changes.removed ?? []) pending.push(requested(rows.delete(rowId)));
       for (const row of changes.updated ?? []) {
         // A row that another tab removed in the meantime stays removed.
         pending.push(
-          promised(rows.getKey(row.rowId)).then((key) =>
-            key === undefined ? undefined : promised(rows.put(row)),
+          requested(rows.getKey(row.rowId)).then((key) =>
+            key === undefined ? undefined : requested(rows.put(row)),
           ),
         );
       }
       for (const move of changes.moved ?? []) {
         pending.push(
-          promised(rows.get(move.rowId) as IDBRequest<ListRow | undefined>).then((row) =>
-            row === undefined ? undefined : promised(rows.put({ ...row, ...move })),
+          requested(rows.get(move.rowId) as IDBRequest<ListRow | undefined>).then((row) =>
+            row === undefined ? undefined : requested(rows.put({ ...row, ...move })),
           ),
         );
       }
-      for (const row of changes.inserted ?? []) pending.push(promised(rows.add(row)));
+      for (const row of changes.inserted ?? []) pending.push(requested(rows.add(row)));
       for (const [key, text] of changes.settings ?? []) {
-        if (text === null) pending.push(promised(settings.delete(key)));
-        else pending.push(promised(settings.put(text, key)));
+        if (text === null) pending.push(requested(settings.delete(key)));
+        else pending.push(requested(settings.put(text, key)));
       }
       const after = newVersion();
-      pending.push(promised(meta.put(after, versionKey)));
+      pending.push(requested(meta.put(after, versionKey)));
       await Promise.all(pending);
       return { before: typeof before === 'string' ? before : '', after };
     });
@@ -268,20 +252,20 @@ export class IndexedDatabase implements Database {
     return this._inStores(
       'readwrite',
       async ({ rows: rowStore, settings: settingsStore, meta }, transaction) => {
-        if ((await promised(meta.get(setUpKey))) !== undefined) return null;
-        await Promise.all([promised(rowStore.clear()), promised(settingsStore.clear())]);
+        if ((await requested(meta.get(setUpKey))) !== undefined) return null;
+        await Promise.all([requested(rowStore.clear()), requested(settingsStore.clear())]);
         const pending: Promise<unknown>[] = [];
         for (const rows of lists.values())
-          for (const row of rows) pending.push(promised(rowStore.add(row)));
-        for (const [key, text] of settings) pending.push(promised(settingsStore.put(text, key)));
+          for (const row of rows) pending.push(requested(rowStore.add(row)));
+        for (const [key, text] of settings) pending.push(requested(settingsStore.put(text, key)));
         await Promise.all(pending);
         if (!isSameData({ settings, lists: withoutEmpty(lists) }, await contentsOf(transaction))) {
           throw new Error('The stored copy reads back differently');
         }
         const version = newVersion();
         await Promise.all([
-          promised(meta.put(new Date().toISOString(), setUpKey)),
-          promised(meta.put(version, versionKey)),
+          requested(meta.put(new Date().toISOString(), setUpKey)),
+          requested(meta.put(version, versionKey)),
         ]);
         return version;
       },
@@ -303,7 +287,7 @@ export class IndexedDatabase implements Database {
     if (keys.length === 0 || !db.objectStoreNames.contains(webDatabase.oldStore)) return;
     await inTransaction(db, [webDatabase.oldStore], 'readwrite', async (transaction) => {
       const store = transaction.objectStore(webDatabase.oldStore);
-      await Promise.all(keys.map((key) => promised(store.delete(key))));
+      await Promise.all(keys.map((key) => requested(store.delete(key))));
     });
   }
 }
