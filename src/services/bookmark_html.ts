@@ -12,7 +12,10 @@ export interface Bookmark {
   title: string;
   /** From ADD_DATE (seconds since the epoch), in local time; null when absent or unreadable. */
   addedAt: LocalDateTime | null;
-  /** One per enclosing folder, outermost first, then those of the TAGS attribute; no repeats. */
+  /**
+   * One per enclosing folder, outermost first, then those of the TAGS attribute; the import trims
+   * them and keeps each once.
+   */
   tags: string[];
 }
 
@@ -98,13 +101,8 @@ function addedAtOf(addDate: string | undefined): LocalDateTime | null {
 }
 
 function tagsOf(folders: readonly (string | null)[], tagsAttribute: string | undefined): string[] {
-  const tags: string[] = [];
-  const add = (tag: string | null) => {
-    if (tag && !tags.includes(tag)) tags.push(tag);
-  };
-  folders.forEach(add);
-  tagsAttribute?.split(',').forEach((piece) => add(piece.trim()));
-  return tags;
+  const named = folders.filter((folder): folder is string => folder !== null);
+  return [...named, ...(tagsAttribute?.split(',') ?? [])];
 }
 
 /** Characters handed to the parser between two pauses. */

@@ -3,14 +3,6 @@ import { hostOf } from '../platform/uri';
 
 import type { Bookmark } from './bookmark_html';
 
-/** Adds each tag, trimmed, unless it is empty or already there. */
-function addTags(tags: string[], pieces: readonly string[]): void {
-  for (const piece of pieces) {
-    const tag = piece.trim();
-    if (tag !== '' && !tags.includes(tag)) tags.push(tag);
-  }
-}
-
 /** Whole seconds (or, from 10^11 on, milliseconds) since the epoch, as some exports write dates. */
 const epochNumber = /^-?\d{1,15}(?:\.\d+)?$/;
 
@@ -52,23 +44,19 @@ function bookmark(
 const knownExports: Record<string, RowReader> = {
   // The common read-later export: tags joined with "|", seconds since the epoch.
   'title,url,time_added,tags,status': (cell) => {
-    const tags: string[] = [];
-    addTags(tags, (cell('tags') ?? '').split('|'));
-    if (cell('status')?.trim().toLowerCase() === 'archive') addTags(tags, ['archived']);
+    const tags = (cell('tags') ?? '').split('|');
+    if (cell('status')?.trim().toLowerCase() === 'archive') tags.push('archived');
     return bookmark(cell('url'), cell('title'), csvDate(cell('time_added'), false), tags);
   },
   // A folder path ("Parent/Child") gives a tag per part, then the tags joined with ", ".
   'title,note,excerpt,url,folder,tags,created': (cell) => {
-    const tags: string[] = [];
-    addTags(tags, (cell('folder') ?? '').split('/'));
-    addTags(tags, (cell('tags') ?? '').split(','));
+    const tags = [...(cell('folder') ?? '').split('/'), ...(cell('tags') ?? '').split(',')];
     return bookmark(cell('url'), cell('title'), csvDate(cell('created')), tags);
   },
   // Every folder but the inbox ("Unread") is a tag.
   'url,title,selection,folder,timestamp': (cell) => {
-    const folder = cell('folder')?.trim() ?? '';
-    const tags: string[] = [];
-    if (folder.toLowerCase() !== 'unread') addTags(tags, [folder]);
+    const folder = cell('folder') ?? '';
+    const tags = folder.trim().toLowerCase() === 'unread' ? [] : [folder];
     return bookmark(cell('url'), cell('title'), csvDate(cell('timestamp'), false), tags);
   },
 };
@@ -90,9 +78,10 @@ const dateColumns = [
 const readAnyRow =
   (dateColumn: string | undefined): RowReader =>
   (cell) => {
-    const tags: string[] = [];
-    addTags(tags, (cell('folder') ?? '').split('/'));
-    addTags(tags, (cell('tags') ?? cell('tag') ?? '').split(/[|;,]/));
+    const tags = [
+      ...(cell('folder') ?? '').split('/'),
+      ...(cell('tags') ?? cell('tag') ?? '').split(/[|;,]/),
+    ];
     const title = cell('title') ?? cell('name');
     return bookmark(cell('url'), title, dateColumn ? csvDate(cell(dateColumn)) : null, tags);
   };

@@ -149,6 +149,11 @@ async function readBookmarkFile(
   return offerBookmarks(bookmarks, importedAt, (fraction) => pause(0.7, 1, fraction));
 }
 
+/** `tags` trimmed, each kept once, in order; empty ones dropped. */
+function tagsOnce(tags: readonly string[]): string[] {
+  return [...new Set(tags.map((tag) => tag.trim()))].filter((tag) => tag !== '');
+}
+
 /** Checks links read from a file of bookmarks, a CSV export or a list of URLs, in file order. */
 async function offerBookmarks(
   bookmarks: readonly Bookmark[],
@@ -160,7 +165,16 @@ async function offerBookmarks(
     const { url, title, addedAt, tags } = bookmarks[i];
     // Without its own date a bookmark takes the import time; a stable sort keeps file order.
     const createdAt = addedAt ?? importedAt;
-    read.offer(new Link(randomUuid(), title || url, url, createdAt, tags, 0n, defaultLinkColor));
+    const link = new Link(
+      randomUuid(),
+      title || url,
+      url,
+      createdAt,
+      tagsOnce(tags),
+      0n,
+      defaultLinkColor,
+    );
+    read.offer(link);
     if (i % checksPerPause === checksPerPause - 1) await pause(i / bookmarks.length);
   }
   return read;
