@@ -1,6 +1,7 @@
 // Runs in a page of the app's origin, bundled by storage_kit.ts: it seeds and reads the app's
 // database with IndexedDB's own calls, in the layout the app keeps (so that a fault of the app's
 // storage code cannot pass on both sides), and runs the database cases on the app's code.
+import { committed, requested } from '../src/platform/indexed_db';
 import type { ListRow } from '../src/storage/database';
 import { IndexedDatabase, webDatabase } from '../src/storage/indexed_database';
 import { Preferences } from '../src/storage/preferences';
@@ -19,12 +20,6 @@ export interface StoredRows {
   rows: ListRow[];
 }
 
-const done = <T>(request: IDBRequest<T>) =>
-  new Promise<T>((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-
 /** Removes every database and localStorage entry of the origin. */
 export async function clearAll(): Promise<void> {
   localStorage.clear();
@@ -32,7 +27,7 @@ export async function clearAll(): Promise<void> {
     if (!name) continue;
     const deleting = indexedDB.deleteDatabase(name);
     deleting.onblocked = () => console.log(`Deleting ${name} waits for a page that has it open`);
-    await done(deleting);
+    await requested(deleting);
   }
 }
 
@@ -57,14 +52,8 @@ function openLayout(): Promise<IDBDatabase> {
     db.createObjectStore(layout.settings);
     db.createObjectStore(layout.meta);
   };
-  return done(opening);
+  return requested(opening);
 }
-
-const ended = (transaction: IDBTransaction) =>
-  new Promise((resolve, reject) => {
-    transaction.oncomplete = resolve;
-    transaction.onabort = () => reject(transaction.error);
-  });
 
 /** Replaces what the origin stores with `form`, set up as the app leaves its database. */
 export async function seed({ settings, lists }: StoredForm): Promise<void> {
@@ -81,7 +70,7 @@ export async function seed({ settings, lists }: StoredForm): Promise<void> {
   for (const [key, text] of settings) transaction.objectStore(layout.settings).put(text, key);
   transaction.objectStore(layout.meta).put(new Date().toISOString(), 'setUpAt');
   transaction.objectStore(layout.meta).put('seeded', 'version');
-  await ended(transaction);
+  await committed(transaction);
   db.close();
 }
 
@@ -90,13 +79,10 @@ export async function seedOldStore(pairs: [string, string][]): Promise<void> {
   await clearAll();
   const opening = indexedDB.open(webDatabase.name, 1);
   opening.onupgradeneeded = () => opening.result.createObjectStore(webDatabase.oldStore);
-  const db = await done(opening);
+  const db = await requested(opening);
   const transaction = db.transaction(webDatabase.oldStore, 'readwrite');
   for (const [key, value] of pairs) transaction.objectStore(webDatabase.oldStore).put(value, key);
-  await new Promise((resolve, reject) => {
-    transaction.oncomplete = resolve;
-    transaction.onabort = () => reject(transaction.error);
-  });
+  await committed(transaction);
   db.close();
 }
 
@@ -112,10 +98,12 @@ export async function read(): Promise<StoredRows> {
   const transaction = db.transaction([layout.rows, layout.settings, layout.meta], 'readonly');
   const settings = transaction.objectStore(layout.settings);
   const [rows, keys, texts, setUpAt] = await Promise.all([
-    done(transaction.objectStore(layout.rows).index('order').getAll() as IDBRequest<ListRow[]>),
-    done(settings.getAllKeys()),
-    done(settings.getAll() as IDBRequest<string[]>),
-    done(transaction.objectStore(layout.meta).get('setUpAt')),
+    requested(
+      transaction.objectStore(layout.rows).index('order').getAll() as IDBRequest<ListRow[]>,
+    ),
+    requested(settings.getAllKeys()),
+    requested(settings.getAll() as IDBRequest<string[]>),
+    requested(transaction.objectStore(layout.meta).get('setUpAt')),
   ]);
   db.close();
   return {
@@ -157,14 +145,14 @@ const median = (values: number[]) => values.slice().sort((a, b) => a - b)[values
 export async function timeLoad(rounds: number): Promise<{ loadMs: number; readMs: number }> {
   const database = new IndexedDatabase();
   await database.open();
-  const raw = await done(indexedDB.open(webDatabase.name));
+  const raw = await requested(indexedDB.open(webDatabase.name));
   const bulkRead = async () => {
     const transaction = raw.transaction([webDatabase.rows, webDatabase.settings], 'readonly');
     const settings = transaction.objectStore(webDatabase.settings);
     await Promise.all([
-      done(transaction.objectStore(webDatabase.rows).index(webDatabase.order).getAll()),
-      done(settings.getAllKeys()),
-      done(settings.getAll()),
+      requested(transaction.objectStore(webDatabase.rows).index(webDatabase.order).getAll()),
+      requested(settings.getAllKeys()),
+      requested(settings.getAll()),
     ]);
   };
   const times = { load: [] as number[], read: [] as number[] };

@@ -1,5 +1,5 @@
 import type { ListRow, RowChanges } from './database';
-import { applyInPlace, diffList, rowsAfter } from './list_diff';
+import { diffList, rowsAfter, spliceInPlace } from './list_diff';
 
 const rowsOf = (texts: string[]): ListRow[] =>
   texts.map((text, i) => ({ rowId: `old-${i}`, list: 'links', position: i, text, changedAt: 0 }));
@@ -26,7 +26,7 @@ function diff(oldTexts: string[], texts: string[]) {
   const rows = rowsAfter(old, result);
   // The same rows, made in place of the old ones.
   const inPlace = old.slice();
-  applyInPlace(inPlace, result);
+  spliceInPlace(inPlace, result.start, result.deleteCount, result.middle);
   expect(inPlace).toEqual(rows);
   return { old, rows, changes: result.changes };
 }

@@ -16,11 +16,6 @@ export function rowsAfter(old: readonly ListRow[], diff: ListDiff): ListRow[] {
   return old.slice(0, diff.start).concat(diff.middle, old.slice(diff.start + diff.deleteCount));
 }
 
-/** Turns `old` into the new rows that `diff` makes of it, in place: as fast as the change is small. */
-export function applyInPlace(old: ListRow[], diff: ListDiff): void {
-  spliceInPlace(old, diff.start, diff.deleteCount, diff.middle);
-}
-
 /** Array.prototype.splice with `items` of any number, which a spread of them into it would limit. */
 export function spliceInPlace<T>(
   array: T[],

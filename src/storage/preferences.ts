@@ -3,7 +3,7 @@ import { randomUuid } from '../platform/uuid';
 
 import type { Database, ListRow, RowChanges, StoredData, StoredSettings } from './database';
 import { StoreLostError } from './database';
-import { applyInPlace, diffList, rowsAfter, withChanges } from './list_diff';
+import { diffList, rowsAfter, spliceInPlace, withChanges } from './list_diff';
 import type { Scalar } from './value_text';
 import { Damaged, decodeScalar, encodeScalar } from './value_text';
 
@@ -352,7 +352,7 @@ export class Preferences {
           let rows: ListRow[];
           if (current === seen.rows) {
             // The rows the caller saw are the copy's: they become the new ones.
-            if (isLive) applyInPlace(current, diff);
+            if (isLive) spliceInPlace(current, diff.start, diff.deleteCount, diff.middle);
             rows = isLive ? current : rowsAfter(current, diff);
             after = { rows, texts: value };
           } else {
