@@ -33,6 +33,11 @@ describe('Link JSON', () => {
     expect(back.tags).not.toBe(link.tags);
   });
 
+  it('keeps a colour as the unsigned 32 bits that are stored', () => {
+    const link = new Link('id', 't', 'u', LocalDateTime.parse('2024-05-06'), [], 0n, -1);
+    expect(link.color).toBe(0xffffffff);
+  });
+
   it('writes the members in their fixed order, as compact text', () => {
     const text = writeJson(Link.fromJson(readJson(validJson)).toJson());
     expect(text).toBe(validJson);
@@ -243,6 +248,17 @@ describe('Link JSON text', () => {
     const expected = generalRead(text);
     if (!('error' in expected)) throw new Error('the fixture is valid');
     expect(() => Link.fromJsonText(text)).toThrow(expected.error.replace(/^\w+: /, ''));
+  });
+
+  it('shares equal tag lists between the links read with one table, and keeps them unchanged', () => {
+    const tagLists = new Map<string, readonly string[]>();
+    const other = validJson.replace('5f0c2b1e', '00000000');
+    const [first, second] = [validJson, other].map((text) => Link.fromJsonText(text, tagLists));
+    const third = Link.fromJsonText(member('tags', '["docs"]'), tagLists);
+    expect(second.tags).toBe(first.tags);
+    expect([first.tags, third.tags]).toEqual([['rust', 'docs'], ['docs']]);
+    expect(Object.isFrozen(first.tags)).toBe(true);
+    expect(Link.fromJsonText(validJson).tags).not.toBe(first.tags);
   });
 
   it('reads a text through the JSON reader when the layout match gives up', () => {

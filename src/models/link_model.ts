@@ -80,42 +80,184 @@ function stringAt(text: string, start: number, end: number): string {
   return raw.indexOf('\\') < 0 ? raw : (JSON.parse(text.slice(start - 1, end + 1)) as string);
 }
 
-/** One saved link. Only the link store changes a record, and only its `accessCount`. */
+// Where the string that begins at `start` of a text the writer wrote ends: at the first quote
+// that no backslash escapes.
+function stringEnd(text: string, start: number): number {
+  let end = text.indexOf('"', start);
+  while (text.charCodeAt(end - 1) === 92 && isEscaped(text, end)) end = text.indexOf('"', end + 1);
+  return end;
+}
+
+function isEscaped(text: string, at: number): boolean {
+  let backslashes = 0;
+  for (let i = at - 1; text.charCodeAt(i) === 92; i--) backslashes++;
+  return backslashes % 2 === 1;
+}
+
+// Where the count begins in a text the writer wrote, whose colour member is at `colorAt`. No
+// string holds a bare quote, so the last ',"color":' of a text is the member's own.
+function countStartOf(text: string, colorAt: number): number {
+  return text.lastIndexOf('"accessCount":', colorAt) + 14;
+}
+
+function integerAt(text: string, start: number, end: number): bigint {
+  return end - start <= 15
+    ? BigInt(smallInteger(text, start, end))
+    : BigInt(text.slice(start, end));
+}
+
+/** Tag lists kept once for the links read in one go, by their JSON text. */
+export type TagLists = Map<string, readonly string[]>;
+
+// The tags of a text in the written layout, whose list runs from `start` ("[") to `end` ("]"):
+// the list that `tagLists` holds for the same text, or a new one, kept there.
+function tagsAt(
+  text: string,
+  start: number,
+  end: number,
+  tagLists: TagLists | undefined,
+): readonly string[] {
+  if (!tagLists) return tagListAt(text, start, end);
+  const key = text.slice(start, end + 1);
+  let tags = tagLists.get(key);
+  if (!tags) tagLists.set(key, (tags = tagListAt(text, start, end)));
+  return tags;
+}
+
+function tagListAt(text: string, start: number, end: number): readonly string[] {
+  const tags: string[] = [];
+  for (let at = start + 1; at < end;) {
+    const tagEnd = text.indexOf('"', at + 1);
+    tags.push(stringAt(text, at + 1, tagEnd));
+    at = tagEnd + 2; // past '",' or '"]'
+  }
+  // A copy holds no room to grow, and a list that links share can never change.
+  return Object.freeze(tags.slice());
+}
+
+// A moment as a link keeps it: the microseconds since the epoch of a local time, where a double
+// holds them exactly (within about 285 years of 1970), so that a record holds no object for its
+// date; any other moment as it is.
+type KeptMoment = number | LocalDateTime;
+
+const exactMsLimit = 9e12;
+
+function keptMoment(moment: LocalDateTime): KeptMoment {
+  if (moment.isUtc || Math.abs(moment.epochMs) > exactMsLimit) return moment;
+  return moment.epochMs * 1000 + moment.microsecond;
+}
+
+function momentOf(kept: KeptMoment): LocalDateTime {
+  if (typeof kept !== 'number') return kept;
+  const microsecond = ((kept % 1000) + 1000) % 1000;
+  return LocalDateTime.fromEpochMs((kept - microsecond) / 1000, microsecond);
+}
+
+// The JSON text of a link's fields: exactly what the JSON writer makes of its toJson().
+function writtenText(
+  id: string,
+  title: string,
+  url: string,
+  createdAt: LocalDateTime,
+  tags: readonly string[],
+  accessCount: bigint,
+  color: Argb,
+): string {
+  const q = JSON.stringify;
+  // An ISO text holds only digits, "-", "+", ":", ".", "T" and "Z", which JSON never escapes.
+  return escapeBeyondLatin1(
+    `{"id":${q(id)},"title":${q(title)},"url":${q(url)},"createdAt":"${createdAt.toIsoString()}","tags":${q(tags)},"accessCount":${accessCount},"color":${color >>> 0}}`,
+  );
+}
+
+/**
+ * One saved link. Only the link store changes a record, and only its `accessCount`.
+ *
+ * A record keeps its JSON text, the one a save stores, and reads its strings, count and colour
+ * from it when asked: a collection read from storage then holds each link's text once, shared
+ * with the stored copy, and little beside it. Records compare by their fields (their text, date
+ * and tags).
+ */
 export class Link {
+  // The text as the writer writes this record's fields; a new one when the count changes.
+  private _text: string;
+  private _createdAt: KeptMoment;
+  /** In the entered order, duplicates included. Links read in one go may share equal lists. */
+  readonly tags: readonly string[];
+
   constructor(
-    /** UUID v4 text; never changes. */
-    readonly id: string,
-    readonly title: string,
-    readonly url: string,
-    /** When the link was first created; never changes. */
-    readonly createdAt: LocalDateTime,
-    /** In the entered order, duplicates included. */
-    readonly tags: string[],
-    /** How often the link was opened (64-bit). */
-    public accessCount: bigint,
-    readonly color: Argb,
+    id: string,
+    title: string,
+    url: string,
+    createdAt: LocalDateTime,
+    tags: readonly string[],
+    accessCount: bigint,
+    color: Argb,
   ) {
-    // The caches sit in one hidden property, so records compare by their fields alone. Four
-    // #private fields would cost four defineProperty calls per record in the web build.
-    Object.defineProperty(this, '_cache', {
-      value: { text: null, textCount: 0n, urlKey: undefined },
-    });
+    this._text = writtenText(id, title, url, createdAt, tags, accessCount, color);
+    this._createdAt = keptMoment(createdAt);
+    this.tags = tags;
   }
 
-  // The last JSON text and the count it was written with: a record changes only in its count, so
-  // the text stays right while the count does, and a save rewrites only what changed. A text read
-  // from storage is kept where it is the one the writer would write. The URL's normal form is
-  // worked out at the first request: the URL never changes.
-  private readonly _cache!: {
-    text: string | null;
-    textCount: bigint;
-    urlKey: string | null | undefined;
-  };
+  // A record of a text that the writer would write, as it is: made without the constructor, which
+  // would write the text again.
+  private static _ofText(text: string, createdAt: LocalDateTime, tags: readonly string[]): Link {
+    const link = Object.create(Link.prototype) as Link;
+    link._text = text;
+    link._createdAt = keptMoment(createdAt);
+    (link as { tags: readonly string[] }).tags = tags;
+    return link;
+  }
+
+  /** UUID v4 text; never changes. */
+  get id(): string {
+    return stringAt(this._text, 7, stringEnd(this._text, 7));
+  }
+
+  get title(): string {
+    const text = this._text;
+    const start = stringEnd(text, 7) + 11; // '","title":"'
+    return stringAt(text, start, stringEnd(text, start));
+  }
+
+  get url(): string {
+    const text = this._text;
+    const start = stringEnd(text, stringEnd(text, 7) + 11) + 9; // '","url":"'
+    return stringAt(text, start, stringEnd(text, start));
+  }
+
+  /** When the link was first created; never changes. */
+  get createdAt(): LocalDateTime {
+    return momentOf(this._createdAt);
+  }
+
+  /** How often the link was opened (64-bit). */
+  get accessCount(): bigint {
+    const text = this._text;
+    const colorAt = text.lastIndexOf(',"color":');
+    return integerAt(text, countStartOf(text, colorAt), colorAt);
+  }
+
+  set accessCount(count: bigint) {
+    const text = this._text;
+    const colorAt = text.lastIndexOf(',"color":');
+    // Joined, so that the text is one flat string rather than a chain of pieces.
+    this._text = [
+      text.slice(0, countStartOf(text, colorAt)),
+      String(count),
+      text.slice(colorAt),
+    ].join('');
+  }
+
+  /** The colour, as the unsigned 32 bits that are stored (-1 given is 0xffffffff). */
+  get color(): Argb {
+    const text = this._text;
+    return smallInteger(text, text.lastIndexOf(',"color":') + 9, text.length - 1);
+  }
 
   /** The URL as normalizeUrl gives it, by which two links of the same page are equal. */
   get urlKey(): string | null {
-    if (this._cache.urlKey === undefined) this._cache.urlKey = normalizeUrl(this.url);
-    return this._cache.urlKey;
+    return normalizeUrl(this.url);
   }
 
   /** A new link: a fresh UUID, created now, never opened. */
@@ -143,16 +285,20 @@ export class Link {
 
   /**
    * A link from one stored JSON text: the link, or the error, of `Link.fromJson(readJson(text))`.
-   * A text as this app writes it is read without the general JSON reader, several times faster.
+   * A text as this app writes it is read without the general JSON reader, several times faster,
+   * and kept as the link's text. Links read with one `tagLists` share their equal tag lists.
    */
-  static fromJsonText(text: string): Link {
-    return Link._fromWrittenLayout(text) ?? Link.fromJson(readJson(text));
+  static fromJsonText(text: string, tagLists?: TagLists): Link {
+    const link = Link._fromWrittenLayout(text, tagLists) ?? Link.fromJson(readJson(text));
+    // The stored text, rather than an equal copy, where the writer writes it so.
+    if (link._text === text) link._text = text;
+    return link;
   }
 
-  // Reads a text in the written layout, and keeps it as the link's text when its numbers are
+  // Reads a text in the written layout: the text itself is the link's where its numbers are
   // written as the writer writes them. Null for any other text, and for a date the general path
   // has to refuse with its own error.
-  private static _fromWrittenLayout(text: string): Link | null {
+  private static _fromWrittenLayout(text: string, tagLists: TagLists | undefined): Link | null {
     if (!matchesWrittenLayout(text)) return null;
     // Every string ends at the next quote; each member name has its fixed length.
     const idEnd = text.indexOf('"', 7);
@@ -162,68 +308,50 @@ export class Link {
     const urlEnd = text.indexOf('"', urlStart);
     const dateStart = urlEnd + 15; // '","createdAt":"'
     const dateEnd = text.indexOf('"', dateStart);
-    const tags: string[] = [];
-    let at = dateEnd + 10; // '","tags":['
-    while (text.charCodeAt(at) === 34) {
-      const end = text.indexOf('"', at + 1);
-      tags.push(stringAt(text, at + 1, end));
-      at = end + 1; // at "," or "]"
-      if (text.charCodeAt(at) === 44) at++;
+    const tagsStart = dateEnd + 9; // '","tags":'
+    let tagsEnd = tagsStart + 1;
+    while (text.charCodeAt(tagsEnd) === 34) {
+      tagsEnd = text.indexOf('"', tagsEnd + 1) + 1; // at "," or "]"
+      if (text.charCodeAt(tagsEnd) === 44) tagsEnd++;
     }
-    const countStart = at + 16; // '],"accessCount":'
+    const countStart = tagsEnd + 16; // '],"accessCount":'
     const countEnd = text.indexOf(',', countStart);
     const colorStart = countEnd + 9; // ',"color":'
     const colorEnd = text.length - 1;
 
-    const dateText = text.slice(dateStart, dateEnd);
     let parsedDate: ReturnType<typeof LocalDateTime.parseWritten>;
     try {
-      parsedDate = LocalDateTime.parseWritten(dateText);
+      parsedDate = LocalDateTime.parseWritten(text.slice(dateStart, dateEnd));
     } catch {
       return null;
     }
-    const createdAt = parsedDate.value;
-    const accessCount =
-      countEnd - countStart <= 15
-        ? BigInt(smallInteger(text, countStart, countEnd))
-        : BigInt(text.slice(countStart, countEnd));
+    const tags = tagsAt(text, tagsStart, tagsEnd, tagLists);
     const colorValue = colorEnd - colorStart <= 15 ? smallInteger(text, colorStart, colorEnd) : NaN;
-    const color = Number.isNaN(colorValue)
-      ? Number(BigInt.asUintN(32, BigInt(text.slice(colorStart, colorEnd))))
-      : colorValue >>> 0;
-    const id = stringAt(text, 7, idEnd);
-    const title = stringAt(text, titleStart, titleEnd);
-    const url = stringAt(text, urlStart, urlEnd);
-    const link = new Link(id, title, url, createdAt, tags, accessCount, color);
     // The writer writes the colour unsigned and below 2^32, and no "-0", and the date as
     // toIsoString does.
     const isWritersText =
       text.charCodeAt(colorStart) !== 45 &&
-      colorValue === color &&
-      !(accessCount === 0n && text.charCodeAt(countStart) === 45) &&
+      colorValue === colorValue >>> 0 &&
+      !(countEnd - countStart === 2 && text.startsWith('-0', countStart)) &&
       parsedDate.isAsWritten;
-    if (isWritersText) {
-      link._cache.text = text;
-      link._cache.textCount = accessCount;
-    }
-    return link;
+    if (isWritersText) return Link._ofText(text, parsedDate.value, tags);
+    const color = Number.isNaN(colorValue)
+      ? Number(BigInt.asUintN(32, BigInt(text.slice(colorStart, colorEnd))))
+      : colorValue >>> 0;
+    return new Link(
+      stringAt(text, 7, idEnd),
+      stringAt(text, titleStart, titleEnd),
+      stringAt(text, urlStart, urlEnd),
+      parsedDate.value,
+      tags,
+      integerAt(text, countStart, countEnd),
+      color,
+    );
   }
 
-  /**
-   * This link's JSON text: exactly what the JSON writer makes of `toJson()`. Written directly and
-   * kept until the count changes, as every save turns every link into text.
-   */
+  /** This link's JSON text: exactly what the JSON writer makes of `toJson()`. */
   toJsonText(): string {
-    const cache = this._cache;
-    if (cache.text !== null && cache.textCount === this.accessCount) return cache.text;
-    const q = JSON.stringify;
-    // An ISO text holds only digits, "-", "+", ":", ".", "T" and "Z", which JSON never escapes.
-    const text = escapeBeyondLatin1(
-      `{"id":${q(this.id)},"title":${q(this.title)},"url":${q(this.url)},"createdAt":"${this.createdAt.toIsoString()}","tags":${q(this.tags)},"accessCount":${this.accessCount},"color":${this.color >>> 0}}`,
-    );
-    cache.text = text;
-    cache.textCount = this.accessCount;
-    return text;
+    return this._text;
   }
 
   /** The JSON object of this link, for the JSON writer. */
@@ -235,7 +363,7 @@ export class Link {
       createdAt: this.createdAt.toIsoString(),
       tags: this.tags.slice(),
       accessCount: this.accessCount,
-      color: this.color >>> 0,
+      color: this.color,
     };
   }
 }

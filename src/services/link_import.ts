@@ -84,7 +84,7 @@ class FileReadCounts {
 
   /** Keeps `link` unless its URL is invalid or came earlier in the file, or it is too large to store. */
   offer(link: Link): void {
-    // A valid URL always has a key; the record keeps it for the store's URL map.
+    // A valid URL always has a key.
     const key = isImportableUrl(link.url) ? link.urlKey : null;
     if (key === null) {
       this.invalid++;
@@ -94,8 +94,7 @@ class FileReadCounts {
       this.duplicates++;
       return;
     }
-    // Written here, in a slice, so that the one save finds every text ready and blocks less. A
-    // new id is as long as the old one, so the check holds for the record kept.
+    // A new id is as long as the old one, so the check holds for the record kept.
     if (!fitsInRow(link.toJsonText())) {
       log(`Import skipped a link too large to store: ${link.title.length} title characters`);
       this.tooLarge++;
@@ -107,7 +106,6 @@ class FileReadCounts {
       if (this._ids.has(link.id)) candidate = withNewId(link);
       this._ids.add(candidate.id);
     }
-    candidate.toJsonText();
     this.candidates.push(candidate);
   }
 }

@@ -1,3 +1,4 @@
+import type { TagLists } from '../models/link_model';
 import { Link } from '../models/link_model';
 import { writeJson } from '../platform/json';
 import { log } from '../platform/log';
@@ -34,9 +35,9 @@ export interface RepairOutcome {
 const newestFirst = (a: Link, b: Link) => b.createdAt.compareTo(a.createdAt);
 
 // One stored entry as a link, or null (logged) when it is not a valid one.
-function parseLink(text: string): Link | null {
+function parseLink(text: string, tagLists?: TagLists): Link | null {
   try {
-    return Link.fromJsonText(text);
+    return Link.fromJsonText(text, tagLists);
   } catch (error) {
     log(`Error parsing link: ${String(error)}`);
     return null;
@@ -49,9 +50,16 @@ const firstScreenLinks = 64;
 // reads four times as many as the last.
 const firstScreenMostLinks = 4096;
 
-function parseLinks(texts: readonly string[], from: number, to: number, into: Link[]): void {
+// The links of one read share their equal tag lists.
+function parseLinks(
+  texts: readonly string[],
+  from: number,
+  to: number,
+  into: Link[],
+  tagLists: TagLists,
+): void {
   for (let i = from; i < to; i++) {
-    const link = parseLink(texts[i]);
+    const link = parseLink(texts[i], tagLists);
     if (link) into.push(link);
   }
 }
@@ -233,7 +241,8 @@ export class LinkService extends PersistedStore {
     try {
       const preferences = await this._preferences();
       this._followOtherWindows(preferences, this._reloadForOtherWindow, this._storeLost);
-      const first = isQuiet ? null : await this._firstScreen(preferences);
+      const tagLists: TagLists = new Map();
+      const first = isQuiet ? null : await this._firstScreen(preferences, tagLists);
       if (first) {
         this._whole = new Promise((resolve) => (endWhole = resolve));
         this._setLinks(first.links.slice());
@@ -247,7 +256,7 @@ export class LinkService extends PersistedStore {
       // The first screen's links stand, unless another window changed them in between.
       const isStart = first !== null && first.texts.every((text, i) => texts[i] === text);
       const links = isStart ? first.links : [];
-      parseLinks(texts, isStart ? first.texts.length : 0, texts.length, links);
+      parseLinks(texts, isStart ? first.texts.length : 0, texts.length, links, tagLists);
       // Saved lists are newest first already, so the sort is mostly skipped.
       const isSorted = isNewestFirst(links);
       if (!isSorted) links.sort((a, b) => b.createdAt.compareTo(a.createdAt));
@@ -280,6 +289,7 @@ export class LinkService extends PersistedStore {
   // counts, in order, and the list goes on past it; null where the whole list has to be read first.
   private async _firstScreen(
     preferences: Preferences,
+    tagLists: TagLists,
   ): Promise<{ texts: string[]; links: Link[] } | null> {
     let chartStart: number | undefined;
     for (let count = firstScreenLinks; count <= firstScreenMostLinks; count *= 4) {
@@ -287,7 +297,7 @@ export class LinkService extends PersistedStore {
       if (!texts || texts.length < count) return null;
       chartStart ??= activityStartMs();
       const links: Link[] = [];
-      parseLinks(texts, 0, texts.length, links);
+      parseLinks(texts, 0, texts.length, links, tagLists);
       if (!isNewestFirst(links)) return null;
       if (links.length > 0 && links[links.length - 1].createdAt.epochMs < chartStart) {
         return { texts, links };

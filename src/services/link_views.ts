@@ -120,18 +120,32 @@ type Compare = (a: Link, b: Link) => number;
 
 const byNewest: Compare = (a, b) => b.createdAt.compareTo(a.createdAt);
 
-function byTitle(a: Link, b: Link): number {
+function compareTitles(a: string, b: string): number {
   titleCollator ??= new Intl.Collator(undefined, { sensitivity: 'accent' });
-  return titleCollator.compare(a.title, b.title) || byNewest(a, b);
+  return titleCollator.compare(a, b);
 }
+
+const compareCounts = (a: bigint, b: bigint) => (a === b ? 0 : a > b ? -1 : 1);
 
 // Each order but the store's own; links it finds equal keep the store's order.
 const comparators: Record<Exclude<SortOrder, 'newestFirst'>, Compare> = {
   oldestFirst: (a, b) => a.createdAt.compareTo(b.createdAt),
-  mostOpened: (a, b) =>
-    a.accessCount === b.accessCount ? byNewest(a, b) : a.accessCount > b.accessCount ? -1 : 1,
-  titleAZ: byTitle,
+  mostOpened: (a, b) => compareCounts(a.accessCount, b.accessCount) || byNewest(a, b),
+  titleAZ: (a, b) => compareTitles(a.title, b.title) || byNewest(a, b),
 };
+
+// Sorted by a key read once per link rather than at every comparison (a record reads its title
+// and count from its text), newest first among equals.
+function sortedByKey<K>(
+  links: readonly Link[],
+  keyOf: (link: Link) => K,
+  compare: (a: K, b: K) => number,
+): Link[] {
+  const keys = links.map(keyOf);
+  const places = Array.from(links.keys());
+  places.sort((i, j) => compare(keys[i], keys[j]) || byNewest(links[i], links[j]));
+  return places.map((i) => links[i]);
+}
 
 /**
  * `links` (in the store's order, newest first) in `order`, as a new list; the default order gives
@@ -140,8 +154,9 @@ const comparators: Record<Exclude<SortOrder, 'newestFirst'>, Compare> = {
 export function sortLinks(links: readonly Link[], order: SortOrder): readonly Link[] {
   if (order === 'newestFirst') return links;
   // Reversed, the store order is sorted already for oldest first unless it is not by date.
-  const start = order === 'oldestFirst' ? links.slice().reverse() : links.slice();
-  return start.sort(comparators[order]);
+  if (order === 'oldestFirst') return links.slice().reverse().sort(comparators.oldestFirst);
+  if (order === 'mostOpened') return sortedByKey(links, (link) => link.accessCount, compareCounts);
+  return sortedByKey(links, (link) => link.title, compareTitles);
 }
 
 /** One order of one version of the list, as SortedLinks keeps it. */

@@ -2,11 +2,12 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 
 
 import { act, renderHook } from '../../test/render';
 import { Link } from '../models/link_model';
+import { LocalDateTime } from '../platform/date_time';
 
 import { RowKeys, ScrollActivity, useRowLayout } from './row_layout';
 
 const link = (id: string, tags: string[] = []) =>
-  Object.assign(Link.create(id, `https://example.com/${id}`, tags, 0xff2196f3), { id });
+  new Link(id, id, `https://example.com/${id}`, LocalDateTime.now(), tags, 0n, 0xff2196f3);
 const layout = (height: number) =>
   ({ nativeEvent: { layout: { x: 0, y: 0, width: 300, height } } }) as LayoutChangeEvent;
 const scrolledTo = (y: number) =>
