@@ -188,7 +188,7 @@ export function HomePage() {
   const saveError = showCards && isSaveFailed ? (linkService.errorMessage ?? errorFallback) : null;
   const rows = showCards ? shownLinks : noLinks;
   const [rowKeyer] = useState(() => new RowKeys());
-  const rowKeys = useMemo(() => rowKeyer.of(rows, links), [rowKeyer, rows, links]);
+  const rowKeyOf = useMemo(() => rowKeyer.of(rows, links), [rowKeyer, rows, links]);
   const rowLayout = useRowLayout(rows, cardKinds, cardHeightEstimates, listInset);
   const scrolling = useScrollActivity();
   // The same element while its inputs stay, so a rebuild leaves the chart alone. Measured, as
@@ -312,7 +312,7 @@ export function HomePage() {
               { paddingBottom: addButtonClearance + insets.bottom },
             ]}
             data={rows}
-            keyExtractor={(_link, index) => rowKeys[index]}
+            keyExtractor={rowKeyOf}
             renderItem={renderItem}
             getItemLayout={rowLayout.getItemLayout}
             initialNumToRender={8}

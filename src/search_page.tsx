@@ -268,11 +268,10 @@ export function SearchPage() {
     };
   }, [isListed, linkService.links]);
   const [resultKeyer] = useState(() => new RowKeys());
-  const resultKeys = useMemo(
+  const resultKey = useMemo(
     () => resultKeyer.of(results, linkService.links),
     [resultKeyer, results, linkService.links],
   );
-  const resultKey = useCallback((_link: Link, index: number) => resultKeys[index], [resultKeys]);
   const rowLayout = useRowLayout(results, resultKind, resultHeightEstimates, listInset);
   const scrolling = useScrollActivity();
 

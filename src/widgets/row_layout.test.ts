@@ -14,12 +14,12 @@ const scrolledTo = (y: number) =>
   ({ nativeEvent: { contentOffset: { x: 0, y } } }) as NativeSyntheticEvent<NativeScrollEvent>;
 
 describe('RowKeys', () => {
-  const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((id) => link(id));
-  const a2 = link('a');
+  const [a, b, c, d, e, f] = ['a', 'b', 'c', 'd', 'e', 'f'].map((id) => link(id));
+  const [a2, a3] = [link('a'), link('a')];
 
   it('keys rows by id, numbering the repeats of an id', () => {
     const rows = [a, b, a2, link('a')];
-    expect(new RowKeys().of(rows, rows)).toEqual(['a', 'b', 'a#1', 'a#2']);
+    expect(rows.map(new RowKeys().of(rows, rows))).toEqual(['a', 'b', 'a#1', 'a#2']);
   });
 
   it('gives the same keys while the rows are the same links', () => {
@@ -42,10 +42,19 @@ describe('RowKeys', () => {
     ['a repeat filtered out', [a, b, a2], [a, b, a2], [a, b, a2], [b, a2], ['b', 'a']],
     ['a repeat reordered', [a, b, a2], [a, b, a2], [a, b, a2], [a2, b, a], ['a', 'b', 'a#1']],
     ['a new collection', [b, c], [b, c], [a, a2, d], [a2, d, a], ['a', 'd', 'a#1']],
+    ['many links added', [b, c], [b, c], [a, d, a2, e, f, b, c], [a2, f, a], ['a', 'f', 'a#1']],
+    [
+      'one of three repeats gone',
+      [a, a2, a3, b],
+      [a, b],
+      [a2, a3, b],
+      [a3, b, a2],
+      ['a', 'b', 'a#1'],
+    ],
   ])('keys the rows after %s', (_, collection, rows, nextCollection, nextRows, keys) => {
     const keyer = new RowKeys();
     keyer.of(rows, collection.slice());
-    expect(keyer.of(nextRows, nextCollection.slice())).toEqual(keys);
+    expect(nextRows.map(keyer.of(nextRows, nextCollection.slice()))).toEqual(keys);
   });
 });
 

@@ -14,46 +14,41 @@ function rowKeysOf(links: readonly Link[]): string[] {
   });
 }
 
+/** The key of a row, by its link and its index: a list's `keyExtractor`. */
+export type RowKeyOf = (link: Link, index: number) => string;
+
+const idOf: RowKeyOf = (link) => link.id;
+
+// Past this many links added in one version of the collection, its ids are counted afresh rather
+// than each looked for through the whole collection.
+const maxLookups = 4;
+
 /**
  * The keys of a list's rows: each link's id, with the occurrence appended when an id repeats, so
  * an edited link keeps its row and two links that share an id still get rows of their own. The
  * rows are drawn from the collection, each link at most once, in any order: while no id repeats
- * in the collection, none repeats in the rows either, and their keys are their ids, found without
- * looking any id up. The ids of the collection are counted again only where a new version of it
- * differs from the last. The same keys come back while the rows are the same links, and after a
- * deletion, the last keys less the deleted ones.
+ * in the collection, none repeats in the rows either, and their keys are their ids, read from
+ * the links as the list asks. Only the ids that repeat are kept, not every id, whose copies a map
+ * of them would keep alive; a new version of the collection is looked at only where it differs
+ * from the last. The same keys come back while the rows are the same links.
  */
 export class RowKeys {
   private _collection: readonly Link[] = [];
-  private readonly _idCounts = new Map<string, number>();
-  // Ids that more than one link of the collection holds.
-  private _repeatedIds = 0;
+  // Each id that more than one link of the collection holds, with the number of those links.
+  private readonly _repeated = new Map<string, number>();
   private _rows: readonly Link[] = [];
-  private _keys: readonly string[] = [];
-  // The keys are the rows' ids, with no occurrence appended.
-  private _areIds = true;
+  private _keyOf: RowKeyOf = idOf;
 
-  of(rows: readonly Link[], collection: readonly Link[]): readonly string[] {
+  of(rows: readonly Link[], collection: readonly Link[]): RowKeyOf {
     this._follow(collection);
-    const last = this._rows;
-    // The keys follow from the rows alone: the same rows keep their keys.
-    if (rows === last) return this._keys;
+    if (rows === this._rows) return this._keyOf;
     this._rows = rows;
-    const { start, end } = sharedEnds(last, rows);
-    // Every row is one of the last list's, at the same distance from its start or its end.
-    const isKept = start + end === rows.length;
-    if (isKept && rows.length === last.length) return this._keys;
-    if (this._repeatedIds > 0) {
-      this._keys = rowKeysOf(rows);
-      this._areIds = false;
-    } else if (isKept && this._areIds) {
-      // A deletion: the last keys less the deleted ones.
-      this._keys = this._keys.slice(0, start).concat(this._keys.slice(last.length - end));
-    } else {
-      this._keys = rows.map((link) => link.id);
-      this._areIds = true;
+    if (this._repeated.size === 0) this._keyOf = idOf;
+    else {
+      const keys = rowKeysOf(rows);
+      this._keyOf = (_link, index) => keys[index];
     }
-    return this._keys;
+    return this._keyOf;
   }
 
   private _follow(collection: readonly Link[]): void {
@@ -61,22 +56,34 @@ export class RowKeys {
     if (collection === last) return;
     this._collection = collection;
     const { start, end } = sharedEnds(last, collection);
-    if (start === 0 && end === 0) {
-      this._idCounts.clear();
-      this._repeatedIds = 0;
-    } else {
-      for (let i = start; i < last.length - end; i++) this._count(last[i].id, -1);
+    const added = collection.length - end - start;
+    if ((start === 0 && end === 0) || added > maxLookups) {
+      this._countAll(collection);
+      return;
     }
-    for (let i = start; i < collection.length - end; i++) this._count(collection[i].id, 1);
+    for (let i = start; i < last.length - end; i++) {
+      const id = last[i].id;
+      const count = this._repeated.get(id);
+      if (count === undefined) continue;
+      if (count > 2) this._repeated.set(id, count - 1);
+      else this._repeated.delete(id);
+    }
+    for (let i = start; i < collection.length - end; i++) {
+      const id = collection[i].id;
+      let count = 0;
+      for (const link of collection) if (link.id === id) count++;
+      if (count > 1) this._repeated.set(id, count);
+    }
   }
 
-  private _count(id: string, step: 1 | -1): void {
-    const before = this._idCounts.get(id) ?? 0;
-    const after = before + step;
-    if (after === 0) this._idCounts.delete(id);
-    else this._idCounts.set(id, after);
-    if (before < 2 && after >= 2) this._repeatedIds++;
-    else if (before >= 2 && after < 2) this._repeatedIds--;
+  private _countAll(collection: readonly Link[]): void {
+    this._repeated.clear();
+    const seen = new Set<string>();
+    for (const link of collection) {
+      const id = link.id;
+      if (!seen.has(id)) seen.add(id);
+      else this._repeated.set(id, (this._repeated.get(id) ?? 1) + 1);
+    }
   }
 }
 
