@@ -1,5 +1,6 @@
 import type { ListRow, RowChanges } from './database';
-import { diffList, rowsAfter, spliceInPlace } from './list_diff';
+import { diffList, rowsAfter } from './list_diff';
+import { RowList } from './row_list';
 
 const rowsOf = (texts: string[]): ListRow[] =>
   texts.map((text, i) => ({ rowId: `old-${i}`, list: 'links', position: i, text, changedAt: 0 }));
@@ -20,15 +21,16 @@ function applied(old: readonly ListRow[], changes: RowChanges): ListRow[] {
 const many = Array.from({ length: 2000 }, (_, i) => `m${i}`);
 
 function diff(oldTexts: string[], texts: string[]) {
-  const old = rowsOf(oldTexts);
+  const old = RowList.of('links', rowsOf(oldTexts));
   let made = 0;
   const result = diffList('links', old, oldTexts, texts, 7, () => `new-${made++}`);
-  const rows = rowsAfter(old, result);
+  const rows = rowsAfter(old, result).rows();
   // The same rows, made in place of the old ones.
-  const inPlace = old.slice();
-  spliceInPlace(inPlace, result.start, result.deleteCount, result.middle);
-  expect(inPlace).toEqual(rows);
-  return { old, rows, changes: result.changes };
+  const inPlace = RowList.of('links', rowsOf(oldTexts));
+  inPlace.splice(result.start, result.deleteCount, result.middle);
+  expect(inPlace.rows()).toEqual(rows);
+  expect(inPlace.texts).toEqual(texts);
+  return { old: old.rows(), rows, changes: result.changes };
 }
 
 describe('diffList', () => {
@@ -69,28 +71,21 @@ describe('diffList', () => {
   it('keeps the row of every link that did not change, and its time', () => {
     const { old, rows, changes } = diff(['a', 'b', 'c', 'd'], ['a', 'B', 'c', 'd', 'e']);
     expect(rows.map((row) => row.rowId)).toEqual(['old-0', 'old-1', 'old-2', 'old-3', 'new-0']);
-    expect(rows[0]).toBe(old[0]);
+    expect(rows[0]).toEqual(old[0]);
     expect(changes.updated).toEqual([{ ...old[1], text: 'B', position: 1, changedAt: 7 }]);
   });
 
   it('numbers the rows afresh when the room between two positions has run out', () => {
-    let rows = rowsOf(['first', 'last']);
+    let rows = RowList.of('links', rowsOf(['first', 'last']));
     // Each new link goes just after the first: the room between the two halves every time.
     for (let i = 0; i < 80; i++) {
-      const texts = rows.map((row) => row.text);
+      const texts = rows.texts.slice();
       texts.splice(1, 0, `n${i}`);
-      const result = diffList(
-        'links',
-        rows,
-        rows.map((row) => row.text),
-        texts,
-        i,
-        () => `id-${i}`,
-      );
-      expect(applied(rows, result.changes).map((row) => row.text)).toEqual(texts);
+      const result = diffList('links', rows, rows.texts, texts, i, () => `id-${i}`);
+      expect(applied(rows.rows(), result.changes).map((row) => row.text)).toEqual(texts);
       rows = rowsAfter(rows, result);
     }
-    expect(rows.map((row) => row.text)).toEqual([
+    expect(rows.texts).toEqual([
       'first',
       ...Array.from({ length: 80 }, (_, i) => `n${79 - i}`),
       'last',

@@ -1,4 +1,5 @@
 import type { ListRow, RowChanges, RowMove } from './database';
+import { RowList } from './row_list';
 
 /**
  * The row changes that turn a list's old rows into the new list, and the new rows: the old ones
@@ -11,9 +12,9 @@ export interface ListDiff {
   middle: ListRow[];
 }
 
-/** The new rows that `diff` makes of `old`, as a new array. */
-export function rowsAfter(old: readonly ListRow[], diff: ListDiff): ListRow[] {
-  return old.slice(0, diff.start).concat(diff.middle, old.slice(diff.start + diff.deleteCount));
+/** The new rows that `diff` makes of `old`, as a new list. */
+export function rowsAfter(old: RowList, diff: ListDiff): RowList {
+  return old.spliced(diff.start, diff.deleteCount, diff.middle);
 }
 
 /** Array.prototype.splice with `items` of any number, which a spread of them into it would limit. */
@@ -77,7 +78,7 @@ function positionsBetween(low: number | null, high: number | null, count: number
  */
 export function diffList(
   list: string,
-  old: readonly ListRow[],
+  old: RowList,
   oldTexts: readonly string[],
   texts: readonly string[],
   changedAt: number,
@@ -100,9 +101,10 @@ export function diffList(
   // Old rows of the middle by text, each text's rows in list order.
   const byText = new Map<string, number[]>();
   for (let i = oldEnd - 1; i >= start; i--) {
-    const same = byText.get(old[i].text);
+    const text = old.texts[i];
+    const same = byText.get(text);
     if (same) same.push(i);
-    else byText.set(old[i].text, [i]);
+    else byText.set(text, [i]);
   }
   // For each new item of the middle, the old row with its text, or -1.
   // Flags of the old middle's rows, by their index less `start`.
@@ -120,7 +122,7 @@ export function diffList(
 
   // The new middle's rows; the shared start and end keep theirs.
   const middle: ListRow[] = [];
-  const before = start > 0 ? old[start - 1] : null;
+  const before = start > 0 ? old.position(start - 1) : null;
   const removed: string[] = [];
   const updated: ListRow[] = [];
   const moved: RowMove[] = [];
@@ -128,25 +130,26 @@ export function diffList(
   let nextUnmatched = start;
   let gap: number[] = [];
 
-  // Places the gap's new items between the row before them and `highRow`: an item that lost its
-  // old row takes an unmatched old row of the same gap, in order, and the rest are new rows.
-  const flushGap = (highRow: ListRow | null, highOld: number) => {
-    const spare: ListRow[] = [];
+  // Places the gap's new items between the row before them and the position `high`: an item
+  // that lost its old row takes an unmatched old row of the same gap, in order, and the rest are
+  // new rows.
+  const flushGap = (high: number | null, highOld: number) => {
+    const spare: number[] = [];
     for (; nextUnmatched < highOld; nextUnmatched++) {
-      if (!isOldMatched[nextUnmatched - start]) spare.push(old[nextUnmatched]);
+      if (!isOldMatched[nextUnmatched - start]) spare.push(nextUnmatched);
     }
-    const low = (middle.length > 0 ? middle[middle.length - 1] : before)?.position ?? null;
-    const positions = positionsBetween(low, highRow?.position ?? null, gap.length);
+    const low = middle.length > 0 ? middle[middle.length - 1].position : before;
+    const positions = positionsBetween(low, high, gap.length);
     let spareUsed = 0;
     gap.forEach((j, k) => {
       const i = matched[j - start];
       const text = texts[j];
       let row: ListRow;
       if (i >= 0) {
-        row = { ...old[i], position: positions[k], changedAt };
+        row = { ...old.row(i), position: positions[k], changedAt };
         moved.push({ rowId: row.rowId, position: row.position, changedAt });
       } else if (spareUsed < spare.length) {
-        row = { ...spare[spareUsed++], text, position: positions[k], changedAt };
+        row = { ...old.row(spare[spareUsed++]), text, position: positions[k], changedAt };
         updated.push(row);
       } else {
         row = { rowId: newRowId(), list, position: positions[k], text, changedAt };
@@ -154,58 +157,63 @@ export function diffList(
       }
       middle.push(row);
     });
-    for (; spareUsed < spare.length; spareUsed++) removed.push(spare[spareUsed].rowId);
+    for (; spareUsed < spare.length; spareUsed++) removed.push(old.rowId(spare[spareUsed]));
     gap = [];
   };
 
   for (let j = start; j < newEnd; j++) {
     const i = matched[j - start];
     if (i >= 0 && isAnchor[i - start]) {
-      flushGap(old[i], i);
+      flushGap(old.position(i), i);
       nextUnmatched = i + 1;
-      middle.push(old[i]);
+      middle.push(old.row(i));
     } else gap.push(j);
   }
-  const after = end > 0 ? old[oldEnd] : null;
+  const after = end > 0 ? old.position(oldEnd) : null;
   flushGap(after, oldEnd);
 
   const changes = { removed, updated, moved, inserted };
   const diff = { changes, start, deleteCount: oldEnd - start, middle };
   // Only the middle's places are new: the rest keep the order they had.
-  const placed = [...(before ? [before] : []), ...middle, ...(after ? [after] : [])];
+  const placed = [
+    ...(before !== null ? [before] : []),
+    ...middle.map((row) => row.position),
+    ...(after !== null ? [after] : []),
+  ];
   if (!isStrictlyIncreasing(placed)) {
     return renumbered(rowsAfter(old, diff), old, removed, updated, inserted, changedAt);
   }
   return diff;
 }
 
-function isStrictlyIncreasing(rows: readonly ListRow[]): boolean {
-  for (let i = 1; i < rows.length; i++) {
-    if (!(rows[i].position > rows[i - 1].position)) return false;
+function isStrictlyIncreasing(positions: readonly number[]): boolean {
+  for (let i = 1; i < positions.length; i++) {
+    if (!(positions[i] > positions[i - 1])) return false;
   }
   return true;
 }
 
-// Where the gaps between positions have run out, every row takes its index as its position.
+// Where the gaps between positions have run out, every row takes its index as its position: a
+// row that had another position moves there.
 function renumbered(
-  rows: ListRow[],
-  old: readonly ListRow[],
+  rows: RowList,
+  old: RowList,
   removed: string[],
   updatedBefore: ListRow[],
   insertedBefore: ListRow[],
   changedAt: number,
 ): ListDiff {
-  const oldById = new Map(old.map((row) => [row.rowId, row]));
+  const oldPositions = new Map(old.rows().map((row) => [row.rowId, row.position]));
   const isNew = new Set(insertedBefore.map((row) => row.rowId));
   const isEdited = new Set(updatedBefore.map((row) => row.rowId));
   const updated: ListRow[] = [];
   const moved: RowMove[] = [];
   const inserted: ListRow[] = [];
-  const result = rows.map((row, index) => {
+  const result = rows.rows().map((row, index) => {
     const placed = row.position === index ? row : { ...row, position: index, changedAt };
     if (isNew.has(row.rowId)) inserted.push(placed);
     else if (isEdited.has(row.rowId)) updated.push(placed);
-    else if (placed !== oldById.get(row.rowId))
+    else if (oldPositions.get(row.rowId) !== index)
       moved.push({ rowId: row.rowId, position: index, changedAt });
     return placed;
   });
@@ -221,8 +229,8 @@ function renumbered(
  * `rows` with `changes` applied as a database applies them: a change of a row that is gone is
  * dropped. For a list that another writer changed since the changes were worked out.
  */
-export function withChanges(rows: readonly ListRow[], changes: ListDiff['changes']): ListRow[] {
-  const byId = new Map(rows.map((row) => [row.rowId, row]));
+export function withChanges(rows: RowList, changes: ListDiff['changes']): RowList {
+  const byId = new Map(rows.rows().map((row) => [row.rowId, row]));
   for (const id of changes.removed) byId.delete(id);
   for (const row of changes.updated) if (byId.has(row.rowId)) byId.set(row.rowId, row);
   for (const move of changes.moved) {
@@ -230,7 +238,8 @@ export function withChanges(rows: readonly ListRow[], changes: ListDiff['changes
     if (row) byId.set(move.rowId, { ...row, ...move });
   }
   for (const row of changes.inserted) byId.set(row.rowId, row);
-  return [...byId.values()].sort(
+  const sorted = [...byId.values()].sort(
     (a, b) => a.position - b.position || (a.rowId < b.rowId ? -1 : a.rowId > b.rowId ? 1 : 0),
   );
+  return RowList.of(rows.list, sorted);
 }

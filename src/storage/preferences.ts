@@ -3,7 +3,8 @@ import { randomUuid } from '../platform/uuid';
 
 import type { Database, ListRow, RowChanges, StoredData, StoredSettings } from './database';
 import { StoreLostError } from './database';
-import { diffList, rowsAfter, spliceInPlace, withChanges } from './list_diff';
+import { diffList, rowsAfter, withChanges } from './list_diff';
+import { RowList } from './row_list';
 import type { Scalar } from './value_text';
 import { Damaged, decodeScalar, encodeScalar } from './value_text';
 
@@ -54,13 +55,13 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 /** The values, list rows and setting texts that the preferences hold in memory. */
 interface Copy {
   values: Map<string, Value>;
-  lists: Map<string, ListRow[]>;
+  lists: Map<string, RowList>;
   settings: Map<string, string>;
 }
 
 /** A list as the caller last read or wrote it: its rows, and their texts in order. */
 interface SeenList {
-  rows: ListRow[];
+  rows: RowList;
   texts: readonly string[];
   /** The array the caller holds of it: the copy a read gave, or the list a write was given. */
   given?: readonly string[];
@@ -90,11 +91,16 @@ interface PreparedWrite {
 
 const textsOf = (rows: readonly ListRow[]) => rows.map((row) => row.text);
 
-/** The value each key of `data` holds. */
-function valuesOf(data: Pick<StoredData, 'settings'> & Partial<StoredData>): Map<string, Value> {
+/** Each list of `lists` as a RowList, by key. */
+function rowListsOf(lists: Map<string, ListRow[]>): Map<string, RowList> {
+  return new Map([...lists].map(([key, rows]) => [key, RowList.of(key, rows)]));
+}
+
+/** The value each key holds: each setting's, and each list's texts (those of its rows). */
+function valuesOf(settings: Map<string, string>, lists?: Map<string, RowList>): Map<string, Value> {
   const values = new Map<string, Value>();
-  for (const [key, text] of data.settings) values.set(key, decodeScalar(text));
-  for (const [key, rows] of data.lists ?? []) if (rows.length > 0) values.set(key, textsOf(rows));
+  for (const [key, text] of settings) values.set(key, decodeScalar(text));
+  for (const [key, rows] of lists ?? []) if (rows.length > 0) values.set(key, rows.texts);
   return values;
 }
 
@@ -120,8 +126,8 @@ export class Preferences {
     private readonly _database: Database,
     private readonly _channel: WriteChannel | null,
     private _values: Map<string, Value>,
-    // Each list's rows, as last read or written.
-    private _lists: Map<string, ListRow[]>,
+    // Each list's rows, as last read or written; a list's value is its rows' texts.
+    private _lists: Map<string, RowList>,
     private _settings: Map<string, string>,
     private _version: string,
     // Whether the copy holds the lists' rows as well as the settings.
@@ -149,11 +155,12 @@ export class Preferences {
   ): Promise<Preferences> {
     const stored = data ?? (await database.read());
     if (!stored.isSetUp) throw new Error('The database has not been set up');
+    const lists = rowListsOf(stored.lists);
     return new Preferences(
       database,
       channel ?? null,
-      valuesOf(stored),
-      stored.lists,
+      valuesOf(stored.settings, lists),
+      lists,
       stored.settings,
       stored.version,
       true,
@@ -174,7 +181,7 @@ export class Preferences {
     return new Preferences(
       database,
       channel ?? null,
-      valuesOf(stored),
+      valuesOf(stored.settings),
       new Map(),
       stored.settings,
       stored.version,
@@ -319,11 +326,8 @@ export class Preferences {
 
   // The list under `key` as the copy holds it.
   private _listOf(key: string): SeenList {
-    const rows = this._lists.get(key);
-    // Where the copy holds a list's rows, it holds their texts as the key's value.
-    return rows
-      ? { rows, texts: this._values.get(key) as readonly string[] }
-      : { rows: [], texts: [] };
+    const rows = this._lists.get(key) ?? RowList.of(key, []);
+    return { rows, texts: rows.texts };
   }
 
   /**
@@ -349,20 +353,21 @@ export class Preferences {
         apply: (copy, isLive) => {
           copy.settings.delete(key);
           const current = copy.lists.get(key);
-          let rows: ListRow[];
+          let rows: RowList;
           if (current === seen.rows) {
-            // The rows the caller saw are the copy's: they become the new ones.
-            if (isLive) spliceInPlace(current, diff.start, diff.deleteCount, diff.middle);
+            // The rows the caller saw are the copy's: they become the new ones, with the texts
+            // as given.
+            if (isLive) current.splice(diff.start, diff.deleteCount, diff.middle, value);
             rows = isLive ? current : rowsAfter(current, diff);
             after = { rows, texts: value };
           } else {
             // Rows that other writers added since the caller read the list stay in the copy.
-            rows = withChanges(current ?? [], diff.changes);
+            rows = withChanges(current ?? RowList.of(key, []), diff.changes);
             after = { rows: rowsAfter(seen.rows, diff), texts: value };
           }
           if (rows.length > 0) copy.lists.set(key, rows);
           else copy.lists.delete(key);
-          if (rows.length > 0) copy.values.set(key, rows === after.rows ? value : textsOf(rows));
+          if (rows.length > 0) copy.values.set(key, rows.texts);
           else copy.values.delete(key);
         },
       };
@@ -483,7 +488,8 @@ export class Preferences {
       settings: new Map(this._settings),
     };
     apply(copy, false);
-    const version = await this._database.setUp(copy.settings, copy.lists);
+    const lists = new Map([...copy.lists].map(([key, rows]) => [key, rows.rows()]));
+    const version = await this._database.setUp(copy.settings, lists);
     this._isStoreLost = false;
     if (version === null) return false;
     this._values = copy.values;
@@ -499,14 +505,15 @@ export class Preferences {
   private async _refresh(): Promise<string[]> {
     const data = await this._database.read();
     if (!data.isSetUp) throw new StoreLostError();
-    const values = valuesOf(data);
+    const lists = rowListsOf(data.lists);
+    const values = valuesOf(data.settings, lists);
     const changed: string[] = [];
     for (const key of new Set([...this._values.keys(), ...values.keys()])) {
       if (!this._hasLists && data.lists.has(key)) continue;
       if (!isSameValue(this._values.get(key), values.get(key))) changed.push(key);
     }
     this._values = values;
-    this._lists = data.lists;
+    this._lists = lists;
     this._settings = data.settings;
     this._version = data.version;
     this._hasLists = true;
