@@ -135,23 +135,12 @@ function tagListAt(text: string, start: number, end: number): readonly string[] 
   return Object.freeze(tags.slice());
 }
 
-// A moment as a link keeps it: the microseconds since the epoch of a local time, where a double
-// holds them exactly (within about 285 years of 1970), so that a record holds no object for its
-// date; any other moment as it is.
-type KeptMoment = number | LocalDateTime;
-
+// A link keeps a local moment within about 285 years of 1970 as its microseconds since the epoch,
+// which a double holds exactly, split at 2^30 into two small integers: the engine keeps those in
+// the record itself, where a double would be an object of its own. It keeps any other moment as
+// it is, with -1 beside it.
 const exactMsLimit = 9e12;
-
-function keptMoment(moment: LocalDateTime): KeptMoment {
-  if (moment.isUtc || Math.abs(moment.epochMs) > exactMsLimit) return moment;
-  return moment.epochMs * 1000 + moment.microsecond;
-}
-
-function momentOf(kept: KeptMoment): LocalDateTime {
-  if (typeof kept !== 'number') return kept;
-  const microsecond = ((kept % 1000) + 1000) % 1000;
-  return LocalDateTime.fromEpochMs((kept - microsecond) / 1000, microsecond);
-}
+const lowSpan = 2 ** 30;
 
 // The JSON text of a link's fields: exactly what the JSON writer makes of its toJson().
 function writtenText(
@@ -181,7 +170,8 @@ function writtenText(
 export class Link {
   // The text as the writer writes this record's fields; a new one when the count changes.
   private _text: string;
-  private _createdAt: KeptMoment;
+  private _createdAt!: number | LocalDateTime;
+  private _createdAtLow!: number;
   /** In the entered order, duplicates included. Links read in one go may share equal lists. */
   readonly tags: readonly string[];
 
@@ -195,8 +185,8 @@ export class Link {
     color: Argb,
   ) {
     this._text = writtenText(id, title, url, createdAt, tags, accessCount, color);
-    this._createdAt = keptMoment(createdAt);
     this.tags = tags;
+    this._keepCreatedAt(createdAt);
   }
 
   // A record of a text that the writer would write, as it is: made without the constructor, which
@@ -204,9 +194,22 @@ export class Link {
   private static _ofText(text: string, createdAt: LocalDateTime, tags: readonly string[]): Link {
     const link = Object.create(Link.prototype) as Link;
     link._text = text;
-    link._createdAt = keptMoment(createdAt);
     (link as { tags: readonly string[] }).tags = tags;
+    link._keepCreatedAt(createdAt);
     return link;
+  }
+
+  private _keepCreatedAt(moment: LocalDateTime): void {
+    if (moment.isUtc || Math.abs(moment.epochMs) > exactMsLimit) {
+      this._createdAt = moment;
+      this._createdAtLow = -1;
+      return;
+    }
+    const micros = moment.epochMs * 1000 + moment.microsecond;
+    const high = Math.floor(micros / lowSpan);
+    this._createdAt = high;
+    // In 0 to 2^30 - 1; "| 0" makes it a small integer for the engine, not a double.
+    this._createdAtLow = (micros - high * lowSpan) | 0;
   }
 
   /** UUID v4 text; never changes. */
@@ -228,7 +231,11 @@ export class Link {
 
   /** When the link was first created; never changes. */
   get createdAt(): LocalDateTime {
-    return momentOf(this._createdAt);
+    const high = this._createdAt;
+    if (typeof high !== 'number') return high;
+    const micros = high * lowSpan + this._createdAtLow;
+    const microsecond = ((micros % 1000) + 1000) % 1000;
+    return LocalDateTime.fromEpochMs((micros - microsecond) / 1000, microsecond);
   }
 
   /** How often the link was opened (64-bit). */
