@@ -124,9 +124,10 @@ export class LinkService extends PersistedStore {
   // Set while a load reads the links past the first screen: every change of the list and every
   // save waits for it, so none is made to, or saved from, a part of the collection.
   private _whole: Promise<void> | null = null;
-  // The links and their texts as last handed to storage, or read from it: a save makes its texts
-  // from these, turning into text only the links that changed since. Null where they do not
-  // match one to one (a load that sorted the list or dropped an entry): a save then makes all.
+  // The links and their texts as last handed to storage, or read from it: a save tells storage
+  // which stretch of these changed since, so that only that stretch is compared. Null where they
+  // do not match one to one (a load that sorted the list or dropped an entry): a save then hands
+  // the whole list to be compared.
   private _handed: { links: readonly Link[]; texts: readonly string[] } | null = null;
   // Links of those whose text changed in place since (a count), or was not the writer's.
   private _changedTexts = new Set<Link>();
@@ -324,7 +325,7 @@ export class LinkService extends PersistedStore {
       if (!this._isLoaded) {
         throw new Error('The stored links are not loaded; saving now would overwrite them');
       }
-      // The whole list; a link turns into text again only when it is new or its count changed.
+      // The whole list, and the stretch that changed.
       const { texts, change } = this._textsToSave();
       log(`Saving ${texts.length} links to storage`);
       if (!(await preferences.setStringList(LinkService.storageKey, texts, change))) {
