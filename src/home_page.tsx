@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { exportLinks } from './backup_actions';
 import { useIncomingLinkFlow } from './incoming_link_flow';
 import type { LinkDraft } from './models/link_draft';
-import type { Link } from './models/link_model';
+import { Link } from './models/link_model';
 import { LocalDateTime } from './platform/date_time';
 import { log } from './platform/log';
 import { bannerAdSize } from './platform/mobile_ads_types';
@@ -596,7 +596,7 @@ function createFlows({ linkService, adService, messenger, isMounted }: FlowDeps)
           if (isSaved) {
             if (deleted && isMounted()) offerUndo(deleted);
           } else if (control.isShowing()) {
-            const isKept = () => !linkService.links.some((l) => l.id === link.id);
+            const isKept = () => !linkService.links.some(Link.withId(link.id));
             const startAgain = () => showOptions(link);
             const undoLater = () => {
               if (deleted) offerUndo(deleted);

@@ -275,6 +275,24 @@ describe('Link JSON text', () => {
   });
 });
 
+describe('Link.withId', () => {
+  const linkOf = (id: string) => linkWith({ id });
+
+  it.each<[string, string, string, boolean]>([
+    ['its own id', 'a-b', 'a-b', true],
+    ['a start of its id', 'a-b', 'a-', false],
+    ['a longer id', 'a-b', 'a-bc', false],
+    ['an empty id', '', '', true],
+    ['an id that the writer escapes', 'é"\\東\u0001\u0085', 'é"\\東\u0001\u0085', true],
+    ['the escapes of an id', 'é"\\東', 'é\\"\\\\東', false],
+    ['text that runs into the next member', 'a', 'a","title":"Rust book', false],
+    ['text that ends at the next quote', 'a', 'a","title":"', false],
+  ])('tells %s', (_name, id, sought, isSame) => {
+    const isSought = Link.withId(sought);
+    expect([isSought(linkOf(id)), isSought(linkOf(sought))]).toEqual([isSame, true]);
+  });
+});
+
 describe('Link.create', () => {
   afterEach(() => jest.useRealTimers());
 

@@ -159,6 +159,9 @@ function writtenText(
   );
 }
 
+// The writer writes a string that holds none of these characters as it is, with no escape.
+const unescapedText = /^[^"\\\u0000-\u001f\u007f-\u009f\u0100-\uffff]*$/;
+
 /**
  * One saved link. Only the link store changes a record, and only its `accessCount`.
  *
@@ -215,6 +218,16 @@ export class Link {
   /** UUID v4 text; never changes. */
   get id(): string {
     return stringAt(this._text, 7, stringEnd(this._text, 7));
+  }
+
+  /**
+   * A test of whether a link's id is `id`, for a pass over a whole collection: it compares the
+   * link's text, without reading the id out of it, where the writer writes `id` as it is.
+   */
+  static withId(id: string): (link: Link) => boolean {
+    if (!unescapedText.test(id)) return (link) => link.id === id;
+    const end = 7 + id.length;
+    return (link) => link._text.charCodeAt(end) === 34 && link._text.startsWith(id, 7);
   }
 
   get title(): string {

@@ -434,7 +434,7 @@ export class LinkService extends PersistedStore {
   /** Replaces the first link with the same id, in place, and saves; false when there is none. */
   async updateLink(link: Link): Promise<boolean> {
     if (this._whole) await this._whole;
-    const index = this._links.findIndex((l) => l.id === link.id);
+    const index = this._links.findIndex(Link.withId(link.id));
     if (index < 0) return false;
     log(`Updating link: ${link.title}`);
     if (!this._isStorable(link)) return false;
@@ -448,7 +448,8 @@ export class LinkService extends PersistedStore {
   async deleteLink(id: string): Promise<boolean> {
     log(`Deleting link with id: ${id}`);
     if (this._whole) await this._whole;
-    this._setLinks(this._links.filter((link) => link.id !== id));
+    const isDeleted = Link.withId(id);
+    this._setLinks(this._links.filter((link) => !isDeleted(link)));
     return this._saveAndNotify();
   }
 
@@ -467,7 +468,7 @@ export class LinkService extends PersistedStore {
   /** Counts one opening of the first link with this id and saves; false when there is none. */
   async incrementAccessCount(id: string): Promise<boolean> {
     if (this._whole) await this._whole;
-    const link = this._links.find((l) => l.id === id);
+    const link = this._links.find(Link.withId(id));
     if (!link) return false;
     link.accessCount += 1n;
     this._changedTexts.add(link);

@@ -1,7 +1,7 @@
 import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import type { Link } from '../models/link_model';
+import { Link } from '../models/link_model';
 import { sharedEnds } from '../services/link_views';
 
 // The keys of `links` worked out afresh (see RowKeys).
@@ -70,8 +70,9 @@ export class RowKeys {
     }
     for (let i = start; i < collection.length - end; i++) {
       const id = collection[i].id;
+      const hasId = Link.withId(id);
       let count = 0;
-      for (const link of collection) if (link.id === id) count++;
+      for (const link of collection) if (hasId(link)) count++;
       if (count > 1) this._repeated.set(id, count);
     }
   }
