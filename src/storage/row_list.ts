@@ -1,42 +1,10 @@
 import type { ListRow } from './database';
 
-const hexDigit = (code: number) =>
-  code >= 48 && code <= 57 ? code - 48 : code >= 97 && code <= 102 ? code - 87 : -1;
-
-// The 32-bit word of the eight hex digits of `id` from `start`, the dash at `dash` skipped;
-// -1 where one is not a lowercase hex digit.
-function wordAt(id: string, start: number, dash = -1): number {
-  let word = 0;
-  for (let i = start, digits = 0; digits < 8; i++) {
-    if (i === dash) continue;
-    const digit = hexDigit(id.charCodeAt(i));
-    if (digit < 0) return -1;
-    word = word * 16 + digit;
-    digits++;
-  }
-  return word;
-}
+// Each ASCII character's value as a lowercase hex digit, or -1.
+const hexValues = new Int8Array(128).fill(-1);
+for (let i = 0; i < 16; i++) hexValues['0123456789abcdef'.charCodeAt(i)] = i;
 
 const hex8 = (word: number) => word.toString(16).padStart(8, '0');
-
-// The words of a row id in the form randomUuid gives, "xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx" in
-// lowercase hex; null for any other id.
-function uuidWords(id: string): [number, number, number, number] | null {
-  const isUuidForm =
-    id.length === 36 &&
-    id.charCodeAt(8) === 45 &&
-    id.charCodeAt(13) === 45 &&
-    id.charCodeAt(18) === 45 &&
-    id.charCodeAt(23) === 45;
-  if (!isUuidForm) return null;
-  const words: [number, number, number, number] = [
-    wordAt(id, 0),
-    wordAt(id, 9, 13),
-    wordAt(id, 19, 23),
-    wordAt(id, 28),
-  ];
-  return words.includes(-1) ? null : words;
-}
 
 /**
  * The rows of one stored list, in list order, held compactly: their texts in one array, and
@@ -128,7 +96,7 @@ export class RowList {
       for (const id of tail) this._otherIds.push(id);
     }
     this._length = length;
-    rows.forEach((row, k) => this._set(start + k, row));
+    for (let k = 0; k < rows.length; k++) this._set(start + k, rows[k]);
     this._texts =
       texts ??
       this._texts.slice(0, start).concat(
@@ -168,9 +136,7 @@ export class RowList {
   }
 
   private _set(index: number, row: ListRow): void {
-    const words = uuidWords(row.rowId);
-    if (words) {
-      this._ids.set(words, index * 4);
+    if (this._setUuid(index, row.rowId)) {
       if (this._otherIds) this._otherIds[index] = undefined;
     } else {
       this._otherIds ??= new Array<string | undefined>(this._length);
@@ -178,5 +144,30 @@ export class RowList {
     }
     this._positions[index] = row.position;
     this._changedAts[index] = row.changedAt;
+  }
+
+  // Keeps `id` in four words where it is in the lowercase UUID form,
+  // "xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx": eight hex digits to each word. False for any other id.
+  private _setUuid(index: number, id: string): boolean {
+    if (id.length !== 36) return false;
+    let at = index * 4;
+    let word = 0;
+    let digits = 0;
+    for (let i = 0; i < 36; i++) {
+      const code = id.charCodeAt(i);
+      if (i === 8 || i === 13 || i === 18 || i === 23) {
+        if (code !== 45) return false;
+        continue;
+      }
+      const digit = code < 128 ? hexValues[code] : -1;
+      if (digit < 0) return false;
+      word = word * 16 + digit;
+      if (++digits === 8) {
+        this._ids[at++] = word;
+        word = 0;
+        digits = 0;
+      }
+    }
+    return true;
   }
 }
