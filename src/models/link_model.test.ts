@@ -293,6 +293,24 @@ describe('Link.withId', () => {
   });
 });
 
+describe('Link.compareCreated', () => {
+  const at = (text: string) => linkWith({ createdAt: LocalDateTime.parse(text) });
+
+  it.each<[string, string, string, -1 | 0 | 1]>([
+    ['a day apart', '2024-05-06T10:00:00.000', '2024-05-07T10:00:00.000', -1],
+    ['a microsecond apart', '2024-05-06T10:00:00.000002', '2024-05-06T10:00:00.000001', 1],
+    ['the same moment', '2024-05-06T10:00:00.000001', '2024-05-06T10:00:00.000001', 0],
+    ['before 1970', '1969-12-31T23:59:59.999999', '1970-01-01T00:00:00.000000', -1],
+    ['the same moment in UTC', '2024-05-06T10:00:00.5Z', '2024-05-06T10:00:00.500Z', 0],
+    ['a UTC moment and a local one', '2024-05-06T10:00:00Z', '2024-05-08T10:00:00.000', -1],
+    ['year 1 and now', '0001-01-01T00:00:00.000', '2024-05-06T10:00:00.000', -1],
+    ['past year 9999 and now', '+010000-01-01T00:00:00.000', '2024-05-06T10:00:00.000', 1],
+  ])('orders dates %s', (_name, first, second, sign) => {
+    expect(Math.sign(Link.compareCreated(at(first), at(second)))).toBe(sign);
+    expect(Math.sign(Link.compareCreated(at(second), at(first)))).toBe(0 - sign);
+  });
+});
+
 describe('Link.create', () => {
   afterEach(() => jest.useRealTimers());
 

@@ -251,6 +251,19 @@ export class Link {
     return LocalDateTime.fromEpochMs((micros - microsecond) / 1000, microsecond);
   }
 
+  /**
+   * Negative, zero or positive as `a` was created before, at the same moment as or after `b`, as
+   * comparing their createdAt tells, without making either: for sorts and passes over many links.
+   */
+  static compareCreated(a: Link, b: Link): number {
+    const high = a._createdAt;
+    const otherHigh = b._createdAt;
+    if (typeof high !== 'number' || typeof otherHigh !== 'number') {
+      return a.createdAt.compareTo(b.createdAt);
+    }
+    return high - otherHigh || a._createdAtLow - b._createdAtLow;
+  }
+
   /** How often the link was opened (64-bit). */
   get accessCount(): bigint {
     const text = this._text;

@@ -53,7 +53,7 @@ export function withRestored(links: readonly Link[], deleted: DeletedLinks): Lin
       }
     }
     let at = start;
-    while (at < end && result[at].createdAt.compareTo(record.createdAt) >= 0) at++;
+    while (at < end && Link.compareCreated(result[at], record) >= 0) at++;
     result.splice(at, 0, record);
   }
   return result;

@@ -32,7 +32,7 @@ export interface RepairOutcome {
   unreadable: number;
 }
 
-const newestFirst = (a: Link, b: Link) => b.createdAt.compareTo(a.createdAt);
+const newestFirst = (a: Link, b: Link) => Link.compareCreated(b, a);
 
 // One stored entry as a link, or null (logged) when it is not a valid one.
 function parseLink(text: string, tagLists?: TagLists): Link | null {
@@ -66,7 +66,7 @@ function parseLinks(
 
 function isNewestFirst(links: readonly Link[]): boolean {
   for (let i = 1; i < links.length; i++) {
-    if (links[i - 1].createdAt.compareTo(links[i].createdAt) < 0) return false;
+    if (Link.compareCreated(links[i - 1], links[i]) < 0) return false;
   }
   return true;
 }
@@ -180,7 +180,7 @@ export class LinkService extends PersistedStore {
     let found: Link | null = null;
     for (const link of Array.isArray(same) ? same : same ? [same] : []) {
       if (link.id === exceptId) continue;
-      if (!found || link.createdAt.compareTo(found.createdAt) > 0) found = link;
+      if (!found || Link.compareCreated(link, found) > 0) found = link;
     }
     return found;
   }
@@ -260,7 +260,7 @@ export class LinkService extends PersistedStore {
       parseLinks(texts, isStart ? first.texts.length : 0, texts.length, links, tagLists);
       // Saved lists are newest first already, so the sort is mostly skipped.
       const isSorted = isNewestFirst(links);
-      if (!isSorted) links.sort((a, b) => b.createdAt.compareTo(a.createdAt));
+      if (!isSorted) links.sort(newestFirst);
       this._setLinks(links);
       const isHanded = isSorted && links.length === texts.length;
       this._handed = isHanded ? { links, texts } : null;
@@ -419,7 +419,7 @@ export class LinkService extends PersistedStore {
     log(`Importing ${imported.length} links`);
     const previous = this._links;
     // Stable, so links of the same instant keep their order: the file's, then the saved ones.
-    const merged = [...imported, ...previous].sort((a, b) => b.createdAt.compareTo(a.createdAt));
+    const merged = [...imported, ...previous].sort(newestFirst);
     this._setLinks(merged);
     const saved = await this._saveLinks();
     if (!saved) {

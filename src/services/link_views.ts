@@ -1,4 +1,4 @@
-import type { Link } from '../models/link_model';
+import { Link } from '../models/link_model';
 import { yieldToEventLoop } from '../platform/event_loop';
 
 /** The orders the home screen can list links in, as the `sortOrder` setting stores them. */
@@ -118,7 +118,7 @@ export function filterByTags(links: readonly Link[], tags: readonly string[]): r
 
 type Compare = (a: Link, b: Link) => number;
 
-const byNewest: Compare = (a, b) => b.createdAt.compareTo(a.createdAt);
+const byNewest: Compare = (a, b) => Link.compareCreated(b, a);
 
 function compareTitles(a: string, b: string): number {
   titleCollator ??= new Intl.Collator(undefined, { sensitivity: 'accent' });
@@ -129,7 +129,7 @@ const compareCounts = (a: bigint, b: bigint) => (a === b ? 0 : a > b ? -1 : 1);
 
 // Each order but the store's own; links it finds equal keep the store's order.
 const comparators: Record<Exclude<SortOrder, 'newestFirst'>, Compare> = {
-  oldestFirst: (a, b) => a.createdAt.compareTo(b.createdAt),
+  oldestFirst: Link.compareCreated,
   mostOpened: (a, b) => compareCounts(a.accessCount, b.accessCount) || byNewest(a, b),
   titleAZ: (a, b) => compareTitles(a.title, b.title) || byNewest(a, b),
 };
