@@ -17,7 +17,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { exportLinks } from './backup_actions';
 import { useIncomingLinkFlow } from './incoming_link_flow';
 import type { LinkDraft } from './models/link_draft';
-import { Link } from './models/link_model';
+import type { Link } from './models/link_model';
+import { LinkIdTest } from './models/link_model';
 import { LocalDateTime } from './platform/date_time';
 import { log } from './platform/log';
 import { bannerAdSize } from './platform/mobile_ads_types';
@@ -596,7 +597,8 @@ function createFlows({ linkService, adService, messenger, isMounted }: FlowDeps)
           if (isSaved) {
             if (deleted && isMounted()) offerUndo(deleted);
           } else if (control.isShowing()) {
-            const isKept = () => !linkService.links.some(Link.withId(link.id));
+            const test = new LinkIdTest(link.id);
+            const isKept = () => !linkService.links.some((l) => test.matches(l));
             const startAgain = () => showOptions(link);
             const undoLater = () => {
               if (deleted) offerUndo(deleted);

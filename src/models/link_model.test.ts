@@ -1,7 +1,7 @@
 import { LocalDateTime } from '../platform/date_time';
 import { readJson, writeJson } from '../platform/json';
 
-import { Link } from './link_model';
+import { Link, LinkIdTest } from './link_model';
 
 const validJson =
   '{"id":"5f0c2b1e-8a4d-4c3b-9e2f-0a1b2c3d4e5f","title":"Rust book","url":"https://doc.rust-lang.org/book/",' +
@@ -275,7 +275,7 @@ describe('Link JSON text', () => {
   });
 });
 
-describe('Link.withId', () => {
+describe('LinkIdTest', () => {
   const linkOf = (id: string) => linkWith({ id });
 
   it.each<[string, string, string, boolean]>([
@@ -288,8 +288,8 @@ describe('Link.withId', () => {
     ['text that runs into the next member', 'a', 'a","title":"Rust book', false],
     ['text that ends at the next quote', 'a', 'a","title":"', false],
   ])('tells %s', (_name, id, sought, isSame) => {
-    const isSought = Link.withId(sought);
-    expect([isSought(linkOf(id)), isSought(linkOf(sought))]).toEqual([isSame, true]);
+    const test = new LinkIdTest(sought);
+    expect([test.matches(linkOf(id)), test.matches(linkOf(sought))]).toEqual([isSame, true]);
   });
 });
 
@@ -308,6 +308,15 @@ describe('Link.compareCreated', () => {
   ])('orders dates %s', (_name, first, second, sign) => {
     expect(Math.sign(Link.compareCreated(at(first), at(second)))).toBe(sign);
     expect(Math.sign(Link.compareCreated(at(second), at(first)))).toBe(0 - sign);
+  });
+
+  it.each([
+    ['a local date', '2024-05-06T10:00:00.123999', new Date(2024, 4, 6, 10, 0, 0, 123)],
+    ['a date before 1970', '1969-12-31T23:59:59.999500', new Date(1969, 11, 31, 23, 59, 59, 999)],
+    ['a UTC date', '2024-05-06T10:00:00.5Z', new Date(Date.UTC(2024, 4, 6, 10, 0, 0, 500))],
+    ['a date past year 9999', '+010000-01-01T00:00:00.000', new Date(10000, 0, 1)],
+  ])('reads the milliseconds of %s', (_name, text, date) => {
+    expect(at(text).createdAtMs).toBe(date.getTime());
   });
 });
 

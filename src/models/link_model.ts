@@ -173,6 +173,7 @@ const unescapedText = /^[^"\\\u0000-\u001f\u007f-\u009f\u0100-\uffff]*$/;
 export class Link {
   // The text as the writer writes this record's fields; a new one when the count changes.
   private _text: string;
+  // The date as kept (see exactMsLimit): its high part and its low part, or itself and -1.
   private _createdAt!: number | LocalDateTime;
   private _createdAtLow!: number;
   /** In the entered order, duplicates included. Links read in one go may share equal lists. */
@@ -220,16 +221,6 @@ export class Link {
     return stringAt(this._text, 7, stringEnd(this._text, 7));
   }
 
-  /**
-   * A test of whether a link's id is `id`, for a pass over a whole collection: it compares the
-   * link's text, without reading the id out of it, where the writer writes `id` as it is.
-   */
-  static withId(id: string): (link: Link) => boolean {
-    if (!unescapedText.test(id)) return (link) => link.id === id;
-    const end = 7 + id.length;
-    return (link) => link._text.charCodeAt(end) === 34 && link._text.startsWith(id, 7);
-  }
-
   get title(): string {
     const text = this._text;
     const start = stringEnd(text, 7) + 11; // '","title":"'
@@ -249,19 +240,6 @@ export class Link {
     const micros = high * lowSpan + this._createdAtLow;
     const microsecond = ((micros % 1000) + 1000) % 1000;
     return LocalDateTime.fromEpochMs((micros - microsecond) / 1000, microsecond);
-  }
-
-  /**
-   * Negative, zero or positive as `a` was created before, at the same moment as or after `b`, as
-   * comparing their createdAt tells, without making either: for sorts and passes over many links.
-   */
-  static compareCreated(a: Link, b: Link): number {
-    const high = a._createdAt;
-    const otherHigh = b._createdAt;
-    if (typeof high !== 'number' || typeof otherHigh !== 'number') {
-      return a.createdAt.compareTo(b.createdAt);
-    }
-    return high - otherHigh || a._createdAtLow - b._createdAtLow;
   }
 
   /** How often the link was opened (64-bit). */
@@ -291,6 +269,26 @@ export class Link {
   /** The URL as normalizeUrl gives it, by which two links of the same page are equal. */
   get urlKey(): string | null {
     return normalizeUrl(this.url);
+  }
+
+  /** createdAt's milliseconds since the epoch, read without making it: for passes over many links. */
+  get createdAtMs(): number {
+    const high = this._createdAt;
+    if (typeof high !== 'number') return high.epochMs;
+    return Math.floor((high * lowSpan + this._createdAtLow) / 1000);
+  }
+
+  /**
+   * Negative, zero or positive as `a` was created before, at the same moment as or after `b`, as
+   * comparing their createdAt tells, without making either: for sorts and passes over many links.
+   */
+  static compareCreated(a: Link, b: Link): number {
+    const high = a._createdAt;
+    const otherHigh = b._createdAt;
+    if (typeof high !== 'number' || typeof otherHigh !== 'number') {
+      return a.createdAt.compareTo(b.createdAt);
+    }
+    return high - otherHigh || a._createdAtLow - b._createdAtLow;
   }
 
   /** A new link: a fresh UUID, created now, never opened. */
@@ -398,5 +396,35 @@ export class Link {
       accessCount: this.accessCount,
       color: this.color,
     };
+  }
+}
+
+/**
+ * Tells links by their id, for a pass over a whole collection: it compares a link's text without
+ * reading the id out of it, where the writer writes the id as it is (else it reads the id).
+ */
+export class LinkIdTest {
+  private readonly _isPlain: boolean;
+  // Where the id ends in a link's text, and its last character there (or the opening quote of an
+  // empty id), which tells most links apart at once.
+  private readonly _end: number;
+  private readonly _last: number;
+
+  constructor(readonly id: string) {
+    this._isPlain = unescapedText.test(id);
+    this._end = 7 + id.length;
+    this._last = id.length > 0 ? id.charCodeAt(id.length - 1) : 34;
+  }
+
+  /** Whether the id of `link` is this id. */
+  matches(link: Link): boolean {
+    if (!this._isPlain) return link.id === this.id;
+    const text = link.toJsonText();
+    const end = this._end;
+    return (
+      text.charCodeAt(end - 1) === this._last &&
+      text.charCodeAt(end) === 34 &&
+      text.startsWith(this.id, 7)
+    );
   }
 }

@@ -36,7 +36,7 @@ export function getActivityData(
   const activity: ActivityMap = new Map(keys.map((key) => [key, 0]));
   const oldest = activityStartMs(now);
   for (const link of links) {
-    if (link.createdAt.epochMs < oldest) continue;
+    if (link.createdAtMs < oldest) continue;
     const day = link.createdAt.startOfDay();
     const age = Math.trunc(now.differenceInMicroseconds(day) / dayMicros);
     if (age <= 6) activity.set(day.epochMs, (activity.get(day.epochMs) ?? 0) + 1);

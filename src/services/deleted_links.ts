@@ -1,4 +1,4 @@
-import { Link } from '../models/link_model';
+import { Link, LinkIdTest } from '../models/link_model';
 
 /** The records that one deletion of an id removed, and where they stood: what an undo puts back. */
 export interface DeletedLinks {
@@ -12,8 +12,8 @@ export interface DeletedLinks {
 /** What deleting `id` from `links` removes; null when no link has that id. */
 export function deletedLinksOf(links: readonly Link[], id: string): DeletedLinks | null {
   const indices: number[] = [];
-  const hasId = Link.withId(id);
-  for (let i = 0; i < links.length; i++) if (hasId(links[i])) indices.push(i);
+  const test = new LinkIdTest(id);
+  for (let i = 0; i < links.length; i++) if (test.matches(links[i])) indices.push(i);
   return indices.length === 0 ? null : { id, before: links, indices };
 }
 
@@ -25,7 +25,8 @@ export function deletedLinksOf(links: readonly Link[], id: string): DeletedLinks
  * nothing is doubled.
  */
 export function withRestored(links: readonly Link[], deleted: DeletedLinks): Link[] | null {
-  if (links.some(Link.withId(deleted.id))) return null;
+  const test = new LinkIdTest(deleted.id);
+  if (links.some((link) => test.matches(link))) return null;
   const result = links.slice();
   for (const index of deleted.indices) {
     const record = deleted.before[index];

@@ -1,5 +1,5 @@
 import type { TagLists } from '../models/link_model';
-import { Link } from '../models/link_model';
+import { Link, LinkIdTest } from '../models/link_model';
 import { writeJson } from '../platform/json';
 import { log } from '../platform/log';
 import { afterNextFrame } from '../platform/next_frame';
@@ -434,7 +434,8 @@ export class LinkService extends PersistedStore {
   /** Replaces the first link with the same id, in place, and saves; false when there is none. */
   async updateLink(link: Link): Promise<boolean> {
     if (this._whole) await this._whole;
-    const index = this._links.findIndex(Link.withId(link.id));
+    const test = new LinkIdTest(link.id);
+    const index = this._links.findIndex((l) => test.matches(l));
     if (index < 0) return false;
     log(`Updating link: ${link.title}`);
     if (!this._isStorable(link)) return false;
@@ -448,8 +449,8 @@ export class LinkService extends PersistedStore {
   async deleteLink(id: string): Promise<boolean> {
     log(`Deleting link with id: ${id}`);
     if (this._whole) await this._whole;
-    const isDeleted = Link.withId(id);
-    this._setLinks(this._links.filter((link) => !isDeleted(link)));
+    const test = new LinkIdTest(id);
+    this._setLinks(this._links.filter((link) => !test.matches(link)));
     return this._saveAndNotify();
   }
 
@@ -468,7 +469,8 @@ export class LinkService extends PersistedStore {
   /** Counts one opening of the first link with this id and saves; false when there is none. */
   async incrementAccessCount(id: string): Promise<boolean> {
     if (this._whole) await this._whole;
-    const link = this._links.find(Link.withId(id));
+    const test = new LinkIdTest(id);
+    const link = this._links.find((l) => test.matches(l));
     if (!link) return false;
     link.accessCount += 1n;
     this._changedTexts.add(link);

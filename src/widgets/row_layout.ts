@@ -1,7 +1,8 @@
 import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { Link } from '../models/link_model';
+import type { Link } from '../models/link_model';
+import { LinkIdTest } from '../models/link_model';
 import { sharedEnds } from '../services/link_views';
 
 // The keys of `links` worked out afresh (see RowKeys).
@@ -70,9 +71,9 @@ export class RowKeys {
     }
     for (let i = start; i < collection.length - end; i++) {
       const id = collection[i].id;
-      const hasId = Link.withId(id);
+      const test = new LinkIdTest(id);
       let count = 0;
-      for (const link of collection) if (hasId(link)) count++;
+      for (const link of collection) if (test.matches(link)) count++;
       if (count > 1) this._repeated.set(id, count);
     }
   }
