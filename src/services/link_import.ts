@@ -73,6 +73,8 @@ function pacer(options: ImportOptions) {
 class FileReadCounts {
   /** The links kept, in file order. */
   readonly candidates: Link[] = [];
+  /** The URL key of each candidate, index for index. */
+  readonly candidateKeys: string[] = [];
   duplicates = 0;
   invalid = 0;
   tooLarge = 0;
@@ -107,6 +109,7 @@ class FileReadCounts {
       this._ids.add(candidate.id);
     }
     this.candidates.push(candidate);
+    this.candidateKeys.push(key);
   }
 }
 
@@ -204,10 +207,10 @@ function newLinksBeside(saved: readonly Link[], read: FileReadCounts) {
   }
   let duplicates = read.duplicates;
   const links: Link[] = [];
-  for (const link of read.candidates) {
-    if (savedKeys.has(link.urlKey)) duplicates++;
+  read.candidates.forEach((link, i) => {
+    if (savedKeys.has(read.candidateKeys[i])) duplicates++;
     else links.push(savedIds.has(link.id) ? withNewId(link) : link);
-  }
+  });
   return { links, duplicates, invalid: read.invalid, tooLarge: read.tooLarge };
 }
 
