@@ -95,14 +95,21 @@ export class RowList {
       this._otherIds.fill(undefined, start);
       for (const id of tail) this._otherIds.push(id);
     }
+    const oldLength = this._length;
     this._length = length;
-    for (let k = 0; k < rows.length; k++) this._set(start + k, rows[k]);
-    this._texts =
-      texts ??
-      this._texts.slice(0, start).concat(
-        rows.map((row) => row.text),
-        this._texts.slice(tailFrom),
-      );
+    // Each row's members read once: rows from a database can be slow to read.
+    const middleTexts: string[] = [];
+    for (let k = 0; k < rows.length; k++) {
+      const { rowId, position, text, changedAt } = rows[k];
+      this._set(start + k, rowId, position, changedAt);
+      middleTexts.push(text);
+    }
+    if (texts) this._texts = texts;
+    else if (start === 0 && tailFrom === oldLength) this._texts = middleTexts;
+    else {
+      const before = this._texts.slice(0, start);
+      this._texts = before.concat(middleTexts, this._texts.slice(tailFrom));
+    }
   }
 
   /** A copy with the change that splice makes. */
@@ -135,15 +142,15 @@ export class RowList {
     this._changedAts = changedAts;
   }
 
-  private _set(index: number, row: ListRow): void {
-    if (this._setUuid(index, row.rowId)) {
+  private _set(index: number, rowId: string, position: number, changedAt: number): void {
+    if (this._setUuid(index, rowId)) {
       if (this._otherIds) this._otherIds[index] = undefined;
     } else {
       this._otherIds ??= new Array<string | undefined>(this._length);
-      this._otherIds[index] = row.rowId;
+      this._otherIds[index] = rowId;
     }
-    this._positions[index] = row.position;
-    this._changedAts[index] = row.changedAt;
+    this._positions[index] = position;
+    this._changedAts[index] = changedAt;
   }
 
   // Keeps `id` in four words where it is in the lowercase UUID form,
