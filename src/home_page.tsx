@@ -598,7 +598,7 @@ function createFlows({ linkService, adService, messenger, isMounted }: FlowDeps)
             if (deleted && isMounted()) offerUndo(deleted);
           } else if (control.isShowing()) {
             const test = new LinkIdTest(link.id);
-            const isKept = () => !linkService.links.some((l) => test.matches(l));
+            const isKept = () => !linkService.links.some((l) => l.hasId(test));
             const startAgain = () => showOptions(link);
             const undoLater = () => {
               if (deleted) offerUndo(deleted);

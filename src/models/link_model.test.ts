@@ -275,7 +275,7 @@ describe('Link JSON text', () => {
   });
 });
 
-describe('LinkIdTest', () => {
+describe('Link.hasId', () => {
   const linkOf = (id: string) => linkWith({ id });
 
   it.each<[string, string, string, boolean]>([
@@ -289,7 +289,7 @@ describe('LinkIdTest', () => {
     ['text that ends at the next quote', 'a', 'a","title":"', false],
   ])('tells %s', (_name, id, sought, isSame) => {
     const test = new LinkIdTest(sought);
-    expect([test.matches(linkOf(id)), test.matches(linkOf(sought))]).toEqual([isSame, true]);
+    expect([linkOf(id).hasId(test), linkOf(sought).hasId(test)]).toEqual([isSame, true]);
   });
 });
 

@@ -162,6 +162,18 @@ function writtenText(
 // The writer writes a string that holds none of these characters as it is, with no escape.
 const unescapedText = /^[^"\\\u0000-\u001f\u007f-\u009f\u0100-\uffff]*$/;
 
+// A small integer made from the characters of `text` from `start` to `end` (FNV-1a, 30 bits):
+// equal for equal ids as the writer writes them.
+function idKeyOf(text: string, start: number, end: number): number {
+  let hash = 0x811c9dc5;
+  for (let i = start; i < end; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return hash >>> 2;
+}
+
+// The text the reader hands the constructor for a record of a stored text, only during that call:
+// the record keeps it rather than writing its own.
+let storedText: string | null = null;
+
 /**
  * One saved link. Only the link store changes a record, and only its `accessCount`.
  *
@@ -176,6 +188,8 @@ export class Link {
   // The date as kept (see exactMsLimit): its high part and its low part, or itself and -1.
   private _createdAt!: number | LocalDateTime;
   private _createdAtLow!: number;
+  // Tells most other ids apart without a look at the text (see LinkIdTest).
+  private readonly _idKey: number;
   /** In the entered order, duplicates included. Links read in one go may share equal lists. */
   readonly tags: readonly string[];
 
@@ -188,19 +202,22 @@ export class Link {
     accessCount: bigint,
     color: Argb,
   ) {
-    this._text = writtenText(id, title, url, createdAt, tags, accessCount, color);
+    const text = storedText ?? writtenText(id, title, url, createdAt, tags, accessCount, color);
+    this._text = text;
     this.tags = tags;
     this._keepCreatedAt(createdAt);
+    this._idKey = idKeyOf(text, 7, stringEnd(text, 7));
   }
 
-  // A record of a text that the writer would write, as it is: made without the constructor, which
-  // would write the text again.
+  // A record of a text that the writer would write, as it is, without writing it again. Made by
+  // the constructor, so that every record has one shape with room for its fields alone.
   private static _ofText(text: string, createdAt: LocalDateTime, tags: readonly string[]): Link {
-    const link = Object.create(Link.prototype) as Link;
-    link._text = text;
-    (link as { tags: readonly string[] }).tags = tags;
-    link._keepCreatedAt(createdAt);
-    return link;
+    storedText = text;
+    try {
+      return new Link('', '', '', createdAt, tags, 0n, 0);
+    } finally {
+      storedText = null;
+    }
   }
 
   private _keepCreatedAt(moment: LocalDateTime): void {
@@ -264,6 +281,15 @@ export class Link {
   get color(): Argb {
     const text = this._text;
     return smallInteger(text, text.lastIndexOf(',"color":') + 9, text.length - 1);
+  }
+
+  /** Whether this link's id is the one `test` looks for. */
+  hasId(test: LinkIdTest): boolean {
+    if (!test.isPlain) return this.id === test.id;
+    const text = this._text;
+    return (
+      this._idKey === test.key && text.charCodeAt(test.end) === 34 && text.startsWith(test.id, 7)
+    );
   }
 
   /** The URL as normalizeUrl gives it, by which two links of the same page are equal. */
@@ -400,31 +426,20 @@ export class Link {
 }
 
 /**
- * Tells links by their id, for a pass over a whole collection: it compares a link's text without
- * reading the id out of it, where the writer writes the id as it is (else it reads the id).
+ * What Link.hasId looks for: an id, with what tells it apart in a link's text without reading the
+ * id out of it, where the writer writes the id as it is. For passes over a whole collection.
  */
 export class LinkIdTest {
-  private readonly _isPlain: boolean;
-  // Where the id ends in a link's text, and its last character there (or the opening quote of an
-  // empty id), which tells most links apart at once.
-  private readonly _end: number;
-  private readonly _last: number;
+  /** The writer writes the id as it is, with no escape. */
+  readonly isPlain: boolean;
+  /** The id's key, as a link with this id keeps it. */
+  readonly key: number;
+  /** Where the id ends in a link's text. */
+  readonly end: number;
 
   constructor(readonly id: string) {
-    this._isPlain = unescapedText.test(id);
-    this._end = 7 + id.length;
-    this._last = id.length > 0 ? id.charCodeAt(id.length - 1) : 34;
-  }
-
-  /** Whether the id of `link` is this id. */
-  matches(link: Link): boolean {
-    if (!this._isPlain) return link.id === this.id;
-    const text = link.toJsonText();
-    const end = this._end;
-    return (
-      text.charCodeAt(end - 1) === this._last &&
-      text.charCodeAt(end) === 34 &&
-      text.startsWith(this.id, 7)
-    );
+    this.isPlain = unescapedText.test(id);
+    this.key = idKeyOf(id, 0, id.length);
+    this.end = 7 + id.length;
   }
 }

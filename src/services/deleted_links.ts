@@ -13,7 +13,7 @@ export interface DeletedLinks {
 export function deletedLinksOf(links: readonly Link[], id: string): DeletedLinks | null {
   const indices: number[] = [];
   const test = new LinkIdTest(id);
-  for (let i = 0; i < links.length; i++) if (test.matches(links[i])) indices.push(i);
+  for (let i = 0; i < links.length; i++) if (links[i].hasId(test)) indices.push(i);
   return indices.length === 0 ? null : { id, before: links, indices };
 }
 
@@ -26,7 +26,7 @@ export function deletedLinksOf(links: readonly Link[], id: string): DeletedLinks
  */
 export function withRestored(links: readonly Link[], deleted: DeletedLinks): Link[] | null {
   const test = new LinkIdTest(deleted.id);
-  if (links.some((link) => test.matches(link))) return null;
+  if (links.some((link) => link.hasId(test))) return null;
   const result = links.slice();
   for (const index of deleted.indices) {
     const record = deleted.before[index];

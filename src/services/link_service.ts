@@ -435,7 +435,7 @@ export class LinkService extends PersistedStore {
   async updateLink(link: Link): Promise<boolean> {
     if (this._whole) await this._whole;
     const test = new LinkIdTest(link.id);
-    const index = this._links.findIndex((l) => test.matches(l));
+    const index = this._links.findIndex((l) => l.hasId(test));
     if (index < 0) return false;
     log(`Updating link: ${link.title}`);
     if (!this._isStorable(link)) return false;
@@ -450,7 +450,7 @@ export class LinkService extends PersistedStore {
     log(`Deleting link with id: ${id}`);
     if (this._whole) await this._whole;
     const test = new LinkIdTest(id);
-    this._setLinks(this._links.filter((link) => !test.matches(link)));
+    this._setLinks(this._links.filter((link) => !link.hasId(test)));
     return this._saveAndNotify();
   }
 
@@ -470,7 +470,7 @@ export class LinkService extends PersistedStore {
   async incrementAccessCount(id: string): Promise<boolean> {
     if (this._whole) await this._whole;
     const test = new LinkIdTest(id);
-    const link = this._links.find((l) => test.matches(l));
+    const link = this._links.find((l) => l.hasId(test));
     if (!link) return false;
     link.accessCount += 1n;
     this._changedTexts.add(link);

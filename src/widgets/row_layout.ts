@@ -73,7 +73,7 @@ export class RowKeys {
       const id = collection[i].id;
       const test = new LinkIdTest(id);
       let count = 0;
-      for (const link of collection) if (test.matches(link)) count++;
+      for (const link of collection) if (link.hasId(test)) count++;
       if (count > 1) this._repeated.set(id, count);
     }
   }
