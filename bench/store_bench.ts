@@ -1,8 +1,8 @@
 import { Bench } from 'tinybench';
 
+import { LocalDateTime } from '../src/formats/date_time';
+import { writeJson } from '../src/formats/json';
 import { Link } from '../src/models/link_model';
-import { LocalDateTime } from '../src/platform/date_time';
-import { writeJson } from '../src/platform/json';
 import { getActivityData } from '../src/services/activity_stats';
 import { LinkService } from '../src/services/link_service';
 import type { Database } from '../src/storage/database';

@@ -4,8 +4,8 @@ import '../bench/node_shims';
 import type { Locator, Page } from '@playwright/test';
 
 import { makeLinks } from '../bench/links';
+import { LocalDateTime } from '../src/formats/date_time';
 import { Link } from '../src/models/link_model';
-import { LocalDateTime } from '../src/platform/date_time';
 
 import { card, expect, openApp, openSettings, snackBar, test } from './fixtures';
 import { seedStorage, storedFormOf } from './seed_links';

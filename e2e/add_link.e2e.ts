@@ -3,8 +3,8 @@ import '../bench/node_shims';
 
 import type { Page } from '@playwright/test';
 
+import { LocalDateTime } from '../src/formats/date_time';
 import { Link } from '../src/models/link_model';
-import { LocalDateTime } from '../src/platform/date_time';
 
 import { card, expect, fillLinkDialog, openApp, openSettings, snackBar, test } from './fixtures';
 import { seedStorage, storedFormOf, storedLinkTexts } from './seed_links';

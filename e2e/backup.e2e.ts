@@ -6,8 +6,8 @@ import path from 'node:path';
 
 import { bookmarkFileOf } from '../bench/import_bench';
 import { makeLinks } from '../bench/links';
+import { LocalDateTime } from '../src/formats/date_time';
 import { Link } from '../src/models/link_model';
-import { LocalDateTime } from '../src/platform/date_time';
 
 import { card, expect, importFile, openApp, openSettings, snackBar, test } from './fixtures';
 import { seedStorage, storedFormOf, storedLinkTexts } from './seed_links';

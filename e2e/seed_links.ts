@@ -3,8 +3,8 @@ import '../bench/node_shims';
 
 import type { Page } from '@playwright/test';
 
+import { writeJson } from '../src/formats/json';
 import type { Link } from '../src/models/link_model';
-import { writeJson } from '../src/platform/json';
 import { LinkService } from '../src/services/link_service';
 import { encodeScalar } from '../src/storage/value_text';
 import type { FakeValue } from '../test/fake_preferences';

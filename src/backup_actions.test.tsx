@@ -8,10 +8,10 @@ import { act, fireEvent, render, screen } from '../test/render';
 import { settingsWith } from '../test/stores';
 import { whenLoaded } from '../test/when_loaded';
 
+import { LocalDateTime } from './formats/date_time';
+import { writeJson } from './formats/json';
 import { Link } from './models/link_model';
-import { LocalDateTime } from './platform/date_time';
 import { exportTextFile, pickTextFile } from './platform/files';
-import { writeJson } from './platform/json';
 import { AutoBackupService, folderLostMessage } from './services/auto_backup';
 import { writeBackup } from './services/backup_format';
 import { LinkService } from './services/link_service';

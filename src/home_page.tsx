@@ -14,28 +14,30 @@ import {
 import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AdMobService } from './ads/admob_service';
+import { BannerSlot } from './ads/banner_slot';
+import { bannerAdSize } from './ads/mobile_ads_types';
 import { exportLinks } from './backup_actions';
+import { LocalDateTime } from './formats/date_time';
+import { parseUri } from './formats/uri';
 import { useIncomingLinkFlow } from './incoming_link_flow';
+import type { ScrollActivity } from './lists/row_layout';
+import { RowKeys, useIsRowDrawn, useRowLayout, useScrollActivity } from './lists/row_layout';
 import type { LinkDraft } from './models/link_draft';
 import type { Link } from './models/link_model';
-import { LocalDateTime } from './platform/date_time';
+import type { Messenger } from './overlays/overlays';
+import { useMessenger, useSnackBarInset } from './overlays/overlays';
 import { log } from './platform/log';
-import { bannerAdSize } from './platform/mobile_ads_types';
-import { useIsMounted } from './platform/mounted';
 import { useNativeDriver } from './platform/native_driver';
-import type { Messenger } from './platform/overlays';
-import { useMessenger, useSnackBarInset } from './platform/overlays';
-import { useWatch } from './platform/stores';
-import { parseUri } from './platform/uri';
 import { launchUrl } from './platform/url_opener';
 import type { ActivityMap } from './services/activity_stats';
 import { getActivityData } from './services/activity_stats';
-import { AdMobService } from './services/admob_service';
 import type { DeletedLinks } from './services/deleted_links';
 import { deletedLinksOf } from './services/deleted_links';
 import type { RepairOutcome } from './services/link_service';
 import { LinkService } from './services/link_service';
 import { SettingsService } from './services/settings_service';
+import { useWatch } from './stores';
 import { failureRed } from './theme/accent';
 import { useAppTheme } from './theme/app_theme';
 import type { Argb } from './theme/colors';
@@ -52,13 +54,11 @@ import {
   LinkCardPlaceholder,
 } from './widgets/animated_link_card';
 import { appBarHeight } from './widgets/back_bar_page';
-import { BannerSlot } from './widgets/banner_slot';
 import { IconAction } from './widgets/icon_action';
 import { showLinkDialog } from './widgets/link_dialog';
 import { LinkOptionsSheet } from './widgets/link_options_sheet';
+import { useIsMounted } from './widgets/mounted';
 import { useOrganisedLinks } from './widgets/organised_links';
-import type { ScrollActivity } from './widgets/row_layout';
-import { RowKeys, useIsRowDrawn, useRowLayout, useScrollActivity } from './widgets/row_layout';
 import { SortMenu } from './widgets/sort_menu';
 import { TagFilterRow } from './widgets/tag_filter_row';
 

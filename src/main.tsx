@@ -6,10 +6,13 @@ import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AdMobService } from './ads/admob_service';
 import { ErrorBoundary } from './error_boundary';
 import { HomePage } from './home_page';
 import { linking } from './linking';
+import { runListBatchesOnTimer } from './lists/list_batches';
 import type { RootStackParamList } from './navigation';
+import { OverlayHost } from './overlays/overlays';
 import { onAppBackground } from './platform/app_background';
 import {
   isBackupFolderSupported,
@@ -18,20 +21,17 @@ import {
   writeBackupRecord,
 } from './platform/backup_folder';
 import { IncomingLinksProvider } from './platform/incoming_links';
-import { runListBatchesOnTimer } from './platform/list_batches';
 import { log } from './platform/log';
-import { OverlayHost } from './platform/overlays';
 import { hideSplashScreen, keepSplashScreen } from './platform/splash_screen';
-import { StoreProvider, useRead, useWatch } from './platform/stores';
 import { followAppTheme } from './platform/system_bars';
 import { SearchPage } from './search_page';
-import { AdMobService } from './services/admob_service';
 import { AutoBackupService } from './services/auto_backup';
 import { LinkService } from './services/link_service';
 import { SettingsService } from './services/settings_service';
 import type { StartUpWaits } from './start_up_waits';
 import { readOldEntries } from './storage/load_preferences';
 import { getSharedPreferences } from './storage/shared_preferences';
+import { StoreProvider, useRead, useWatch } from './stores';
 import type { AppTheme } from './theme/app_theme';
 import { buildAppTheme } from './theme/app_theme';
 import { toCss } from './theme/colors';

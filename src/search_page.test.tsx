@@ -4,9 +4,9 @@ import type { TestDatabase } from '../test/fake_preferences';
 import { act, fireEvent, render, screen } from '../test/render';
 import { storesWith } from '../test/stores';
 
+import { LocalDateTime } from './formats/date_time';
+import { readJson } from './formats/json';
 import { Link } from './models/link_model';
-import { LocalDateTime } from './platform/date_time';
-import { readJson } from './platform/json';
 import { launchUrl } from './platform/url_opener';
 import { SearchPage } from './search_page';
 import { _filterLinks, firstResults } from './services/link_views';

@@ -6,16 +6,17 @@ import type { LayoutChangeEvent, ListRenderItem } from 'react-native';
 import { Dimensions, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
 
+import { parseUri } from './formats/uri';
+import type { ScrollActivity } from './lists/row_layout';
+import { RowKeys, useIsRowDrawn, useRowLayout, useScrollActivity } from './lists/row_layout';
 import type { Link } from './models/link_model';
 import type { RootStackParamList } from './navigation';
-import { useIsMounted } from './platform/mounted';
-import { useMessenger } from './platform/overlays';
-import { useWatch } from './platform/stores';
-import { parseUri } from './platform/uri';
+import { useMessenger } from './overlays/overlays';
 import { launchUrl } from './platform/url_opener';
 import { LinkService } from './services/link_service';
 import { _filterLinks, firstResults, prepareFilter } from './services/link_views';
 import { SettingsService } from './services/settings_service';
+import { useWatch } from './stores';
 import { failureRed } from './theme/accent';
 import { useAppTheme } from './theme/app_theme';
 import type { Argb } from './theme/colors';
@@ -26,8 +27,7 @@ import { buttonTarget } from './theme/layout';
 import { cardTint, ChipRow, LinkCardPlaceholder } from './widgets/animated_link_card';
 import { BackBarPage } from './widgets/back_bar_page';
 import { IconAction } from './widgets/icon_action';
-import type { ScrollActivity } from './widgets/row_layout';
-import { RowKeys, useIsRowDrawn, useRowLayout, useScrollActivity } from './widgets/row_layout';
+import { useIsMounted } from './widgets/mounted';
 import { TagLabel, tagPill } from './widgets/tag_label';
 
 interface SearchResultCardProps {

@@ -15,8 +15,8 @@ import type {
   InterstitialAd,
   InterstitialAdLoadCallback,
   MobileAdsSdk,
-} from '../src/platform/mobile_ads_types';
-import { googleTestAdUnitIds } from '../src/platform/mobile_ads_unavailable';
+} from '../src/ads/mobile_ads_types';
+import { googleTestAdUnitIds } from '../src/ads/mobile_ads_unavailable';
 
 /** The error of a load without a network. */
 export const networkError: AdError = { code: 'network-error', message: 'Network error' };

@@ -2,9 +2,9 @@ import { captureLog } from '../../test/capture_log';
 import { FakeFolder, fakeBackupPlatform } from '../../test/fake_backup_folder';
 import { fakePreferences } from '../../test/fake_preferences';
 import { whenLoaded } from '../../test/when_loaded';
+import { LocalDateTime } from '../formats/date_time';
+import { writeJson } from '../formats/json';
 import { Link } from '../models/link_model';
-import { LocalDateTime } from '../platform/date_time';
-import { writeJson } from '../platform/json';
 
 import { AutoBackupService, folderLostMessage } from './auto_backup';
 import { writeBackup } from './backup_format';

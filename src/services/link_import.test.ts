@@ -4,9 +4,9 @@ import path from 'path';
 import { captureLog } from '../../test/capture_log';
 import { fakePreferences, QuotaExceededError } from '../../test/fake_preferences';
 import { whenLoaded } from '../../test/when_loaded';
+import { LocalDateTime } from '../formats/date_time';
+import { writeJson } from '../formats/json';
 import { Link } from '../models/link_model';
-import { LocalDateTime } from '../platform/date_time';
-import { writeJson } from '../platform/json';
 import { Preferences } from '../storage/preferences';
 
 import { backupFileName, writeBackup } from './backup_format';

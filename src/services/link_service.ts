@@ -1,8 +1,8 @@
+import { writeJson } from '../formats/json';
+import { normalizeUrl } from '../formats/uri';
 import { Link } from '../models/link_model';
-import { writeJson } from '../platform/json';
 import { log } from '../platform/log';
 import { afterNextFrame } from '../platform/next_frame';
-import { normalizeUrl } from '../platform/uri';
 import { spliceInPlace } from '../storage/list_diff';
 import { salvageOldList } from '../storage/old_layout';
 import type { ListChange, Preferences } from '../storage/preferences';

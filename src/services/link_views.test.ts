@@ -1,5 +1,5 @@
+import { LocalDateTime } from '../formats/date_time';
 import { Link } from '../models/link_model';
-import { LocalDateTime } from '../platform/date_time';
 
 import type { SortOrder, TagCount } from './link_views';
 import {

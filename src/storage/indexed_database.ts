@@ -1,4 +1,3 @@
-import { committed, requested } from '../platform/indexed_db';
 import { log } from '../platform/log';
 
 import type {
@@ -10,6 +9,7 @@ import type {
   WriteResult,
 } from './database';
 import { StoreLostError, groupByList, isSameData, newVersion, withoutEmpty } from './database';
+import { committed, requested } from './indexed_db';
 
 /** The web build's database, its object stores, and the index that orders a list's rows. */
 export const webDatabase = {

@@ -3,11 +3,11 @@ import type { LayoutChangeEvent } from 'react-native';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop } from 'react-native-svg';
 
-import { LocalDateTime, monthAbbreviations } from '../platform/date_time';
-import { useWatch } from '../platform/stores';
+import { LocalDateTime, monthAbbreviations } from '../formats/date_time';
 import type { ActivityMap } from '../services/activity_stats';
 import { activityDayKeys } from '../services/activity_stats';
 import { SettingsService } from '../services/settings_service';
+import { useWatch } from '../stores';
 import { useAppTheme } from '../theme/app_theme';
 import type { Argb } from '../theme/colors';
 import { black, black87, darkSurface, toCss, white, withOpacity } from '../theme/colors';

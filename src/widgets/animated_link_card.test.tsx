@@ -1,8 +1,8 @@
 import { Platform, StyleSheet } from 'react-native';
 
 import { act, fireEvent, render, screen } from '../../test/render';
+import { LocalDateTime } from '../formats/date_time';
 import { Link } from '../models/link_model';
-import { LocalDateTime } from '../platform/date_time';
 import { lightImpact } from '../platform/haptics';
 import type { Argb } from '../theme/colors';
 import { black87, composite, contrastRatio, linkTint, toCss, withOpacity } from '../theme/colors';

@@ -21,10 +21,10 @@ import {
   View,
 } from 'react-native';
 
+import { LocalDateTime } from '../formats/date_time';
+import { formatTimeAgo } from '../formats/relative_time';
 import type { Link } from '../models/link_model';
-import { LocalDateTime } from '../platform/date_time';
 import { lightImpact } from '../platform/haptics';
-import { formatTimeAgo } from '../platform/relative_time';
 import { readableAt } from '../theme/accent';
 import { useAppTheme } from '../theme/app_theme';
 import type { Argb } from '../theme/colors';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSnackBarTheme } from '../platform/overlays';
+import { useSnackBarTheme } from '../overlays/overlays';
 import { useAppTheme } from '../theme/app_theme';
 import type { Argb } from '../theme/colors';
 import { darkBackground, darkSurface, toCss, white } from '../theme/colors';

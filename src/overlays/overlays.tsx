@@ -17,6 +17,8 @@ import type { MD3Theme } from 'react-native-paper';
 import { Snackbar, ThemeProvider, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNativeDriver } from '../platform/native_driver';
+import { useLatest } from '../platform/use_latest';
 import { onFill } from '../theme/accent';
 import type { Argb } from '../theme/colors';
 import { toCss } from '../theme/colors';
@@ -24,8 +26,6 @@ import { buttonTarget, column } from '../theme/layout';
 
 import type { FocusTarget } from './focus_scope';
 import { useFocusScope } from './focus_scope';
-import { useNativeDriver } from './native_driver';
-import { useLatest } from './use_latest';
 
 /** The handle of one open dialog or bottom sheet. */
 export interface OverlayControl<T = void> {
