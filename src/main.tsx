@@ -22,6 +22,7 @@ import {
 } from './platform/backup_folder';
 import { IncomingLinksProvider } from './platform/incoming_links';
 import { log } from './platform/log';
+import { afterNextFrame } from './platform/next_frame';
 import { hideSplashScreen, keepSplashScreen } from './platform/splash_screen';
 import { followAppTheme } from './platform/system_bars';
 import { SearchPage } from './search_page';
@@ -132,7 +133,11 @@ export function App() {
         <StoreProvider
           type={LinkService}
           create={() =>
-            new LinkService({ preferences: getSharedPreferences, oldEntries: readOldEntries })
+            new LinkService({
+              preferences: getSharedPreferences,
+              oldEntries: readOldEntries,
+              firstScreenDrawn: afterNextFrame,
+            })
           }
         >
           <StoreProvider

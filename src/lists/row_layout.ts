@@ -1,8 +1,8 @@
 import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import { sharedEnds } from '../array_changes';
 import type { Link } from '../models/link_model';
-import { sharedEnds } from '../services/link_views';
 
 // The keys of `links` worked out afresh (see RowKeys).
 function rowKeysOf(links: readonly Link[]): string[] {

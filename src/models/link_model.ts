@@ -3,7 +3,8 @@ import type { JsonValue } from '../formats/json';
 import { escapeBeyondLatin1, isJsonObject, readJson } from '../formats/json';
 import { normalizeUrl } from '../formats/uri';
 import { randomUuid } from '../platform/uuid';
-import type { Argb } from '../theme/colors';
+
+import type { Argb } from './color';
 
 /** The stored JSON object of one link, members in their written order. */
 export type LinkJson = {

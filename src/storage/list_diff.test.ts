@@ -1,5 +1,7 @@
+import { spliceInPlace } from '../array_changes';
+
 import type { ListRow, RowChanges } from './database';
-import { diffList, rowsAfter, spliceInPlace } from './list_diff';
+import { diffList, rowsAfter } from './list_diff';
 
 const rowsOf = (texts: string[]): ListRow[] =>
   texts.map((text, i) => ({ rowId: `old-${i}`, list: 'links', position: i, text, changedAt: 0 }));

@@ -1,9 +1,10 @@
+import { spliceInPlace } from '../array_changes';
 import { log } from '../platform/log';
 import { randomUuid } from '../platform/uuid';
 
 import type { Database, ListRow, RowChanges, StoredData, StoredSettings } from './database';
 import { StoreLostError } from './database';
-import { diffList, rowsAfter, spliceInPlace, withChanges } from './list_diff';
+import { diffList, rowsAfter, withChanges } from './list_diff';
 import type { Scalar } from './value_text';
 import { Damaged, decodeScalar, encodeScalar } from './value_text';
 

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { isValidUrl } from '../formats/uri';
+import { defaultLinkColor } from '../models/color';
 import type { LinkDraft } from '../models/link_draft';
 import { Link } from '../models/link_model';
 import type { Messenger } from '../overlays/overlays';
@@ -15,7 +16,6 @@ import { useAppTheme } from '../theme/app_theme';
 import type { Argb } from '../theme/colors';
 import {
   darkSurface,
-  defaultLinkColor,
   indicatorContrast,
   toCss,
   white,
