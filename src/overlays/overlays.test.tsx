@@ -6,7 +6,8 @@ import { ChangeNotifier } from '../services/change_notifier';
 import { useRead } from '../stores';
 import { useAppTheme } from '../theme/app_theme';
 
-import type { Messenger, OverlayControl } from './overlays';
+import type { OverlayControl } from './overlay_frame';
+import type { Messenger } from './overlays';
 import { useOverlayControl } from './overlays';
 
 // Android's back dispatch: the newest listener first, until one handles the press.
