@@ -1,9 +1,9 @@
 // Runs in a page of the app's origin, bundled by storage_kit.ts: it seeds and reads the app's
 // database with IndexedDB's own calls, in the layout the app keeps (so that a fault of the app's
 // storage code cannot pass on both sides), and runs the database cases on the app's code.
+import { committed, requested } from '../src/platform/indexed_db';
 import type { ListRow } from '../src/storage/database';
 import { IndexedDatabase, webDatabase } from '../src/storage/indexed_database';
-import { committed, requested } from '../src/storage/indexed_db';
 import { Preferences } from '../src/storage/preferences';
 import { databaseCases } from '../test/database_cases';
 

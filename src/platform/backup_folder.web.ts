@@ -1,6 +1,6 @@
-import { committed, requested } from '../storage/indexed_db';
-
 import type { BackupFolder, BackupRecord } from './backup_folder';
+import { committed, requested } from './indexed_db';
+
 
 export type { BackupFolder, BackupRecord };
 

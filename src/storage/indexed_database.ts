@@ -1,3 +1,4 @@
+import { committed, requested } from '../platform/indexed_db';
 import { log } from '../platform/log';
 
 import type {
@@ -9,7 +10,6 @@ import type {
   WriteResult,
 } from './database';
 import { StoreLostError, groupByList, isSameData, newVersion, withoutEmpty } from './database';
-import { committed, requested } from './indexed_db';
 
 /** The web build's database, its object stores, and the index that orders a list's rows. */
 export const webDatabase = {
