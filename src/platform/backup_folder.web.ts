@@ -1,7 +1,6 @@
 import type { BackupFolder, BackupRecord } from './backup_folder';
 import { committed, requested } from './indexed_db';
 
-
 export type { BackupFolder, BackupRecord };
 
 // The folder picker of the File System Access API, which TypeScript's DOM library leaves out.

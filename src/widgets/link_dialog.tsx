@@ -14,13 +14,7 @@ import { bytesOverRow, maxRowBytes } from '../storage/row_size';
 import { onFill, readableTone } from '../theme/accent';
 import { useAppTheme } from '../theme/app_theme';
 import type { Argb } from '../theme/colors';
-import {
-  darkSurface,
-  indicatorContrast,
-  toCss,
-  white,
-  withOpacity,
-} from '../theme/colors';
+import { darkSurface, indicatorContrast, toCss, white, withOpacity } from '../theme/colors';
 import { poppins } from '../theme/fonts';
 import { buttonTarget } from '../theme/layout';
 
