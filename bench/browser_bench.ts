@@ -18,8 +18,8 @@ import { inPage } from '../e2e/storage_kit';
 import type { Link } from '../src/models/link_model';
 import type { SortOrder } from '../src/services/link_views';
 import {
+  TagCounts,
   _filterLinks,
-  countTags,
   filterByTags,
   sortLinks,
   sortOrderLabels,
@@ -855,7 +855,8 @@ class Session {
 
   // Tags that each change the first card, most used first, one per run in turn.
   prepareFilter(): void {
-    this._filterTags = countTags(this.links)
+    this._filterTags = new TagCounts()
+      .of(this.links)
       .filter(({ tag }) => filterByTags(this.links, [tag])[0] !== this.links[0])
       .slice(0, 4);
     if (this._filterTags.length === 0) throw new Error('No tag changes the first card');
