@@ -9,12 +9,6 @@ import path from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
 
-import { chromiumArgs, routeOffNetwork, viewport } from '../e2e/browser';
-import type { WriteCounts } from '../e2e/fixtures';
-import { countWrites, fillLinkDialog } from '../e2e/fixtures';
-import type * as PageStorage from '../e2e/page_storage';
-import { seedStorage, storedFormOf } from '../e2e/seed_links';
-import { inPage } from '../e2e/storage_kit';
 import type { Link } from '../src/models/link_model';
 import type { SortOrder } from '../src/services/link_views';
 import {
@@ -24,8 +18,15 @@ import {
   sortLinks,
   sortOrderLabels,
 } from '../src/services/link_views';
+import { chromiumArgs, routeOffNetwork, viewport } from '../test_support/browser';
+import { fillLinkDialog } from '../test_support/link_editor';
+import { makeLinks } from '../test_support/links';
+import type * as PageStorage from '../test_support/page_storage';
+import type { WriteCounts } from '../test_support/page_writes';
+import { countWrites } from '../test_support/page_writes';
+import { seedStorage, storedFormOf } from '../test_support/seed_links';
+import { inPage } from '../test_support/storage_kit';
 
-import { makeLinks } from './links';
 import type { BenchRow } from './report';
 
 /** Options of one browser bench run. */

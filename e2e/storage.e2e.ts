@@ -1,25 +1,14 @@
 // Must come first: it lets the app's storage modules load under Node.
-import '../bench/node_shims';
+import '../test_support/node_shims';
 
 import { readFile } from 'node:fs/promises';
 
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { makeLinks } from '../bench/links';
 import { LinkService } from '../src/services/link_service';
-
-import {
-  addLink,
-  card,
-  expect,
-  fillLinkDialog,
-  openApp,
-  openSettings,
-  settingsPage,
-  snackBar,
-  test,
-  whenStored,
-} from './fixtures';
+import { fillLinkDialog } from '../test_support/link_editor';
+import { makeLinks } from '../test_support/links';
+import { whenStored } from '../test_support/page_writes';
 import {
   linkTextsOf,
   localStorageOf,
@@ -29,8 +18,19 @@ import {
   storageOf,
   storedFormOf,
   storedLinkTexts,
-} from './seed_links';
-import { inPage } from './storage_kit';
+} from '../test_support/seed_links';
+import { inPage } from '../test_support/storage_kit';
+
+import {
+  addLink,
+  card,
+  expect,
+  openApp,
+  openSettings,
+  settingsPage,
+  snackBar,
+  test,
+} from './fixtures';
 
 const links = makeLinks(2_000);
 const texts = linkTextsOf(links);

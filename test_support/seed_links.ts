@@ -1,5 +1,5 @@
 // Must come first: it lets the app's storage modules load under Node.
-import '../bench/node_shims';
+import './node_shims';
 
 import type { Page } from '@playwright/test';
 
@@ -9,8 +9,8 @@ import { LinkService } from '../src/services/link_service';
 import { encodeScalar } from '../src/storage/value_text';
 import type { FakeValue } from '../test/fake_preferences';
 
-import { whenStored } from './fixtures';
 import type { StoredForm, StoredRows } from './page_storage';
+import { whenStored } from './page_writes';
 import { inPage } from './storage_kit';
 
 export type { StoredForm, StoredRows };
