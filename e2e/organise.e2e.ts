@@ -44,7 +44,7 @@ const chip = (page: Page, name: string) =>
   page.getByTestId('tag-filter-row').getByRole('button', { name, exact: true });
 
 async function storedTitles(page: Page): Promise<string[]> {
-  return ((await storedLinkTexts(page)) ?? []).map((text) => Link.fromJsonText(text).title);
+  return ((await storedLinkTexts(page)) ?? []).map((text) => JSON.parse(text).title as string);
 }
 
 async function expectTitles(page: Page, expected: readonly string[]) {
