@@ -27,7 +27,9 @@ export { expect };
 
 /**
  * Opens the app at `path`, once the app already open has stored its writes, and waits until the
- * home screen's links have loaded: all of them, as a large list shows its first screen before.
+ * home screen's links have loaded: all of them. A large list shows its first screen before it
+ * reads the rest, and the screen shows no sign that every list has when that read ends (only tag
+ * counts and the list's length change), so the store's log line is what tells.
  */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   if (page.url().startsWith('http')) await whenStored(page);
