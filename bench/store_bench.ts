@@ -8,8 +8,8 @@ import { LinkService } from '../src/services/link_service';
 import type { Database } from '../src/storage/database';
 import { Preferences } from '../src/storage/preferences';
 import { fakePreferences } from '../test/fake_preferences';
+import { makeLinks } from '../test_support/links';
 
-import { makeLinks } from './links';
 import type { BenchRow } from './report';
 import { alternating } from './rounds';
 

@@ -65,7 +65,7 @@ const press = (text: string) => act(async () => fireEvent.press(screen.getByText
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.useFakeTimers({ now: LocalDateTime.local(2024, 7, 2, 8, 5).epochMs });
+  jest.useFakeTimers({ now: LocalDateTime.parse('2024-07-02T08:05').epochMs });
   mockExport.mockReset().mockResolvedValue();
   mockPick.mockReset();
 });
@@ -81,7 +81,7 @@ describe('the Backup rows', () => {
     expect(mockExport).toHaveBeenCalledWith(
       'vesmaro-links-2024-07-02.json',
       'application/json',
-      writeBackup(linkService.links, LocalDateTime.local(2024, 7, 2, 8, 5)),
+      writeBackup(linkService.links, LocalDateTime.parse('2024-07-02T08:05')),
     );
   });
 

@@ -243,22 +243,6 @@ export class LocalDateTime {
     return new LocalDateTime(epochMs, microsecond, isUtc);
   }
 
-  /** A local date-time from its calendar fields (`month` 1 to 12); throws when one is out of range. */
-  static local(
-    year: number,
-    month: number,
-    day: number,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
-  ): LocalDateTime {
-    const fields = { year, month, day, hour, minute, second, millisecond, microsecond };
-    checkFields(fields, `${year}-${month}-${day} ${hour}:${minute}:${second}`);
-    return LocalDateTime.fromEpochMs(localEpochMs(fields), microsecond);
-  }
-
   /**
    * Reads an ISO-8601 date ("2024-05-06") or date-time ("2024-05-06T14:30:00.123456"). A text with
    * "Z" or an offset ("+02:00") is a UTC time, one without a local time. Throws on any other text,
@@ -312,26 +296,9 @@ export class LocalDateTime {
     return this.isUtc ? this._date().getUTCDate() : this._date().getDate();
   }
 
-  get hour(): number {
-    return this.isUtc ? this._date().getUTCHours() : this._date().getHours();
-  }
-
-  get minute(): number {
-    return this.isUtc ? this._date().getUTCMinutes() : this._date().getMinutes();
-  }
-
-  get second(): number {
-    return this.isUtc ? this._date().getUTCSeconds() : this._date().getSeconds();
-  }
-
   /** Milliseconds within the second, 0 to 999. */
   get millisecond(): number {
     return ((this.epochMs % 1000) + 1000) % 1000;
-  }
-
-  /** Microseconds since the epoch; exact for moments within about 285 years of 1970. */
-  get microsecondsSinceEpoch(): number {
-    return this.epochMs * microsPerMs + this.microsecond;
   }
 
   /** Local midnight (00:00:00.000000 local time) of this value's calendar date. */
@@ -361,11 +328,6 @@ export class LocalDateTime {
     return this.epochMs - other.epochMs || this.microsecond - other.microsecond;
   }
 
-  /** Whether both denote the same instant, whatever their zone flags. */
-  isAtSameMomentAs(other: LocalDateTime): boolean {
-    return this.epochMs === other.epochMs && this.microsecond === other.microsecond;
-  }
-
   /** The same instant shown in local time. */
   toLocal(): LocalDateTime {
     return this.isUtc ? new LocalDateTime(this.epochMs, this.microsecond, false) : this;
@@ -382,10 +344,6 @@ export class LocalDateTime {
     const time = `${pad2(u ? d.getUTCHours() : d.getHours())}:${pad2(u ? d.getUTCMinutes() : d.getMinutes())}:${pad2(u ? d.getUTCSeconds() : d.getSeconds())}.${pad3(this.millisecond)}`;
     const micros = this.microsecond === 0 ? '' : pad3(this.microsecond);
     return `${date}T${time}${micros}${u ? 'Z' : ''}`;
-  }
-
-  toString(): string {
-    return this.toIsoString();
   }
 }
 

@@ -56,16 +56,6 @@ function sortedCounts(counts: Map<string, number>): TagCount[] {
 }
 
 /**
- * Every tag of `links` with the number of links carrying it (a tag given twice on one link counts
- * once), most used first, then alphabetically. Tags are told apart exactly, case included.
- */
-export function countTags(links: readonly Link[]): TagCount[] {
-  const counts = new Map<string, number>();
-  for (const link of links) countTagsOf(link, counts, 1);
-  return sortedCounts(counts);
-}
-
-/**
  * The tag counts of the store's list, kept from one version of the list to the next: a new
  * version counts again only the stretch between the links it shares with the last one at its
  * start and at its end (one added, deleted or edited link), and gives the same array again while
