@@ -62,6 +62,7 @@ describe('main', () => {
     render(<Root />);
     for (let step = 0; step < 20; step++) await act(async () => {});
     expect(screen.toJSON()).toBeNull();
+    expect(mockHideSplash).not.toHaveBeenCalled();
 
     await act(async () => mockEndLinkLoad());
     expect(screen.getByText('Vesmaro')).toHaveStyle({ color: toCss(black87) });
