@@ -4,7 +4,7 @@ import { captureLog } from '../test/capture_log';
 import type { TestDatabase } from '../test/fake_preferences';
 import { fakePreferences } from '../test/fake_preferences';
 
-import { App, createRootStores } from './main';
+import { App } from './main';
 import { Link } from './models/link_model';
 import { LocalDateTime } from './platform/date_time';
 import { writeJson } from './platform/json';
@@ -92,7 +92,7 @@ async function startApp() {
   let open: () => void = () => {};
   const gate = new Promise<void>((resolve) => (open = resolve));
   mockPreferences = gate.then(() => preferences);
-  render(<App stores={createRootStores()} />);
+  render(<App />);
   const load = async () => {
     open();
     await act(async () => {});

@@ -1,22 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
-import { registerRootComponent } from 'expo';
-import type { ComponentType } from 'react';
 
-import { main } from './main';
+import { App } from './main';
 import { hideSplashScreen } from './platform/splash_screen';
 import { followAppTheme } from './platform/system_bars';
-import { beginStartUpWaits } from './start_up_waits';
 import { black87, toCss, white } from './theme/colors';
 
 jest.mock('./platform/mobile_ads', () => ({
   mobileAds: jest.requireActual('../test/fake_ad_sdk').fakeAdSdk,
 }));
 jest.mock('./platform/mobile_ads_view', () => ({ BannerAdView: () => null }));
-jest.mock('./platform/splash_screen', () => ({
-  keepSplashScreen: jest.fn(),
-  hideSplashScreen: jest.fn(),
-}));
+jest.mock('./platform/splash_screen', () => ({ hideSplashScreen: jest.fn() }));
 jest.mock('./platform/system_bars', () => ({ followAppTheme: jest.fn() }));
 const mockHideSplash = jest.mocked(hideSplashScreen);
 const mockFollowAppTheme = jest.mocked(followAppTheme);
@@ -24,24 +18,25 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-// The root that start-up registers, drawn here instead of by the platform.
-jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
-const mockRegister = jest.mocked(registerRootComponent);
-// The link store says it is loading until the test lets its load end.
-let mockEndLinkLoad = () => {};
+
+// Records when each store is made, to check that neither is made before its first lookup.
+const mockMade: string[] = [];
+jest.mock('./services/settings_service', () => {
+  const actual = jest.requireActual('./services/settings_service');
+  class SettingsService extends actual.SettingsService {
+    constructor(options: unknown) {
+      mockMade.push('settings');
+      super(options);
+    }
+  }
+  return { ...actual, SettingsService };
+});
 jest.mock('./services/link_service', () => {
   const actual = jest.requireActual('./services/link_service');
   class LinkService extends actual.LinkService {
-    private _isHeld = true;
     constructor(options: unknown) {
+      mockMade.push('links');
       super(options);
-      mockEndLinkLoad = () => {
-        this._isHeld = false;
-        this.notifyListeners();
-      };
-    }
-    get isLoading(): boolean {
-      return this._isHeld || super.isLoading;
     }
   }
   return { ...actual, LinkService };
@@ -49,27 +44,37 @@ jest.mock('./services/link_service', () => {
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
+  mockHideSplash.mockReset();
+  mockFollowAppTheme.mockReset();
 });
 
-describe('main', () => {
-  it('draws nothing until the stores have loaded, then the first screen in the saved theme, then lets the launch screen go', async () => {
+describe('App', () => {
+  it('draws the first frame on the defaults, then the saved theme, with the stores made in order', async () => {
     // Stored in AsyncStorage as an older build left it: the shared preferences move it into the
     // database at their first request, and read it from there.
     await AsyncStorage.setItem('vesmaro:darkMode', 'b:false');
 
-    void main(beginStartUpWaits());
-    const Root = mockRegister.mock.calls[0]![0] as ComponentType;
-    render(<Root />);
-    for (let step = 0; step < 20; step++) await act(async () => {});
-    expect(screen.toJSON()).toBeNull();
-    expect(mockHideSplash).not.toHaveBeenCalled();
+    render(<App />);
+    expect(mockMade).toEqual(['settings', 'links']);
+    expect(screen.getByText('Vesmaro')).toHaveStyle({ color: toCss(white) });
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
 
-    await act(async () => mockEndLinkLoad());
+    await act(async () => {});
     expect(screen.getByText('Vesmaro')).toHaveStyle({ color: toCss(black87) });
     expect(screen.getByText('No links yet. Click the + button to add one!')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Loading')).toBeNull();
-    // The system bars never took the dark defaults: no frame was drawn on them.
-    expect(mockFollowAppTheme.mock.calls).toEqual([[false, toCss(white)]]);
+    expect(mockMade).toEqual(['settings', 'links']);
+  });
+
+  it('keeps the launch screen until the first screen shows the saved theme, which the system bars follow', async () => {
+    await AsyncStorage.setItem('vesmaro:darkMode', 'b:false');
+
+    render(<App />);
+    expect(mockHideSplash).not.toHaveBeenCalled();
+    expect(mockFollowAppTheme.mock.calls).toEqual([[true, 'rgba(18, 18, 18, 1)']]);
+
+    await act(async () => {});
+    expect(screen.getByText('Vesmaro')).toHaveStyle({ color: toCss(black87) });
     expect(mockHideSplash).toHaveBeenCalledTimes(1);
+    expect(mockFollowAppTheme).toHaveBeenLastCalledWith(false, 'rgba(255, 255, 255, 1)');
   });
 });

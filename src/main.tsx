@@ -28,7 +28,6 @@ import { followAppTheme } from './platform/system_bars';
 import { AdMobService } from './services/admob_service';
 import { AutoBackupService } from './services/auto_backup';
 import { LinkService } from './services/link_service';
-import { whenLoaded } from './services/persisted_store';
 import { SettingsService } from './services/settings_service';
 import type { StartUpWaits } from './start_up_waits';
 import { readOldEntries } from './storage/load_preferences';
@@ -125,32 +124,26 @@ function AutoBackupWatch() {
   return null;
 }
 
-/** The root's two stores, which start-up makes and loads before the first frame. */
-export interface RootStores {
-  settings: SettingsService;
-  links: LinkService;
-}
-
-/** Makes the root's stores over the shared preferences; each begins its load at once. */
-export function createRootStores(): RootStores {
-  return {
-    settings: new SettingsService({ preferences: getSharedPreferences }),
-    links: new LinkService({ preferences: getSharedPreferences, oldEntries: readOldEntries }),
-  };
-}
-
 /**
- * The root's stores above it: the link store's registration encloses the settings store's, which
+ * Both stores above the root: the link store's registration encloses the settings store's, which
  * encloses the automatic backup's; that one starts after the root, so the two come first. The
  * share receiver goes around everything, as its library asks. The error boundary sits inside the
  * stores, so that its screen can still export the links.
  */
-export function App({ stores }: { stores: RootStores }) {
+export function App() {
   return (
     <IncomingLinksProvider>
       <SafeAreaProvider>
-        <StoreProvider type={LinkService} create={() => stores.links}>
-          <StoreProvider type={SettingsService} create={() => stores.settings}>
+        <StoreProvider
+          type={LinkService}
+          create={() =>
+            new LinkService({ preferences: getSharedPreferences, oldEntries: readOldEntries })
+          }
+        >
+          <StoreProvider
+            type={SettingsService}
+            create={() => new SettingsService({ preferences: getSharedPreferences })}
+          >
             <StoreProvider
               type={AutoBackupService}
               create={() => new AutoBackupService(autoBackupPlatform)}
@@ -167,26 +160,26 @@ export function App({ stores }: { stores: RootStores }) {
   );
 }
 
-let markStarted: (stores: RootStores) => void = () => {};
-const started = new Promise<RootStores>((resolve) => (markStarted = resolve));
+let markStarted: () => void = () => {};
+const started = new Promise<void>((resolve) => (markStarted = resolve));
 
 // Registered at once, as the platform expects, but draws nothing until start-up has finished.
 function Root() {
-  const [stores, setStores] = useState<RootStores | null>(null);
+  const [isStarted, setStarted] = useState(false);
   useEffect(() => {
     let isMounted = true;
-    void started.then((made) => isMounted && setStores(made));
+    void started.then(() => isMounted && setStarted(true));
     return () => {
       isMounted = false;
     };
   }, []);
-  return stores ? <App stores={stores} /> : null;
+  return isStarted ? <App /> : null;
 }
 
 /**
- * Start-up: preferences read into memory, the ad SDK ready (or 3 s passed without it), the fonts
- * loaded and the root's stores past their first load, then the root. The first and the fonts are
- * `waits`, begun before the app's modules load (index.ts).
+ * Start-up: preferences read into memory, the ad SDK ready (or 3 s passed without it) and the
+ * fonts loaded, then the root. The first and the last are `waits`, begun before the app's modules
+ * load (index.ts).
  * The launch screen shows throughout, and until the first screen is drawn.
  */
 export async function main(waits: StartUpWaits): Promise<void> {
@@ -201,9 +194,5 @@ export async function main(waits: StartUpWaits): Promise<void> {
   }
   await AdMobService.initialize();
   await waits.fonts;
-  // The first frame is drawn once, as it stays: in the saved theme, with the first screen's links
-  // (a render on the defaults and the loading view, undone before it showed, cost 45 ms at 4×).
-  const stores = createRootStores();
-  await Promise.all([whenLoaded(stores.settings), whenLoaded(stores.links)]);
-  markStarted(stores);
+  markStarted();
 }
