@@ -19,7 +19,8 @@ module.exports = {
   testEnvironment: '<rootDir>/test/quiet_environment.ts',
   // As in metro.config.js: Paper draws its icons from the glyphs the app ships.
   moduleNameMapper: {
-    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/theme/paper_icons.ts',
+    '^(@expo/vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons)$':
+      '<rootDir>/src/theme/paper_icons.ts',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|lossless-json|@material/material-color-utilities|react-native-google-mobile-ads|htmlparser2|entities|domhandler|domutils|domelementtype|dom-serializer))',

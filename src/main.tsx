@@ -2,6 +2,7 @@ import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
 import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,7 +26,6 @@ import { log } from './platform/log';
 import { afterNextFrame } from './platform/next_frame';
 import { hideSplashScreen, keepSplashScreen } from './platform/splash_screen';
 import { followAppTheme } from './platform/system_bars';
-import { SearchPage } from './search_page';
 import { AutoBackupService } from './services/auto_backup';
 import { LinkService } from './services/link_service';
 import { SettingsService } from './services/settings_service';
@@ -39,18 +39,23 @@ import { toCss } from './theme/colors';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The settings screen, with what only it uses (the backup flows, the slider, the rating dialog),
-// loads at its first opening rather than with every start: the first screen does not need it.
-const LazySettingsPage = lazy(() =>
-  import('./settings_page').then(({ SettingsPage }) => ({ default: SettingsPage })),
-);
-function SettingsScreen() {
-  return (
-    <Suspense fallback={null}>
-      <LazySettingsPage />
-    </Suspense>
-  );
+// A page that loads at its first opening rather than with every start: the first screen does not
+// need it.
+function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+  const Page = lazy(() => load().then((page) => ({ default: page })));
+  return function LazyPage() {
+    return (
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    );
+  };
 }
+
+// The settings screen with what only it uses (the backup flows, the slider, the rating dialog),
+// and the search screen with its text field.
+const SettingsScreen = lazyPage(() => import('./settings_page').then((page) => page.SettingsPage));
+const SearchScreen = lazyPage(() => import('./search_page').then((page) => page.SearchPage));
 
 function navigationThemeOf(theme: AppTheme): NavigationTheme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -95,7 +100,7 @@ export function MyApp() {
         >
           <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={HomePage} />
-            <Stack.Screen name="Search" component={SearchPage} />
+            <Stack.Screen name="Search" component={SearchScreen} />
             <Stack.Screen name="Settings" component={SettingsScreen} />
           </Stack.Navigator>
         </NavigationContainer>
