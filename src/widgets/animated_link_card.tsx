@@ -25,7 +25,7 @@ import { useColorTransition } from '../theme/transition';
 import { PressAnimation } from './card_press_animation';
 import { cardShadow, useCardTint } from './card_tint';
 import { IconAction } from './icon_action';
-import { CardStandIn, CardTitle, ChipRow, TagChips, UrlLine, urlBoxStyle } from './link_card_parts';
+import { CardStandIn, ChipRow, tagChips, titleLine, urlBoxStyle, urlLine } from './link_card_parts';
 import { tagPill } from './tag_label';
 
 /** Inputs of a link card; every action leaves through a callback. Its colours follow the theme. */
@@ -93,7 +93,7 @@ const LinkCardBody = memo(function LinkCardBody({ link, accessCount, actions }: 
 
   const color = link.color;
   const colors = useCardTint(color);
-  const { dark } = useAppTheme();
+  const { dark, textTheme } = useAppTheme();
   const tint = useColorTransition(linkTint(color, dark));
 
   const tapRegion = {
@@ -121,28 +121,33 @@ const LinkCardBody = memo(function LinkCardBody({ link, accessCount, actions }: 
       <CardDecoration press={press} color={color} tint={tint} />
       <View style={styles.clip}>
         <Animated.View style={[styles.content, { transform: [{ translateY: press.offset }] }]}>
-          <CardTitle title={link.title} tint={colors}>
-            <IconAction
-              label="Edit"
-              size={20}
-              icon={(size) => (
-                <MaterialCommunityIcons
-                  name="pencil-outline"
-                  size={size}
-                  color={colors.iconColor}
-                />
-              )}
-              onPress={() => cancelPressThen(() => actions.current.onEdit())}
-            />
-            <IconAction
-              label="More options"
-              size={20}
-              icon={(size) => (
-                <MaterialIcons name="more-vert" size={size} color={colors.iconColor} />
-              )}
-              onPress={() => cancelPressThen(() => actions.current.onMoreOptions())}
-            />
-          </CardTitle>
+          {titleLine(
+            link.title,
+            colors,
+            textTheme,
+            <>
+              <IconAction
+                label="Edit"
+                size={20}
+                icon={(size) => (
+                  <MaterialCommunityIcons
+                    name="pencil-outline"
+                    size={size}
+                    color={colors.iconColor}
+                  />
+                )}
+                onPress={() => cancelPressThen(() => actions.current.onEdit())}
+              />
+              <IconAction
+                label="More options"
+                size={20}
+                icon={(size) => (
+                  <MaterialIcons name="more-vert" size={size} color={colors.iconColor} />
+                )}
+                onPress={() => cancelPressThen(() => actions.current.onMoreOptions())}
+              />
+            </>,
+          )}
 
           {/* The card's one stop for opening the link; the chip row below opens it by touch. */}
           <Pressable
@@ -153,7 +158,7 @@ const LinkCardBody = memo(function LinkCardBody({ link, accessCount, actions }: 
             style={[styles.urlBox, colors.urlBox]}
             testID="link-card-url"
           >
-            <UrlLine url={link.url} tint={colors} />
+            {urlLine(link.url, colors, textTheme)}
           </Pressable>
 
           <Pressable
@@ -166,7 +171,7 @@ const LinkCardBody = memo(function LinkCardBody({ link, accessCount, actions }: 
             testID="link-card-chips"
           >
             <ChipRow>
-              <TagChips tags={link.tags} tint={colors} chipStyle={styles.chip} />
+              {tagChips(link.tags, colors, styles.chip)}
               <View style={chipStyle}>
                 <MaterialIcons name="access-time" size={12} color={colors.markColor} />
                 <AgeText style={chipText} />

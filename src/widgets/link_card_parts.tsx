@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Link } from '../models/link_model';
+import type { AppTheme } from '../theme/app_theme';
 import { useAppTheme } from '../theme/app_theme';
 import { poppins } from '../theme/fonts';
 import { MaterialIcons } from '../theme/icons';
@@ -11,30 +12,31 @@ import type { CardTint } from './card_tint';
 import { useCardTint } from './card_tint';
 import { TagLabel } from './tag_label';
 
-interface CardTitleProps {
-  title: string;
-  tint: CardTint;
-  /** What follows the title in its line, such as buttons. */
-  children?: ReactNode;
-}
+type TextTheme = AppTheme['textTheme'];
 
-/** A card's first line: the bookmark icon and the title on one line. */
-export function CardTitle({ title, tint, children }: CardTitleProps) {
-  const { textTheme } = useAppTheme();
+// The parts below are built by plain functions rather than components: a screen of cards builds
+// them dozens of times at once, and a component of its own each would cost a fibre more per card.
+
+/** A card's first line: the bookmark icon and the title on one line, then `trailing`. */
+export function titleLine(
+  title: string,
+  tint: CardTint,
+  textTheme: TextTheme,
+  trailing?: ReactNode,
+): ReactElement {
   return (
     <View style={styles.header}>
       <MaterialIcons name="bookmark" size={20} color={tint.iconColor} />
       <Text style={[textTheme.titleMedium, styles.title, tint.title]} numberOfLines={1}>
         {title}
       </Text>
-      {children}
+      {trailing}
     </View>
   );
 }
 
 /** What a card's URL box holds: the "URL" label, the link icon and the URL on one line. */
-export function UrlLine({ url, tint }: { url: string; tint: CardTint }) {
-  const { textTheme } = useAppTheme();
+export function urlLine(url: string, tint: CardTint, textTheme: TextTheme): ReactElement {
   return (
     <>
       <Text style={[styles.urlLabel, tint.mark]}>URL</Text>
@@ -46,15 +48,12 @@ export function UrlLine({ url, tint }: { url: string; tint: CardTint }) {
   );
 }
 
-interface TagChipsProps {
-  tags: readonly string[];
-  tint: CardTint;
-  /** The pill's shape and spacing; the tint gives its colours. */
-  chipStyle: StyleProp<ViewStyle>;
-}
-
-/** A chip for each of a link's tags, in stored order. */
-export function TagChips({ tags, tint, chipStyle }: TagChipsProps) {
+/** A chip for each of `tags`, in stored order, in the pill of `chipStyle` and the tint's colours. */
+export function tagChips(
+  tags: readonly string[],
+  tint: CardTint,
+  chipStyle: StyleProp<ViewStyle>,
+): ReactElement[] {
   const style = [chipStyle, tint.chip];
   return tags.map((tag, index) => (
     <View key={index} style={style}>

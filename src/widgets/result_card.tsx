@@ -2,9 +2,10 @@ import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import type { Link } from '../models/link_model';
+import { useAppTheme } from '../theme/app_theme';
 
 import { useCardTint } from './card_tint';
-import { CardStandIn, CardTitle, ChipRow, TagChips, UrlLine, urlBoxStyle } from './link_card_parts';
+import { CardStandIn, ChipRow, tagChips, titleLine, urlBoxStyle, urlLine } from './link_card_parts';
 import { tagPill } from './tag_label';
 
 interface ResultCardProps {
@@ -14,6 +15,7 @@ interface ResultCardProps {
 
 /** One search result: the link's title, URL and tags, tinted with its colour, without animation. */
 export function ResultCard({ link, onPress }: ResultCardProps) {
+  const { textTheme } = useAppTheme();
   const tint = useCardTint(link.color);
   return (
     <View style={[styles.card, tint.box]}>
@@ -26,13 +28,11 @@ export function ResultCard({ link, onPress }: ResultCardProps) {
       >
         {/* One child for the ripple, with no box of its own. */}
         <>
-          <CardTitle title={link.title} tint={tint} />
-          <View style={[styles.urlBox, tint.urlBox]}>
-            <UrlLine url={link.url} tint={tint} />
-          </View>
+          {titleLine(link.title, tint, textTheme)}
+          <View style={[styles.urlBox, tint.urlBox]}>{urlLine(link.url, tint, textTheme)}</View>
           {link.tags.length > 0 && (
             <ChipRow style={styles.chipRow} testID={`search-result-${link.id}-tags`}>
-              <TagChips tags={link.tags} tint={tint} chipStyle={styles.chip} />
+              {tagChips(link.tags, tint, styles.chip)}
             </ChipRow>
           )}
         </>
