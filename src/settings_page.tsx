@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { useState } from 'react';
 import type { KeyDownEvent } from 'react-native';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
+import { Button, TouchableRipple } from 'react-native-paper';
 
 import { useBackupActions } from './backup_actions';
 import { bookmarkletFor } from './formats/add_link_address';
@@ -30,6 +30,7 @@ import { useIsMounted } from './widgets/mounted';
 import { RatingDialog } from './widgets/rating_dialog';
 import { ScaledTextTheme } from './widgets/scaled_text_theme';
 import { SettingSwitch } from './widgets/setting_switch';
+import { StatusView } from './widgets/status_view';
 
 /** The theme colours offered on the settings screen, in the order shown. */
 const themeColorPalette: readonly { color: Argb; name: string }[] = [
@@ -358,33 +359,9 @@ export function SettingsPage() {
   };
 
   let body;
-  if (settings.isLoading) {
+  if (settings.isLoading || settings.hasError) {
     body = (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="settings-loading" />
-      </View>
-    );
-  } else if (settings.hasError) {
-    body = (
-      <View style={styles.centre}>
-        <Text
-          style={[
-            poppins(400),
-            styles.centredText,
-            { color: toCss(withOpacity(textColor, 0.6)), fontSize: 16 * scale },
-          ]}
-        >
-          {settings.errorMessage ?? 'An error occurred'}
-        </Text>
-        <Button
-          contentStyle={buttonTarget}
-          mode="elevated"
-          style={styles.retry}
-          labelStyle={{ fontSize: 14 * scale }}
-          onPress={() => void settings.retryLastOperation()}
-        >
-          Retry
-        </Button>
+      <StatusView store={settings} place="page" scale={scale} testID="settings">
         {settings.hasDamagedSettings && (
           <Button
             contentStyle={buttonTarget}
@@ -396,7 +373,7 @@ export function SettingsPage() {
             Reset settings
           </Button>
         )}
-      </View>
+      </StatusView>
     );
   } else {
     body = (
@@ -536,9 +513,6 @@ function ImportProgress({ percent, color }: { percent: number; color: Argb }) {
 
 const styles = StyleSheet.create({
   appBarTitle: { marginLeft: 12 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  centredText: { textAlign: 'center' },
-  retry: { marginTop: 16 },
   reset: { marginTop: 8 },
   // On wide windows a centred column, so no switch sits a window's width from its title.
   list: { paddingVertical: 8, ...column },
