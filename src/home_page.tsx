@@ -68,7 +68,10 @@ export function HomePage() {
     return () => adService.dispose();
   }, [adService]);
 
-  const actions = useLinkActions({ onAdded: () => adService.showInterstitialAd() });
+  const actions = useLinkActions({
+    onAdded: () => adService.showInterstitialAd(),
+    onOpenFailed: (error) => log(`Error launching URL: ${String(error)}`),
+  });
   useIncomingLinkFlow(linkService, actions.addLink);
   const recovery = useRecovery(linkService);
 

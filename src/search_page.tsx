@@ -113,7 +113,7 @@ export function SearchPage() {
   const [completeQuery, setCompleteQuery] = useState('');
 
   // Count first, then leave the screen, then open.
-  const actions = useLinkActions({ beforeOpen: () => navigation.goBack() });
+  const actions = useLinkActions({ leaveBeforeOpen: () => navigation.goBack() });
 
   const { darkMode, fontSize } = settings;
   const hintColor = toCss(withOpacity(textColor, 0.6));

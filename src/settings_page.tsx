@@ -21,7 +21,7 @@ import type { Accent } from './theme/accent';
 import { failureRed } from './theme/accent';
 import { useAppTheme } from './theme/app_theme';
 import type { Argb } from './theme/colors';
-import { black87, toCss, toHexRgb, white, withOpacity } from './theme/colors';
+import { toCss, toHexRgb, withOpacity } from './theme/colors';
 import { poppins } from './theme/fonts';
 import { MaterialIcons } from './theme/icons';
 import { buttonTarget, column } from './theme/layout';
@@ -289,13 +289,12 @@ export function SettingsPage() {
   const { showSnackBar, showDialog } = useMessenger();
   const backup = useBackupActions();
   const autoBackup = useWatch(AutoBackupService);
-  const { colors, accent } = useAppTheme();
+  const { colors, accent, textColor } = useAppTheme();
 
   const isMounted = useIsMounted();
   // The font size under the slider's thumb while it is dragged; saved when it is let go.
   const [draggedFontSize, setDraggedFontSize] = useState<number | null>(null);
 
-  const textColor = settings.darkMode ? white : black87;
   const scale = settings.fontSize;
   // A pressable tile of the Backup section, dimmed while it cannot be pressed.
   const actionTile = (

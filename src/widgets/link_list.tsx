@@ -6,7 +6,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { ScrollActivity } from '../lists/row_layout';
 import { RowKeys, useIsRowDrawn, useRowLayout, useScrollActivity } from '../lists/row_layout';
 import type { Link } from '../models/link_model';
-import { column } from '../theme/layout';
+import { column, pageInset as listInset } from '../theme/layout';
 
 import { AnimatedLinkCard, LinkCardBuild, LinkCardStandIn } from './animated_link_card';
 import { ResultCard, ResultStandIn } from './result_card';
@@ -15,8 +15,6 @@ import type { LinkActions } from './use_link_actions';
 /** Home's cards, with their buttons and press animation, or search's results, one press each. */
 export type LinkListKind = 'cards' | 'results';
 
-/** The list's inset on every side, inside the column. */
-const listInset = 16;
 /** The gap below each row, inside it so that it counts in the row's height. */
 const rowGap = 16;
 /** Rows drawn at once where the list's height is not given: the cards a tall phone shows. */

@@ -33,8 +33,13 @@ export interface LinkActions {
 export interface LinkActionSteps {
   /** After an added link is stored. */
   onAdded?: () => void;
-  /** After an opening is counted, before the URL is opened: a screen that leaves goes here. */
-  beforeOpen?: () => void;
+  /**
+   * After an opening is counted, before the URL is opened: a screen that leaves goes here. Where
+   * it is given, a screen gone by then opens nothing.
+   */
+  leaveBeforeOpen?: () => void;
+  /** A failed opening, with what failed, before its snack bar. */
+  onOpenFailed?: (error: unknown) => void;
 }
 
 /**
@@ -164,11 +169,14 @@ export function useLinkActions(steps: LinkActionSteps = {}): LinkActions {
       try {
         const uri = parseUri(url);
         await linkService.incrementAccessCount(id);
-        if (!isMounted()) return;
-        latestSteps.current.beforeOpen?.();
+        const { leaveBeforeOpen } = latestSteps.current;
+        if (leaveBeforeOpen) {
+          if (!isMounted()) return;
+          leaveBeforeOpen();
+        }
         await launchUrl(uri, { windowName: '_blank' });
       } catch (error) {
-        log(`Error launching URL: ${String(error)}`);
+        latestSteps.current.onOpenFailed?.(error);
         if (isMounted()) {
           messenger.showSnackBar({ message: 'Failed to open link', backgroundColor: failureRed });
         }
