@@ -115,7 +115,7 @@ export function SearchPage() {
   // Count first, then leave the screen, then open.
   const actions = useLinkActions({ leaveBeforeOpen: () => navigation.goBack() });
 
-  const { darkMode, fontSize } = settings;
+  const { fontSize } = settings;
   const hintColor = toCss(withOpacity(textColor, 0.6));
   const textSize = 16 * fontSize;
 
@@ -195,13 +195,7 @@ export function SearchPage() {
     />
   );
   return (
-    <BackBarPage
-      darkMode={darkMode}
-      fontSize={fontSize}
-      textColor={textColor}
-      bar={bar}
-      testID="search-page"
-    >
+    <BackBarPage fontSize={fontSize} bar={bar} testID="search-page">
       {body}
     </BackBarPage>
   );

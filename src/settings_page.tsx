@@ -475,13 +475,7 @@ export function SettingsPage() {
     </Text>
   );
   return (
-    <BackBarPage
-      darkMode={settings.darkMode}
-      fontSize={scale}
-      textColor={textColor}
-      bar={bar}
-      testID="settings-page"
-    >
+    <BackBarPage fontSize={scale} bar={bar} testID="settings-page">
       {body}
     </BackBarPage>
   );
