@@ -126,7 +126,10 @@ describe('calendar fields', () => {
   it('finds midnight on a day that daylight saving shortens', () => {
     const day = LocalDateTime.parse('2024-03-31T12:00:00').startOfDay();
     expect(day.toIsoString()).toBe('2024-03-31T00:00:00.000');
-    expect(day.addMicroseconds(24 * 3600e6).toIsoString()).toBe('2024-04-01T01:00:00.000');
+    // 24 hours on from that midnight is one o'clock: the day had 23.
+    expect(LocalDateTime.fromEpochMs(day.epochMs + 24 * 3600e3).toIsoString()).toBe(
+      '2024-04-01T01:00:00.000',
+    );
   });
 });
 
@@ -140,12 +143,6 @@ describe('arithmetic and comparison', () => {
     expect(a.compareTo(b)).toBeLessThan(0);
     expect(b.compareTo(a)).toBeGreaterThan(0);
     expect(a.compareTo(LocalDateTime.parse('2024-05-06T10:00:00.000999Z'))).toBe(0);
-  });
-
-  it('moves by exact microseconds across a millisecond and back', () => {
-    expect(a.addMicroseconds(1).compareTo(b)).toBe(0);
-    expect(b.addMicroseconds(-1).toIsoString()).toBe('2024-05-06T12:00:00.000999');
-    expect(a.addMicroseconds(-1000).toIsoString()).toBe('2024-05-06T11:59:59.999999');
   });
 });
 

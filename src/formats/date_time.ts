@@ -311,13 +311,6 @@ export class LocalDateTime {
     return new LocalDateTime(localEpochMs({ ...fields, millisecond: 0, microsecond: 0 }), 0, false);
   }
 
-  /** This moment moved by `micros` microseconds (an exact duration, not calendar days). */
-  addMicroseconds(micros: number): LocalDateTime {
-    const total = this.microsecond + micros;
-    const ms = Math.floor(total / microsPerMs);
-    return LocalDateTime.fromEpochMs(this.epochMs + ms, total - ms * microsPerMs, this.isUtc);
-  }
-
   /** `this` minus `other`, in microseconds. */
   differenceInMicroseconds(other: LocalDateTime): number {
     return (this.epochMs - other.epochMs) * microsPerMs + (this.microsecond - other.microsecond);

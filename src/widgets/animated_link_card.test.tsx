@@ -12,11 +12,11 @@ import { AnimatedLinkCard } from './animated_link_card';
 
 jest.mock('../platform/haptics');
 
-const hourUs = 3_600_000_000;
+const hourMs = 3_600_000;
 const blue: Argb = 0xff2196f3;
 
 function makeLink({ tags = ['work', 'read'], accessCount = 1n, hoursAgo = 3 } = {}) {
-  const createdAt = LocalDateTime.now().addMicroseconds(-hoursAgo * hourUs);
+  const createdAt = LocalDateTime.fromEpochMs(Date.now() - hoursAgo * hourMs);
   return new Link('id-1', 'Docs', 'https://example.com/docs', createdAt, tags, accessCount, blue);
 }
 
