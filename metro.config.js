@@ -5,9 +5,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 // Paper looks its icons up in the whole MaterialCommunityIcons set, whose glyph map and 1.3 MB
-// font would then ship in every build: its lookups get the app's shipped glyphs instead.
+// font would then ship in every build: its lookups get the app's shipped glyphs instead. The
+// first package it tries is one the app does not install: found here, it throws no error at start.
 const paperIcons = path.join(__dirname, 'src/theme/paper_icons.ts');
-const wholeIconSet = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
+const wholeIconSet =
+  /^((@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons|@react-native-vector-icons\/material-design-icons)$/;
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   wholeIconSet.test(moduleName)
     ? { type: 'sourceFile', filePath: paperIcons }

@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumArgs, viewport } from './e2e/browser';
+import { chromiumArgs, viewport } from './test_support/browser';
 
 // scripts/e2e.sh sets E2E_PORT to a port that was free when it started.
 const port = Number(process.env.E2E_PORT ?? 8090);

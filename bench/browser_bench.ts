@@ -9,23 +9,24 @@ import path from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
 
-import { chromiumArgs, routeOffNetwork, viewport } from '../e2e/browser';
-import type { WriteCounts } from '../e2e/fixtures';
-import { countWrites, fillLinkDialog } from '../e2e/fixtures';
-import type * as PageStorage from '../e2e/page_storage';
-import { seedStorage, storedFormOf } from '../e2e/seed_links';
-import { inPage } from '../e2e/storage_kit';
 import type { Link } from '../src/models/link_model';
 import type { SortOrder } from '../src/services/link_views';
 import {
+  TagCounts,
   _filterLinks,
-  countTags,
   filterByTags,
   sortLinks,
   sortOrderLabels,
 } from '../src/services/link_views';
+import { chromiumArgs, routeOffNetwork, viewport } from '../test_support/browser';
+import { fillLinkDialog } from '../test_support/link_editor';
+import { makeLinks } from '../test_support/links';
+import type * as PageStorage from '../test_support/page_storage';
+import type { WriteCounts } from '../test_support/page_writes';
+import { countWrites } from '../test_support/page_writes';
+import { seedStorage, storedFormOf } from '../test_support/seed_links';
+import { inPage } from '../test_support/storage_kit';
 
-import { makeLinks } from './links';
 import type { BenchRow } from './report';
 
 /** Options of one browser bench run. */
@@ -855,7 +856,8 @@ class Session {
 
   // Tags that each change the first card, most used first, one per run in turn.
   prepareFilter(): void {
-    this._filterTags = countTags(this.links)
+    this._filterTags = new TagCounts()
+      .of(this.links)
       .filter(({ tag }) => filterByTags(this.links, [tag])[0] !== this.links[0])
       .slice(0, 4);
     if (this._filterTags.length === 0) throw new Error('No tag changes the first card');

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser, Request } from '@playwright/test';
 import { chromium } from '@playwright/test';
 
-import { chromiumArgs, viewport } from '../e2e/browser';
+import { chromiumArgs, viewport } from '../test_support/browser';
 
 import { median, run, serve } from './browser_bench';
 import type { BenchRow } from './report';

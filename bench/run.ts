@@ -1,5 +1,5 @@
 // Must come first: it lets the app's modules load under Node.
-import './node_shims';
+import '../test_support/node_shims';
 
 import { rm } from 'node:fs/promises';
 

@@ -1,15 +1,15 @@
 import { Bench } from 'tinybench';
 
+import { LocalDateTime } from '../src/formats/date_time';
+import { writeJson } from '../src/formats/json';
 import { Link } from '../src/models/link_model';
-import { LocalDateTime } from '../src/platform/date_time';
-import { writeJson } from '../src/platform/json';
 import { getActivityData } from '../src/services/activity_stats';
 import { LinkService } from '../src/services/link_service';
 import type { Database } from '../src/storage/database';
 import { Preferences } from '../src/storage/preferences';
 import { fakePreferences } from '../test/fake_preferences';
+import { makeLinks } from '../test_support/links';
 
-import { makeLinks } from './links';
 import type { BenchRow } from './report';
 import { alternating } from './rounds';
 

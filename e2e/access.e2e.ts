@@ -1,14 +1,14 @@
 // Must come first: it lets the app's storage modules load under Node.
-import '../bench/node_shims';
+import '../test_support/node_shims';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { makeLinks } from '../bench/links';
+import { LocalDateTime } from '../src/formats/date_time';
 import { Link } from '../src/models/link_model';
-import { LocalDateTime } from '../src/platform/date_time';
+import { makeLinks } from '../test_support/links';
+import { seedStorage, storedFormOf } from '../test_support/seed_links';
 
 import { card, expect, openApp, openSettings, snackBar, test } from './fixtures';
-import { seedStorage, storedFormOf } from './seed_links';
 
 /** The theme colours of the settings screen, and two stored ones that are nearly grey. */
 const themeColors: [string, number][] = [

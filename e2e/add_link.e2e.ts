@@ -1,13 +1,14 @@
 // Must come first: it lets the app's storage modules load under Node.
-import '../bench/node_shims';
+import '../test_support/node_shims';
 
 import type { Page } from '@playwright/test';
 
+import { LocalDateTime } from '../src/formats/date_time';
 import { Link } from '../src/models/link_model';
-import { LocalDateTime } from '../src/platform/date_time';
+import { fillLinkDialog } from '../test_support/link_editor';
+import { seedStorage, storedFormOf, storedLinkTexts } from '../test_support/seed_links';
 
-import { card, expect, fillLinkDialog, openApp, openSettings, snackBar, test } from './fixtures';
-import { seedStorage, storedFormOf, storedLinkTexts } from './seed_links';
+import { card, expect, openApp, openSettings, snackBar, test } from './fixtures';
 
 const docs = new Link(
   'a5b0c0de-0000-4000-8000-000000000001',

@@ -1,16 +1,16 @@
 // Must come first: it lets the app's modules load under Node.
-import '../bench/node_shims';
+import '../test_support/node_shims';
 
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { bookmarkFileOf } from '../bench/import_bench';
-import { makeLinks } from '../bench/links';
+import { LocalDateTime } from '../src/formats/date_time';
 import { Link } from '../src/models/link_model';
-import { LocalDateTime } from '../src/platform/date_time';
+import { bookmarkFileOf } from '../test_support/bookmark_file';
+import { makeLinks } from '../test_support/links';
+import { seedStorage, storedFormOf, storedLinkTexts } from '../test_support/seed_links';
 
 import { card, expect, importFile, openApp, openSettings, snackBar, test } from './fixtures';
-import { seedStorage, storedFormOf, storedLinkTexts } from './seed_links';
 
 const fixtures = path.join(__dirname, '../test/fixtures');
 const red = 'rgb(222, 51, 41)';

@@ -1,13 +1,13 @@
 // Must come first: it lets the app's storage modules load under Node.
-import '../bench/node_shims';
+import '../test_support/node_shims';
 
 import type { Page } from '@playwright/test';
 
+import { LocalDateTime } from '../src/formats/date_time';
 import { Link } from '../src/models/link_model';
-import { LocalDateTime } from '../src/platform/date_time';
+import { seedStorage, storedFormOf } from '../test_support/seed_links';
 
 import { expect, openApp, test } from './fixtures';
-import { seedStorage, storedFormOf } from './seed_links';
 
 const dayMs = 86_400_000;
 const tags = [['news'], ['dev', 'mobile'], [], ['recipes']];

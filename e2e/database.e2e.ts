@@ -1,7 +1,7 @@
 import { databaseCases } from '../test/database_cases';
+import { inPage } from '../test_support/storage_kit';
 
 import { expect, test } from './fixtures';
-import { inPage } from './storage_kit';
 
 // The cases that the SQL database passes in Jest, run here on Chromium's IndexedDB through the
 // app's own code.

@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test as base } from '@playwright/test';
 
-import { routeOffNetwork } from './browser';
+import { routeOffNetwork } from '../test_support/browser';
+import type { TypedLink } from '../test_support/link_editor';
+import { fillLinkDialog } from '../test_support/link_editor';
+import { countWrites, whenStored } from '../test_support/page_writes';
 
 /**
  * Playwright's test with the app's console lines collected in `logs`. Pages outside the app get a
@@ -23,51 +26,10 @@ export const test = base.extend<{ logs: string[] }>({
 export { expect };
 
 /**
- * Runs in a page before the app: counts the IndexedDB transactions that may write and have not
- * ended yet, in `__writesUnderWay`, and notes when the last of them ended, in `__lastWriteEnd`.
- */
-export function countWrites() {
-  const counted = window as unknown as WriteCounts;
-  counted.__writesUnderWay = 0;
-  counted.__lastWriteEnd = 0;
-  const { transaction } = IDBDatabase.prototype;
-  IDBDatabase.prototype.transaction = function (
-    this: IDBDatabase,
-    ...args: Parameters<typeof transaction>
-  ) {
-    const started = transaction.apply(this, args);
-    if (started.mode !== 'readonly') {
-      counted.__writesUnderWay++;
-      const end = () => {
-        counted.__writesUnderWay--;
-        counted.__lastWriteEnd = performance.now();
-      };
-      started.addEventListener('complete', end);
-      started.addEventListener('abort', end);
-    }
-    return started;
-  };
-}
-
-/** What countWrites keeps in the page. */
-export interface WriteCounts {
-  __writesUnderWay: number;
-  __lastWriteEnd: number;
-}
-
-/**
- * Waits until the app on `page` has no write under way: IndexedDB writes take a moment, and one
- * cut off by leaving the page is lost (the stored data stays as it was).
- */
-export async function whenStored(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => ((window as unknown as Partial<WriteCounts>).__writesUnderWay ?? 0) === 0,
-  );
-}
-
-/**
  * Opens the app at `path`, once the app already open has stored its writes, and waits until the
- * home screen's links have loaded: all of them, as a large list shows its first screen before.
+ * home screen's links have loaded: all of them. A large list shows its first screen before it
+ * reads the rest, and the screen shows no sign that every list has when that read ends (only tag
+ * counts and the list's length change), so the store's log line is what tells.
  */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   if (page.url().startsWith('http')) await whenStored(page);
@@ -78,23 +40,6 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await loadEnded;
   await expect(page.getByRole('button', { name: 'Add link' })).toBeVisible();
   await expect(page.getByLabel('Loading')).toHaveCount(0);
-}
-
-/** A link as typed into the editor. */
-export interface TypedLink {
-  title: string;
-  url: string;
-  /** The tags field as typed, e.g. "news, daily". */
-  tags?: string;
-}
-
-/** Fills the open editor with `link`, replacing what it held. */
-export async function fillLinkDialog(page: Page, link: Partial<TypedLink>): Promise<void> {
-  if (link.title !== undefined) await page.getByLabel('Title', { exact: true }).fill(link.title);
-  if (link.url !== undefined) await page.getByLabel('URL', { exact: true }).fill(link.url);
-  if (link.tags !== undefined) {
-    await page.getByLabel('Tags (comma separated)', { exact: true }).fill(link.tags);
-  }
 }
 
 /** Adds a link through the add button and the editor, and waits for its card. */

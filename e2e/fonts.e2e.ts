@@ -1,13 +1,13 @@
 // Must come first: it lets the app's storage modules load under Node.
-import '../bench/node_shims';
+import '../test_support/node_shims';
 
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { makeLinks } from '../bench/links';
+import { makeLinks } from '../test_support/links';
+import { seedStorage, storedFormOf } from '../test_support/seed_links';
 
 import { card, expect, test } from './fixtures';
-import { seedStorage, storedFormOf } from './seed_links';
 
 // The fonts the app draws with: three Poppins weights and two icon sets cut down to the glyphs
 // drawn, each its own family.

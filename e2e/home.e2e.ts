@@ -1,20 +1,20 @@
 // Must come first: it lets the app's storage modules load under Node.
-import '../bench/node_shims';
+import '../test_support/node_shims';
 
 import { Link } from '../src/models/link_model';
+import { fillLinkDialog } from '../test_support/link_editor';
+import { seedStorage, storedFormOf } from '../test_support/seed_links';
 
 import {
   addLink,
   card,
   expect,
-  fillLinkDialog,
   openApp,
   openSettings,
   results,
   searchField,
   test,
 } from './fixtures';
-import { seedStorage, storedFormOf } from './seed_links';
 
 test.describe('home screen', () => {
   test.beforeEach(async ({ page }) => {

@@ -3,8 +3,9 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { storedLinkTexts } from '../test_support/seed_links';
+
 import { card, expect, openApp, openSettings, snackBar, test } from './fixtures';
-import { storedLinkTexts } from './seed_links';
 
 const fixtures = path.join(__dirname, '../test/fixtures');
 

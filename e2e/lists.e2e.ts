@@ -1,13 +1,14 @@
 // Must come first: it lets the app's storage modules load under Node.
-import '../bench/node_shims';
+import '../test_support/node_shims';
 
 import type { Page } from '@playwright/test';
 
-import { makeLinks } from '../bench/links';
 import { Link } from '../src/models/link_model';
+import { fillLinkDialog } from '../test_support/link_editor';
+import { makeLinks } from '../test_support/links';
+import { seedStorage, storedFormOf } from '../test_support/seed_links';
 
-import { card, expect, fillLinkDialog, openApp, results, searchField, test } from './fixtures';
-import { seedStorage, storedFormOf } from './seed_links';
+import { card, expect, openApp, results, searchField, test } from './fixtures';
 
 test.describe.configure({ timeout: 60_000 });
 

@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 
+import { fillLinkDialog } from '../test_support/link_editor';
+
 import {
   addLink,
   card,
   expect,
-  fillLinkDialog,
   importFile,
   openApp,
   openSettings,

@@ -1,13 +1,18 @@
 // Must come first: it lets the app's storage modules load under Node.
-import '../bench/node_shims';
+import '../test_support/node_shims';
 
 import type { Page } from '@playwright/test';
 
+import { LocalDateTime } from '../src/formats/date_time';
 import { Link } from '../src/models/link_model';
-import { LocalDateTime } from '../src/platform/date_time';
+import {
+  linkTextsOf,
+  seedStorage,
+  storedFormOf,
+  storedLinkTexts,
+} from '../test_support/seed_links';
 
 import { card, expect, openApp, snackBar, test } from './fixtures';
-import { linkTextsOf, seedStorage, storedFormOf, storedLinkTexts } from './seed_links';
 
 const hourMs = 3_600_000;
 const now = Date.now();
@@ -39,7 +44,7 @@ const chip = (page: Page, name: string) =>
   page.getByTestId('tag-filter-row').getByRole('button', { name, exact: true });
 
 async function storedTitles(page: Page): Promise<string[]> {
-  return ((await storedLinkTexts(page)) ?? []).map((text) => Link.fromJsonText(text).title);
+  return ((await storedLinkTexts(page)) ?? []).map((text) => JSON.parse(text).title as string);
 }
 
 async function expectTitles(page: Page, expected: readonly string[]) {

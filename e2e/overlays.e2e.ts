@@ -1,12 +1,12 @@
 // Must come first: it lets the app's storage modules load under Node.
-import '../bench/node_shims';
+import '../test_support/node_shims';
 
 import type { Locator, Page } from '@playwright/test';
 
 import { Link } from '../src/models/link_model';
+import { seedStorage, storedFormOf, storedLinkTexts } from '../test_support/seed_links';
 
 import { card, expect, openApp, openSettings, snackBar, test } from './fixtures';
-import { seedStorage, storedFormOf, storedLinkTexts } from './seed_links';
 
 const links = [
   Link.create('Recipes', 'https://example.com/recipes', ['food'], 0xffff6e40),

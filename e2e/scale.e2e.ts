@@ -1,22 +1,11 @@
 // Must come first: it lets the app's storage modules load under Node.
-import '../bench/node_shims';
+import '../test_support/node_shims';
 
 import type { Page } from '@playwright/test';
 
-import { makeLinks } from '../bench/links';
-
-import {
-  addLink,
-  card,
-  expect,
-  fillLinkDialog,
-  openApp,
-  results,
-  searchField,
-  snackBar,
-  test,
-  whenStored,
-} from './fixtures';
+import { fillLinkDialog } from '../test_support/link_editor';
+import { makeLinks } from '../test_support/links';
+import { whenStored } from '../test_support/page_writes';
 import {
   charsOf,
   linkTextsOf,
@@ -24,7 +13,9 @@ import {
   storageOf,
   storedFormOf,
   storedLinkTexts,
-} from './seed_links';
+} from '../test_support/seed_links';
+
+import { addLink, card, expect, openApp, results, searchField, snackBar, test } from './fixtures';
 
 const links = makeLinks(10_000);
 const texts = linkTextsOf(links);

@@ -1,25 +1,13 @@
 // Must come first: it lets the app's storage modules load under Node.
-import '../bench/node_shims';
+import '../test_support/node_shims';
 
 import { readFile } from 'node:fs/promises';
 
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { makeLinks } from '../bench/links';
-import { LinkService } from '../src/services/link_service';
-
-import {
-  addLink,
-  card,
-  expect,
-  fillLinkDialog,
-  openApp,
-  openSettings,
-  settingsPage,
-  snackBar,
-  test,
-  whenStored,
-} from './fixtures';
+import { fillLinkDialog } from '../test_support/link_editor';
+import { makeLinks } from '../test_support/links';
+import { whenStored } from '../test_support/page_writes';
 import {
   linkTextsOf,
   localStorageOf,
@@ -29,12 +17,24 @@ import {
   storageOf,
   storedFormOf,
   storedLinkTexts,
-} from './seed_links';
-import { inPage } from './storage_kit';
+} from '../test_support/seed_links';
+import { inPage } from '../test_support/storage_kit';
+
+import {
+  addLink,
+  card,
+  expect,
+  openApp,
+  openSettings,
+  settingsPage,
+  snackBar,
+  test,
+} from './fixtures';
 
 const links = makeLinks(2_000);
 const texts = linkTextsOf(links);
 const loadFailed = 'Failed to load links. Please try again.';
+const storeLost = 'Your saved links were cleared from storage. Tap Retry to save them again.';
 const old = oldLayoutOf({ links: texts, darkMode: false, fontSize: 0.85 });
 
 test.describe.configure({ timeout: 60_000 });
@@ -197,8 +197,8 @@ test.describe('a stored list that cannot be read', () => {
       await expect(page.getByTestId('link-card').first()).toContainText(links[0].title);
       const stored = await storageOf(page);
       const rowsOf = (list: string) => stored.rows.filter((row) => row.list === list);
-      expect(rowsOf(LinkService.storageKey)).toHaveLength(1600);
-      expect(rowsOf(LinkService.unreadableKey).map((row) => JSON.parse(row.text))).toEqual([
+      expect(rowsOf('links')).toHaveLength(1600);
+      expect(rowsOf('links.unreadable').map((row) => JSON.parse(row.text))).toEqual([
         { key: 'vesmaro#c2:links', text: null },
       ]);
 
@@ -280,7 +280,7 @@ test.describe('a database that cannot be used', () => {
       await seedStorage(page, await storedFormOf(few, { darkMode: false }));
       await openApp(page);
       await remove(page, context);
-      await expect(page.getByText(LinkService.storeLostMessage, { exact: true })).toBeVisible();
+      await expect(page.getByText(storeLost, { exact: true })).toBeVisible();
 
       // The next save stores every link again, with the new one.
       await page.getByRole('button', { name: 'Retry' }).first().click();
@@ -354,7 +354,7 @@ test('texts stored with their characters as they are read the same and gain esca
     ),
   );
   expect(unescaped.filter((text, i) => text !== texts[i]).length).toBeGreaterThan(1_000);
-  await seedStorage(page, { settings: [], lists: [[LinkService.storageKey, unescaped]] });
+  await seedStorage(page, { settings: [], lists: [['links', unescaped]] });
   await openApp(page);
   expect(logs).toContain('Loaded 2000 valid links');
   const shown = links.find((link) => /[^\u0000-\u00ff]/.test(link.title))!;

@@ -1,12 +1,19 @@
 // Must come first: it lets the app's storage modules load under Node.
-import '../bench/node_shims';
+import '../test_support/node_shims';
 
 import type { Page } from '@playwright/test';
 
-import { makeLinks } from '../bench/links';
+import { fillLinkDialog } from '../test_support/link_editor';
+import { makeLinks } from '../test_support/links';
+import { whenStored } from '../test_support/page_writes';
+import {
+  linkTextsOf,
+  seedStorage,
+  storedFormOf,
+  storedLinkTexts,
+} from '../test_support/seed_links';
 
-import { addLink, card, expect, fillLinkDialog, openApp, test, whenStored } from './fixtures';
-import { linkTextsOf, seedStorage, storedFormOf, storedLinkTexts } from './seed_links';
+import { addLink, card, expect, openApp, test } from './fixtures';
 
 test.use({ actionTimeout: 15_000 });
 

@@ -8,10 +8,10 @@ import { act, fireEvent, render, screen } from '../test/render';
 import { settingsWith } from '../test/stores';
 import { whenLoaded } from '../test/when_loaded';
 
+import { LocalDateTime } from './formats/date_time';
+import { writeJson } from './formats/json';
 import { Link } from './models/link_model';
-import { LocalDateTime } from './platform/date_time';
 import { exportTextFile, pickTextFile } from './platform/files';
-import { writeJson } from './platform/json';
 import { AutoBackupService, folderLostMessage } from './services/auto_backup';
 import { writeBackup } from './services/backup_format';
 import { LinkService } from './services/link_service';
@@ -65,7 +65,7 @@ const press = (text: string) => act(async () => fireEvent.press(screen.getByText
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.useFakeTimers({ now: LocalDateTime.local(2024, 7, 2, 8, 5).epochMs });
+  jest.useFakeTimers({ now: LocalDateTime.parse('2024-07-02T08:05').epochMs });
   mockExport.mockReset().mockResolvedValue();
   mockPick.mockReset();
 });
@@ -81,7 +81,7 @@ describe('the Backup rows', () => {
     expect(mockExport).toHaveBeenCalledWith(
       'vesmaro-links-2024-07-02.json',
       'application/json',
-      writeBackup(linkService.links, LocalDateTime.local(2024, 7, 2, 8, 5)),
+      writeBackup(linkService.links, LocalDateTime.parse('2024-07-02T08:05')),
     );
   });
 

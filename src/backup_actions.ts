@@ -1,12 +1,10 @@
 import { useRef, useState } from 'react';
 
+import { LocalDateTime } from './formats/date_time';
 import type { Link } from './models/link_model';
-import { LocalDateTime } from './platform/date_time';
+import { useMessenger } from './overlays/overlays';
 import { exportTextFile, pickTextFile } from './platform/files';
 import { log } from './platform/log';
-import { useIsMounted } from './platform/mounted';
-import { useMessenger } from './platform/overlays';
-import { useRead } from './platform/stores';
 import { backupFileName, writeBackup } from './services/backup_format';
 import { bookmarkFileName, isBookmarkable, writeBookmarkHtml } from './services/bookmark_html';
 import {
@@ -16,7 +14,9 @@ import {
   notAnImportFileMessage,
 } from './services/link_import';
 import { LinkService } from './services/link_service';
+import { useRead } from './stores';
 import { failureRed } from './theme/accent';
+import { useIsMounted } from './widgets/mounted';
 
 /** The two kinds of export: a Vesmaro backup (JSON), or a bookmark file that browsers import. */
 export type ExportFormat = 'backup' | 'bookmarks';

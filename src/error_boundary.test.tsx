@@ -5,14 +5,14 @@ import { captureLog } from '../test/capture_log';
 import { fakePreferences } from '../test/fake_preferences';
 
 import { ErrorBoundary } from './error_boundary';
+import { LocalDateTime } from './formats/date_time';
+import { writeJson } from './formats/json';
 import { Link } from './models/link_model';
-import { LocalDateTime } from './platform/date_time';
 import { exportTextFile } from './platform/files';
-import { writeJson } from './platform/json';
 import { reloadApp } from './platform/reload';
 import { hideSplashScreen } from './platform/splash_screen';
-import { StoreProvider } from './platform/stores';
 import { LinkService } from './services/link_service';
+import { StoreProvider } from './stores';
 
 jest.mock('./platform/files', () => ({ exportTextFile: jest.fn() }));
 jest.mock('./platform/reload', () => ({ reloadApp: jest.fn() }));

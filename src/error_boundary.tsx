@@ -4,12 +4,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { exportLinks } from './backup_actions';
 import { log } from './platform/log';
-import { useIsMounted } from './platform/mounted';
 import { reloadApp } from './platform/reload';
 import { hideSplashScreen } from './platform/splash_screen';
-import { useWatch } from './platform/stores';
 import { LinkService } from './services/link_service';
+import { useWatch } from './stores';
 import { toCss, white } from './theme/colors';
+import { useIsMounted } from './widgets/mounted';
 
 // The screen draws without the app's theme, which may be what failed: the dark defaults.
 const background = '#121212';

@@ -5,22 +5,22 @@ import { fakePreferences, QuotaExceededError } from '../test/fake_preferences';
 import { act, fireEvent, render, screen, within } from '../test/render';
 import { settingsWith, storesWith } from '../test/stores';
 
+import { AdMobService } from './ads/admob_service';
+import { LocalDateTime } from './formats/date_time';
+import { writeJson } from './formats/json';
 import { HomePage } from './home_page';
 import { Link } from './models/link_model';
-import { LocalDateTime } from './platform/date_time';
-import { writeJson } from './platform/json';
 import { launchUrl } from './platform/url_opener';
-import { AdMobService } from './services/admob_service';
 import { LinkService } from './services/link_service';
 import { Preferences } from './storage/preferences';
 import { failureRed } from './theme/accent';
 import { toCss } from './theme/colors';
 
-jest.mock('./platform/mobile_ads', () => ({
+jest.mock('./ads/mobile_ads', () => ({
   mobileAds: jest.requireActual('../test/fake_ad_sdk').fakeAdSdk,
 }));
 // The banner's native view is the ad layer's concern; here the slot only needs to render.
-jest.mock('./platform/mobile_ads_view', () => ({ BannerAdView: () => null }));
+jest.mock('./ads/mobile_ads_view', () => ({ BannerAdView: () => null }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: jest.fn() }),

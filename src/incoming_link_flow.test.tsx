@@ -4,16 +4,16 @@ import { captureLog } from '../test/capture_log';
 import type { TestDatabase } from '../test/fake_preferences';
 import { fakePreferences } from '../test/fake_preferences';
 
+import { LocalDateTime } from './formats/date_time';
+import { writeJson } from './formats/json';
 import { App } from './main';
 import { Link } from './models/link_model';
-import { LocalDateTime } from './platform/date_time';
-import { writeJson } from './platform/json';
 import type { Preferences } from './storage/preferences';
 
-jest.mock('./platform/mobile_ads', () => ({
+jest.mock('./ads/mobile_ads', () => ({
   mobileAds: jest.requireActual('../test/fake_ad_sdk').fakeAdSdk,
 }));
-jest.mock('./platform/mobile_ads_view', () => ({ BannerAdView: () => null }));
+jest.mock('./ads/mobile_ads_view', () => ({ BannerAdView: () => null }));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

@@ -2,15 +2,15 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 
+import type { IncomingText } from './formats/add_link_address';
 import type { LinkDraft } from './models/link_draft';
 import { linkDraftOf } from './models/link_draft';
 import type { RootStackParamList } from './navigation';
-import type { IncomingText } from './platform/add_link_address';
+import { useIsOverlayOpen, useMessenger } from './overlays/overlays';
 import { useIncomingTexts } from './platform/incoming_links';
 import { log } from './platform/log';
-import { useIsMounted } from './platform/mounted';
-import { useIsOverlayOpen, useMessenger } from './platform/overlays';
 import type { LinkService } from './services/link_service';
+import { useIsMounted } from './widgets/mounted';
 
 /**
  * The home screen's part in saving links sent in from outside: each shared text or add-link

@@ -6,10 +6,10 @@ import { hideSplashScreen } from './platform/splash_screen';
 import { followAppTheme } from './platform/system_bars';
 import { black87, toCss, white } from './theme/colors';
 
-jest.mock('./platform/mobile_ads', () => ({
+jest.mock('./ads/mobile_ads', () => ({
   mobileAds: jest.requireActual('../test/fake_ad_sdk').fakeAdSdk,
 }));
-jest.mock('./platform/mobile_ads_view', () => ({ BannerAdView: () => null }));
+jest.mock('./ads/mobile_ads_view', () => ({ BannerAdView: () => null }));
 jest.mock('./platform/splash_screen', () => ({ hideSplashScreen: jest.fn() }));
 jest.mock('./platform/system_bars', () => ({ followAppTheme: jest.fn() }));
 const mockHideSplash = jest.mocked(hideSplashScreen);

@@ -2,14 +2,18 @@ import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
 import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AdMobService } from './ads/admob_service';
 import { ErrorBoundary } from './error_boundary';
 import { HomePage } from './home_page';
 import { linking } from './linking';
+import { runListBatchesOnTimer } from './lists/list_batches';
 import type { RootStackParamList } from './navigation';
+import { OverlayHost } from './overlays/overlays';
 import { onAppBackground } from './platform/app_background';
 import {
   isBackupFolderSupported,
@@ -18,38 +22,40 @@ import {
   writeBackupRecord,
 } from './platform/backup_folder';
 import { IncomingLinksProvider } from './platform/incoming_links';
-import { runListBatchesOnTimer } from './platform/list_batches';
 import { log } from './platform/log';
-import { OverlayHost } from './platform/overlays';
+import { afterNextFrame } from './platform/next_frame';
 import { hideSplashScreen, keepSplashScreen } from './platform/splash_screen';
-import { StoreProvider, useRead, useWatch } from './platform/stores';
 import { followAppTheme } from './platform/system_bars';
-import { SearchPage } from './search_page';
-import { AdMobService } from './services/admob_service';
 import { AutoBackupService } from './services/auto_backup';
 import { LinkService } from './services/link_service';
 import { SettingsService } from './services/settings_service';
 import type { StartUpWaits } from './start_up_waits';
 import { readOldEntries } from './storage/load_preferences';
 import { getSharedPreferences } from './storage/shared_preferences';
+import { StoreProvider, useRead, useWatch } from './stores';
 import type { AppTheme } from './theme/app_theme';
 import { buildAppTheme } from './theme/app_theme';
 import { toCss } from './theme/colors';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The settings screen, with what only it uses (the backup flows, the slider, the rating dialog),
-// loads at its first opening rather than with every start: the first screen does not need it.
-const LazySettingsPage = lazy(() =>
-  import('./settings_page').then(({ SettingsPage }) => ({ default: SettingsPage })),
-);
-function SettingsScreen() {
-  return (
-    <Suspense fallback={null}>
-      <LazySettingsPage />
-    </Suspense>
-  );
+// A page that loads at its first opening rather than with every start: the first screen does not
+// need it.
+function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+  const Page = lazy(() => load().then((page) => ({ default: page })));
+  return function LazyPage() {
+    return (
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    );
+  };
 }
+
+// The settings screen with what only it uses (the backup flows, the slider, the rating dialog),
+// and the search screen with its text field.
+const SettingsScreen = lazyPage(() => import('./settings_page').then((page) => page.SettingsPage));
+const SearchScreen = lazyPage(() => import('./search_page').then((page) => page.SearchPage));
 
 function navigationThemeOf(theme: AppTheme): NavigationTheme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -94,7 +100,7 @@ export function MyApp() {
         >
           <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={HomePage} />
-            <Stack.Screen name="Search" component={SearchPage} />
+            <Stack.Screen name="Search" component={SearchScreen} />
             <Stack.Screen name="Settings" component={SettingsScreen} />
           </Stack.Navigator>
         </NavigationContainer>
@@ -132,7 +138,11 @@ export function App() {
         <StoreProvider
           type={LinkService}
           create={() =>
-            new LinkService({ preferences: getSharedPreferences, oldEntries: readOldEntries })
+            new LinkService({
+              preferences: getSharedPreferences,
+              oldEntries: readOldEntries,
+              firstScreenDrawn: afterNextFrame,
+            })
           }
         >
           <StoreProvider

@@ -1,12 +1,13 @@
 import { TextInput, View } from 'react-native';
 
+import { captureLog } from '../test/capture_log';
 import type { TestDatabase } from '../test/fake_preferences';
 import { act, fireEvent, render, screen } from '../test/render';
 import { storesWith } from '../test/stores';
 
+import { LocalDateTime } from './formats/date_time';
+import { readJson } from './formats/json';
 import { Link } from './models/link_model';
-import { LocalDateTime } from './platform/date_time';
-import { readJson } from './platform/json';
 import { launchUrl } from './platform/url_opener';
 import { SearchPage } from './search_page';
 import { _filterLinks, firstResults } from './services/link_views';
@@ -253,6 +254,8 @@ describe('SearchPage views', () => {
 });
 
 describe('opening a result', () => {
+  const logLines = captureLog();
+
   it('counts the access, closes the screen, then opens the URL in a new window', async () => {
     const { linkService, backend } = await renderSearch();
     const steps: string[] = [];
@@ -284,6 +287,8 @@ describe('opening a result', () => {
       expect(screen.getByTestId('snack-bar')).toHaveStyle({
         backgroundColor: toCss(failureRed),
       });
+      // Unlike the home screen's, a failed opening here is not logged.
+      expect(logLines.filter((line) => line.startsWith('Error launching URL'))).toEqual([]);
     },
   );
 

@@ -39,7 +39,12 @@ async function renderSettings(stored: Record<string, FakeValue> = {}) {
   // The Backup rows look the link store up.
   const { preferences } = await fakePreferences();
   const links = new LinkService({ preferences: async () => preferences });
+  // The page draws in the theme the root builds from the stored settings.
+  const { darkMode, themeColor, fontSize } = settings;
   const result = render(<SettingsPage />, {
+    darkMode,
+    themeColor,
+    fontSize,
     stores: [
       links,
       settings,

@@ -3,33 +3,34 @@ import type { ComponentProps, ReactNode } from 'react';
 import { useState } from 'react';
 import type { KeyDownEvent } from 'react-native';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
+import { Button, TouchableRipple } from 'react-native-paper';
 
 import { useBackupActions } from './backup_actions';
-import { bookmarkletFor } from './platform/add_link_address';
+import { bookmarkletFor } from './formats/add_link_address';
+import { LocalDateTime } from './formats/date_time';
+import { formatTimeAgo } from './formats/relative_time';
+import { useMessenger } from './overlays/overlays';
 import { appVersion } from './platform/build_settings';
 import { setClipboardText } from './platform/clipboard';
-import { LocalDateTime } from './platform/date_time';
 import { addLinkAddress } from './platform/incoming_links';
 import { log } from './platform/log';
-import { useIsMounted } from './platform/mounted';
-import { useMessenger } from './platform/overlays';
-import { formatTimeAgo } from './platform/relative_time';
-import { useWatch } from './platform/stores';
 import { AutoBackupService } from './services/auto_backup';
 import { maxFontSize, minFontSize, SettingsService } from './services/settings_service';
+import { useWatch } from './stores';
 import type { Accent } from './theme/accent';
 import { failureRed } from './theme/accent';
 import { useAppTheme } from './theme/app_theme';
 import type { Argb } from './theme/colors';
-import { black87, toCss, toHexRgb, white, withOpacity } from './theme/colors';
+import { toCss, toHexRgb, withOpacity } from './theme/colors';
 import { poppins } from './theme/fonts';
 import { MaterialIcons } from './theme/icons';
 import { buttonTarget, column } from './theme/layout';
 import { BackBarPage } from './widgets/back_bar_page';
+import { useIsMounted } from './widgets/mounted';
 import { RatingDialog } from './widgets/rating_dialog';
 import { ScaledTextTheme } from './widgets/scaled_text_theme';
 import { SettingSwitch } from './widgets/setting_switch';
+import { StatusView } from './widgets/status_view';
 
 /** The theme colours offered on the settings screen, in the order shown. */
 const themeColorPalette: readonly { color: Argb; name: string }[] = [
@@ -288,13 +289,12 @@ export function SettingsPage() {
   const { showSnackBar, showDialog } = useMessenger();
   const backup = useBackupActions();
   const autoBackup = useWatch(AutoBackupService);
-  const { colors, accent } = useAppTheme();
+  const { colors, accent, textColor } = useAppTheme();
 
   const isMounted = useIsMounted();
   // The font size under the slider's thumb while it is dragged; saved when it is let go.
   const [draggedFontSize, setDraggedFontSize] = useState<number | null>(null);
 
-  const textColor = settings.darkMode ? white : black87;
   const scale = settings.fontSize;
   // A pressable tile of the Backup section, dimmed while it cannot be pressed.
   const actionTile = (
@@ -358,33 +358,9 @@ export function SettingsPage() {
   };
 
   let body;
-  if (settings.isLoading) {
+  if (settings.isLoading || settings.hasError) {
     body = (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="settings-loading" />
-      </View>
-    );
-  } else if (settings.hasError) {
-    body = (
-      <View style={styles.centre}>
-        <Text
-          style={[
-            poppins(400),
-            styles.centredText,
-            { color: toCss(withOpacity(textColor, 0.6)), fontSize: 16 * scale },
-          ]}
-        >
-          {settings.errorMessage ?? 'An error occurred'}
-        </Text>
-        <Button
-          contentStyle={buttonTarget}
-          mode="elevated"
-          style={styles.retry}
-          labelStyle={{ fontSize: 14 * scale }}
-          onPress={() => void settings.retryLastOperation()}
-        >
-          Retry
-        </Button>
+      <StatusView store={settings} place="page" scale={scale} testID="settings">
         {settings.hasDamagedSettings && (
           <Button
             contentStyle={buttonTarget}
@@ -396,7 +372,7 @@ export function SettingsPage() {
             Reset settings
           </Button>
         )}
-      </View>
+      </StatusView>
     );
   } else {
     body = (
@@ -499,13 +475,7 @@ export function SettingsPage() {
     </Text>
   );
   return (
-    <BackBarPage
-      darkMode={settings.darkMode}
-      fontSize={scale}
-      textColor={textColor}
-      bar={bar}
-      testID="settings-page"
-    >
+    <BackBarPage fontSize={scale} bar={bar} testID="settings-page">
       {body}
     </BackBarPage>
   );
@@ -536,9 +506,6 @@ function ImportProgress({ percent, color }: { percent: number; color: Argb }) {
 
 const styles = StyleSheet.create({
   appBarTitle: { marginLeft: 12 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  centredText: { textAlign: 'center' },
-  retry: { marginTop: 16 },
   reset: { marginTop: 8 },
   // On wide windows a centred column, so no switch sits a window's width from its title.
   list: { paddingVertical: 8, ...column },

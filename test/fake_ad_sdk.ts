@@ -2,7 +2,7 @@
 // each interstitial waits until the test makes it show, be dismissed or fail to show.
 //
 // To run the ad service over it, mock the ads layer at the top of a test file:
-//   jest.mock('<path to>/src/platform/mobile_ads', () => ({
+//   jest.mock('<path to>/src/ads/mobile_ads', () => ({
 //     mobileAds: jest.requireActual('<path to>/test/fake_ad_sdk').fakeAdSdk,
 //   }));
 // and call `fakeAdSdk.reset()` and `new AdMobService().dispose()` after each test.
@@ -15,8 +15,8 @@ import type {
   InterstitialAd,
   InterstitialAdLoadCallback,
   MobileAdsSdk,
-} from '../src/platform/mobile_ads_types';
-import { googleTestAdUnitIds } from '../src/platform/mobile_ads_unavailable';
+} from '../src/ads/mobile_ads_types';
+import { googleTestAdUnitIds } from '../src/ads/mobile_ads_unavailable';
 
 /** The error of a load without a network. */
 export const networkError: AdError = { code: 'network-error', message: 'Network error' };

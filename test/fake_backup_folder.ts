@@ -1,5 +1,5 @@
+import type { LocalDateTime } from '../src/formats/date_time';
 import type { BackupFolder, BackupRecord } from '../src/platform/backup_folder';
-import type { LocalDateTime } from '../src/platform/date_time';
 import type { AutoBackupPlatform } from '../src/services/auto_backup';
 
 /** A folder of texts by file name, which can be made unreachable as a removed folder is. */

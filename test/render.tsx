@@ -4,11 +4,11 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ChangeNotifier } from '../src/platform/change_notifier';
-import type { Messenger } from '../src/platform/overlays';
-import { OverlayHost, useMessenger } from '../src/platform/overlays';
-import type { StoreType } from '../src/platform/stores';
-import { StoreProvider } from '../src/platform/stores';
+import type { Messenger } from '../src/overlays/overlays';
+import { OverlayHost, useMessenger } from '../src/overlays/overlays';
+import type { ChangeNotifier } from '../src/services/change_notifier';
+import type { StoreType } from '../src/stores';
+import { StoreProvider } from '../src/stores';
 import type { ThemeSettings } from '../src/theme/app_theme';
 import { buildAppTheme } from '../src/theme/app_theme';
 

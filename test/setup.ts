@@ -14,3 +14,7 @@ jest.mock('expo-sqlite', () => jest.requireActual('./expo_sqlite_mock'));
 // No test reaches the network: a fetch nobody faked fails as it does offline.
 globalThis.fetch = () =>
   Promise.reject(new TypeError('Network request failed: no network in tests'));
+
+// Jest runs the app as iOS, where expo-navigation-bar only warns that it works on Android alone;
+// the Android calls are no-ops here.
+jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn() }));

@@ -1,5 +1,5 @@
+import { writeJson } from '../src/formats/json';
 import type { Link } from '../src/models/link_model';
-import { writeJson } from '../src/platform/json';
 import { LinkService } from '../src/services/link_service';
 import { SettingsService } from '../src/services/settings_service';
 

@@ -1,4 +1,4 @@
-import { parseUriReference } from '../platform/uri';
+import { parseUriReference } from '../formats/uri';
 
 /** What the link editor opens with: a link sent in from outside, or one that was not stored. */
 export interface LinkDraft {

@@ -1,5 +1,5 @@
-import { LocalDateTime } from '../platform/date_time';
-import { readJson, writeJson } from '../platform/json';
+import { LocalDateTime } from '../formats/date_time';
+import { readJson, writeJson } from '../formats/json';
 
 import { Link, LinkIdTest } from './link_model';
 

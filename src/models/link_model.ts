@@ -1,9 +1,10 @@
-import { LocalDateTime } from '../platform/date_time';
-import type { JsonValue } from '../platform/json';
-import { escapeBeyondLatin1, isJsonObject, readJson } from '../platform/json';
-import { normalizeUrl } from '../platform/uri';
+import { LocalDateTime } from '../formats/date_time';
+import type { JsonValue } from '../formats/json';
+import { escapeBeyondLatin1, isJsonObject, readJson } from '../formats/json';
+import { normalizeUrl } from '../formats/uri';
 import { randomUuid } from '../platform/uuid';
-import type { Argb } from '../theme/colors';
+
+import type { Argb } from './color';
 
 /** The stored JSON object of one link, members in their written order. */
 export type LinkJson = {

@@ -4,10 +4,11 @@ import { ShareIntentProvider, useShareIntentContext } from 'expo-share-intent';
 import type { ReactNode } from 'react';
 import { useEffect } from 'react';
 
-import type { IncomingText } from './add_link_address';
-import { incomingOfQuery } from './add_link_address';
+import type { IncomingText } from '../formats/add_link_address';
+import { incomingOfQuery } from '../formats/add_link_address';
+import { parseUriReference } from '../formats/uri';
+
 import { log } from './log';
-import { parseUriReference } from './uri';
 import { useLatest } from './use_latest';
 
 const scheme = String(Constants.expoConfig?.scheme ?? 'vesmaro');

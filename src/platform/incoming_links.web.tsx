@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { useEffect } from 'react';
 
-import type { IncomingText } from './add_link_address';
-import { incomingOfQuery } from './add_link_address';
+import type { IncomingText } from '../formats/add_link_address';
+import { incomingOfQuery } from '../formats/add_link_address';
+
 import { useLatest } from './use_latest';
 
 const addPath = /^\/add\/?$/;

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { isUnsafeUrl, UriFormatError } from './uri';
+import { isUnsafeUrl, UriFormatError } from '../formats/uri';
 
 /** How a URL is opened: the platform's usual handler, or explicitly an app outside this one. */
 export interface LaunchOptions {

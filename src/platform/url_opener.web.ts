@@ -1,4 +1,5 @@
-import { isUnsafeUrl, UriFormatError } from './uri';
+import { isUnsafeUrl, UriFormatError } from '../formats/uri';
+
 import type { LaunchOptions } from './url_opener';
 
 export type { LaunchOptions } from './url_opener';

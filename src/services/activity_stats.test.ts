@@ -1,5 +1,5 @@
+import { LocalDateTime } from '../formats/date_time';
 import { Link } from '../models/link_model';
-import { LocalDateTime } from '../platform/date_time';
 
 import { activityDayKeys, getActivityData } from './activity_stats';
 

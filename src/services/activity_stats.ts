@@ -1,5 +1,5 @@
+import { LocalDateTime } from '../formats/date_time';
 import type { Link } from '../models/link_model';
-import { LocalDateTime } from '../platform/date_time';
 
 /** Links created per day: local-midnight epoch milliseconds → count, in insertion order. */
 export type ActivityMap = Map<number, number>;

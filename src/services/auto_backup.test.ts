@@ -2,9 +2,9 @@ import { captureLog } from '../../test/capture_log';
 import { FakeFolder, fakeBackupPlatform } from '../../test/fake_backup_folder';
 import { fakePreferences } from '../../test/fake_preferences';
 import { whenLoaded } from '../../test/when_loaded';
+import { LocalDateTime } from '../formats/date_time';
+import { writeJson } from '../formats/json';
 import { Link } from '../models/link_model';
-import { LocalDateTime } from '../platform/date_time';
-import { writeJson } from '../platform/json';
 
 import { AutoBackupService, folderLostMessage } from './auto_backup';
 import { writeBackup } from './backup_format';
@@ -29,7 +29,7 @@ async function setUp(options: Parameters<typeof fakeBackupPlatform>[0] = {}) {
   const { preferences } = await fakePreferences({ links: [writeJson(saved.toJson())] });
   const links = new LinkService({ preferences: async () => preferences });
   await whenLoaded(links);
-  const clock = { now: LocalDateTime.local(2027, 1, 4, 9, 30) };
+  const clock = { now: LocalDateTime.parse('2027-01-04T09:30') };
   const fake = fakeBackupPlatform({ now: () => clock.now, ...options });
   const backup = new AutoBackupService(fake.platform);
   backup.watch(links);
@@ -109,7 +109,7 @@ describe('AutoBackupService', () => {
     expect(folder.files.size).toBe(0);
 
     // The next day, the first change is backed up once the changes settle.
-    clock.now = LocalDateTime.local(2027, 1, 5, 8, 0);
+    clock.now = LocalDateTime.parse('2027-01-05T08:00');
     await links.addLink(newLink(2));
     await links.addLink(newLink(3));
     expect(folder.files.size).toBe(0);
@@ -123,7 +123,7 @@ describe('AutoBackupService', () => {
     const { links, backup, clock, goToBackground, state } = await setUp({ picked: folder });
     await backup.chooseFolder();
     folder.error = Object.assign(new Error('The folder is gone'), { name: 'NotFoundError' });
-    clock.now = LocalDateTime.local(2027, 1, 5, 8, 0);
+    clock.now = LocalDateTime.parse('2027-01-05T08:00');
     await links.addLink(newLink(1));
     await jest.advanceTimersByTimeAsync(2000);
     expect(backup.failure).toBe(folderLostMessage);
@@ -167,7 +167,7 @@ describe('AutoBackupService', () => {
     await backup.chooseFolder();
     await backup.turnOff();
     expect([backup.isEnabled, state.record]).toEqual([false, null]);
-    clock.now = LocalDateTime.local(2027, 1, 6, 8, 0);
+    clock.now = LocalDateTime.parse('2027-01-06T08:00');
     await links.addLink(newLink(1));
     goToBackground();
     await jest.advanceTimersByTimeAsync(60_000);

@@ -1,10 +1,10 @@
+import { LocalDateTime } from '../formats/date_time';
 import type { Link } from '../models/link_model';
 import type { BackupFolder, BackupRecord } from '../platform/backup_folder';
-import { ChangeNotifier } from '../platform/change_notifier';
-import { LocalDateTime } from '../platform/date_time';
 import { log } from '../platform/log';
 
 import { localDateStamp, writeBackup } from './backup_format';
+import { ChangeNotifier } from './change_notifier';
 import type { LinkService } from './link_service';
 
 /** What the backup row says when the folder cannot be reached any more. */

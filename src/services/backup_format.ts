@@ -1,7 +1,7 @@
+import type { LocalDateTime } from '../formats/date_time';
+import type { JsonValue } from '../formats/json';
+import { isJsonObject, readJson } from '../formats/json';
 import type { Link } from '../models/link_model';
-import type { LocalDateTime } from '../platform/date_time';
-import type { JsonValue } from '../platform/json';
-import { isJsonObject, readJson } from '../platform/json';
 
 /** The marker and version a Vesmaro backup carries. */
 const backupApp = 'vesmaro';

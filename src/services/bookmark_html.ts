@@ -1,6 +1,6 @@
+import { LocalDateTime } from '../formats/date_time';
+import { parseUriReference } from '../formats/uri';
 import type { Link } from '../models/link_model';
-import { LocalDateTime } from '../platform/date_time';
-import { parseUriReference } from '../platform/uri';
 
 import { localDateStamp } from './backup_format';
 

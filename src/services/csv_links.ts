@@ -1,5 +1,5 @@
-import { LocalDateTime } from '../platform/date_time';
-import { hostOf } from '../platform/uri';
+import { LocalDateTime } from '../formats/date_time';
+import { hostOf } from '../formats/uri';
 
 import type { Bookmark } from './bookmark_html';
 

@@ -1,5 +1,5 @@
+import { LocalDateTime } from '../formats/date_time';
 import { Link } from '../models/link_model';
-import { LocalDateTime } from '../platform/date_time';
 
 import type { DeletedLinks } from './deleted_links';
 import { deletedLinksOf, withRestored } from './deleted_links';

@@ -4,9 +4,9 @@ import path from 'path';
 import { captureLog } from '../../test/capture_log';
 import { fakePreferences, QuotaExceededError } from '../../test/fake_preferences';
 import { whenLoaded } from '../../test/when_loaded';
+import { LocalDateTime } from '../formats/date_time';
+import { writeJson } from '../formats/json';
 import { Link } from '../models/link_model';
-import { LocalDateTime } from '../platform/date_time';
-import { writeJson } from '../platform/json';
 import { Preferences } from '../storage/preferences';
 
 import { backupFileName, writeBackup } from './backup_format';
@@ -103,7 +103,7 @@ describe('a Vesmaro backup', () => {
       '2024-03-31T02:30:00.000001',
     ),
   ];
-  const exportedAt = LocalDateTime.local(2024, 7, 2, 8, 5, 9, 250);
+  const exportedAt = LocalDateTime.parse('2024-07-02T08:05:09.250');
 
   it('is written with its header, one stored JSON text per entry, under a dated name', async () => {
     const { service } = await storeWith(links);
@@ -208,7 +208,7 @@ describe('a bookmark file', () => {
       '    <DT><A HREF="https://example.com/?a=1&amp;b=&quot;2&quot;" ADD_DATE="1704161045" TAGS="a&amp;b,c&quot;d">Fish &amp; chips &lt;b&gt;&#39;best&#39;&lt;/b&gt;&#10;second line</A>',
       '    <DT><A HREF="https://example.com/plain" ADD_DATE="-1">Title y</A>',
     ]);
-    expect(bookmarkFileName(LocalDateTime.local(2024, 1, 2))).toBe(
+    expect(bookmarkFileName(LocalDateTime.parse('2024-01-02'))).toBe(
       'vesmaro-bookmarks-2024-01-02.html',
     );
   });
@@ -601,7 +601,7 @@ describe('what an import changes', () => {
   it('leaves an undo of a deletion nothing to double when an import brought the link back', async () => {
     const older = link('o', 'https://example.com/older', '2024-01-01T00:00:00.000');
     const { service, stored } = await storeWith([saved, older]);
-    const backup = writeBackup(service.links, LocalDateTime.local(2024, 7, 2));
+    const backup = writeBackup(service.links, LocalDateTime.parse('2024-07-02'));
     const deleted = deletedLinksOf(service.links, saved.id)!;
     await service.deleteLink(saved.id);
     expect(await importInto(service, backup)).toEqual({

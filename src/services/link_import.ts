@@ -1,12 +1,12 @@
+import { LocalDateTime } from '../formats/date_time';
+import type { JsonValue } from '../formats/json';
+import { isValidUrl } from '../formats/uri';
+import { defaultLinkColor } from '../models/color';
 import { Link } from '../models/link_model';
-import { LocalDateTime } from '../platform/date_time';
 import { yieldToEventLoop } from '../platform/event_loop';
-import type { JsonValue } from '../platform/json';
 import { log } from '../platform/log';
-import { isValidUrl } from '../platform/uri';
 import { randomUuid } from '../platform/uuid';
 import { fitsInRow } from '../storage/row_size';
-import { defaultLinkColor } from '../theme/colors';
 
 import { readBackup } from './backup_format';
 import type { Bookmark } from './bookmark_html';

@@ -6,10 +6,10 @@ import type { FakeValue } from '../../test/fake_preferences';
 import { FakeTabs, fakePreferences } from '../../test/fake_preferences';
 import { settle } from '../../test/settle';
 import { whenLoaded } from '../../test/when_loaded';
+import { LocalDateTime } from '../formats/date_time';
+import { readJson, writeJson } from '../formats/json';
+import { normalizeUrl } from '../formats/uri';
 import { Link } from '../models/link_model';
-import { LocalDateTime } from '../platform/date_time';
-import { readJson, writeJson } from '../platform/json';
-import { normalizeUrl } from '../platform/uri';
 import { loadPreferences, readOldEntries } from '../storage/load_preferences';
 import { Preferences } from '../storage/preferences';
 

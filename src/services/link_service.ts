@@ -1,10 +1,9 @@
+import { sharedEnds, spliceInPlace } from '../array_changes';
+import { writeJson } from '../formats/json';
+import { normalizeUrl } from '../formats/uri';
 import type { TagLists } from '../models/link_model';
 import { Link, LinkIdTest } from '../models/link_model';
-import { writeJson } from '../platform/json';
 import { log } from '../platform/log';
-import { afterNextFrame } from '../platform/next_frame';
-import { normalizeUrl } from '../platform/uri';
-import { spliceInPlace } from '../storage/list_diff';
 import { salvageOldList } from '../storage/old_layout';
 import type { ListChange, Preferences } from '../storage/preferences';
 import { UnreadablePreferenceError } from '../storage/preferences';
@@ -13,7 +12,6 @@ import { fitsInRow } from '../storage/row_size';
 import { activityStartMs } from './activity_stats';
 import type { DeletedLinks } from './deleted_links';
 import { withRestored } from './deleted_links';
-import { sharedEnds } from './link_views';
 import { PersistedStore } from './persisted_store';
 
 /** What the link store needs from the platform. */
@@ -22,6 +20,11 @@ export interface LinkServiceOptions {
   preferences: () => Promise<Preferences>;
   /** What older builds left where they kept the links, read only by a repair; none by default. */
   oldEntries?: () => Promise<readonly (readonly [string, string])[]>;
+  /**
+   * Resolves once the screen has drawn the first screen of links a large load shows: the rest is
+   * read only then, so that it does not hold up the first cards. At once by default.
+   */
+  firstScreenDrawn?: () => Promise<void>;
 }
 
 /** How a repair of an unreadable stored list ended. */
@@ -133,11 +136,17 @@ export class LinkService extends PersistedStore {
   private _changedTexts = new Set<Link>();
   private readonly _preferences: () => Promise<Preferences>;
   private readonly _oldEntries: () => Promise<readonly (readonly [string, string])[]>;
+  private readonly _firstScreenDrawn: () => Promise<void>;
 
-  constructor({ preferences, oldEntries = async () => [] }: LinkServiceOptions) {
+  constructor({
+    preferences,
+    oldEntries = async () => [],
+    firstScreenDrawn = async () => {},
+  }: LinkServiceOptions) {
     super();
     this._preferences = preferences;
     this._oldEntries = oldEntries;
+    this._firstScreenDrawn = firstScreenDrawn;
     void this._loadLinks();
   }
 
@@ -249,7 +258,7 @@ export class LinkService extends PersistedStore {
         this._setLinks(first.links.slice());
         this._isLoading = false;
         this.notifyListeners();
-        await afterNextFrame();
+        await this._firstScreenDrawn();
       }
       await preferences.readLists();
       const texts = preferences.getStringList(LinkService.storageKey) ?? [];

@@ -1,12 +1,11 @@
+import { LocalDateTime } from '../formats/date_time';
 import { Link } from '../models/link_model';
-import { LocalDateTime } from '../platform/date_time';
 
 import type { SortOrder, TagCount } from './link_views';
 import {
   SortedLinks,
   TagCounts,
   _filterLinks,
-  countTags,
   filterByTags,
   isSortOrder,
   prepareFilter,
@@ -31,7 +30,7 @@ function link(
 
 const ids = (links: readonly Link[]) => links.map((l) => l.id);
 
-describe('countTags', () => {
+describe('TagCounts', () => {
   it.each([
     ['no links', [], []],
     ['links without tags', [[], []], []],
@@ -53,7 +52,7 @@ describe('countTags', () => {
     ],
   ])('%s', (_, tagLists, expected) => {
     const links = tagLists.map((tags, i) => link(String(i), { tags }));
-    expect(countTags(links).map(({ tag, count }) => `${tag} ${count}`)).toEqual(expected);
+    expect(new TagCounts().of(links).map(({ tag, count }) => `${tag} ${count}`)).toEqual(expected);
   });
 });
 
@@ -174,7 +173,7 @@ describe('SortedLinks and TagCounts', () => {
       const order = sortOrders[step % sortOrders.length];
       expect(ids(sorted.of(links, order))).toEqual(ids(sortLinks(links, order)));
       const counted = tagCounts.of(links);
-      expect(counted).toEqual(countTags(links));
+      expect(counted).toEqual(new TagCounts().of(links));
       // An opening changes no tag: the chips get the very same counts.
       if (kind === 2) expect(counted).toBe(lastCounts);
       lastCounts = counted;

@@ -1,3 +1,4 @@
+import { sharedEnds } from '../array_changes';
 import { Link } from '../models/link_model';
 import { yieldToEventLoop } from '../platform/event_loop';
 
@@ -52,34 +53,6 @@ function sortedCounts(counts: Map<string, number>): TagCount[] {
   const result: TagCount[] = [];
   for (const [tag, count] of counts) if (count > 0) result.push({ tag, count });
   return result.sort((a, b) => b.count - a.count || compareTags(a.tag, b.tag));
-}
-
-/**
- * Every tag of `links` with the number of links carrying it (a tag given twice on one link counts
- * once), most used first, then alphabetically. Tags are told apart exactly, case included.
- */
-export function countTags(links: readonly Link[]): TagCount[] {
-  const counts = new Map<string, number>();
-  for (const link of links) countTagsOf(link, counts, 1);
-  return sortedCounts(counts);
-}
-
-/**
- * How many entries `next` shares with `last`, compared by identity: at the start, and then at the
- * end. Between them lies the one stretch that changed, as after an add, an edit or a deletion.
- */
-export function sharedEnds<T>(
-  last: readonly T[],
-  next: readonly T[],
-): { start: number; end: number } {
-  const shared = Math.min(last.length, next.length);
-  let start = 0;
-  while (start < shared && last[start] === next[start]) start++;
-  let end = 0;
-  while (end < shared - start && last[last.length - 1 - end] === next[next.length - 1 - end]) {
-    end++;
-  }
-  return { start, end };
 }
 
 /**

@@ -1,5 +1,6 @@
-import { ChangeNotifier } from '../platform/change_notifier';
 import type { Preferences } from '../storage/preferences';
+
+import { ChangeNotifier } from './change_notifier';
 
 /** A store kept in the preferences: its load state and the last failure, as its screens show them. */
 export class PersistedStore extends ChangeNotifier {

@@ -1,7 +1,7 @@
+import type { Argb } from '../models/color';
 import { log } from '../platform/log';
 import type { Preferences } from '../storage/preferences';
 import { UnreadablePreferenceError } from '../storage/preferences';
-import type { Argb } from '../theme/colors';
 
 import type { SortOrder } from './link_views';
 import { defaultSortOrder, isSortOrder } from './link_views';

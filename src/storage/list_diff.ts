@@ -1,3 +1,5 @@
+import { sharedEnds } from '../array_changes';
+
 import type { ListRow, RowChanges, RowMove } from './database';
 import { RowList } from './row_list';
 
@@ -15,23 +17,6 @@ export interface ListDiff {
 /** The new rows that `diff` makes of `old`, as a new list. */
 export function rowsAfter(old: RowList, diff: ListDiff): RowList {
   return old.spliced(diff.start, diff.deleteCount, diff.middle);
-}
-
-/** Array.prototype.splice with `items` of any number, which a spread of them into it would limit. */
-export function spliceInPlace<T>(
-  array: T[],
-  start: number,
-  deleteCount: number,
-  items: readonly T[],
-): void {
-  if (items.length < 1024) {
-    array.splice(start, deleteCount, ...items);
-    return;
-  }
-  const after = array.splice(start + deleteCount);
-  array.length = start;
-  for (const item of items) array.push(item);
-  for (const item of after) array.push(item);
 }
 
 // The indexes into `values` of a longest strictly increasing run of them, in order.
@@ -85,16 +70,7 @@ export function diffList(
   newRowId: () => string,
   shared?: { start: number; end: number },
 ): ListDiff {
-  let start = 0;
-  let end = 0;
-  if (shared) ({ start, end } = shared);
-  else {
-    const shortest = Math.min(old.length, texts.length);
-    while (start < shortest && oldTexts[start] === texts[start]) start++;
-    const oldLast = old.length - 1;
-    const last = texts.length - 1;
-    while (end < shortest - start && oldTexts[oldLast - end] === texts[last - end]) end++;
-  }
+  const { start, end } = shared ?? sharedEnds(oldTexts, texts);
   const oldEnd = old.length - end;
   const newEnd = texts.length - end;
 

@@ -5,7 +5,6 @@ import {
   composite,
   contrastRatio,
   indicatorContrast,
-  materialRed,
   textContrast,
   white,
   withOpacity,
@@ -58,13 +57,18 @@ export interface Accent {
 const leastAccentChroma = 16;
 
 /**
- * The accents of `themeColor` on the given backgrounds: the theme colour itself where it reaches
- * the ratio against every one of them, else the scheme's `primary`, which the seed algorithm
- * makes readable on the theme's surfaces.
+ * The accents of `themeColor`, of HCT chroma `chroma`, on the given backgrounds: the theme colour
+ * itself where it reaches the ratio against every one of them, else the scheme's `primary`, which
+ * the seed algorithm makes readable on the theme's surfaces.
  */
-export function accentOf(themeColor: Argb, primary: Argb, backgrounds: readonly Argb[]): Accent {
+export function accentOf(
+  themeColor: Argb,
+  chroma: number,
+  primary: Argb,
+  backgrounds: readonly Argb[],
+): Accent {
   const color = (themeColor | 0xff000000) >>> 0;
-  const isColourful = Hct.fromInt(color | 0).chroma >= leastAccentChroma;
+  const isColourful = chroma >= leastAccentChroma;
   const pick = (ratio: number) =>
     isColourful && backgrounds.every((background) => contrastRatio(color, background) >= ratio)
       ? color
@@ -72,8 +76,12 @@ export function accentOf(themeColor: Argb, primary: Argb, backgrounds: readonly 
   return { text: pick(textContrast), indicator: pick(indicatorContrast) };
 }
 
-/** The red of failure snack bars: the Material red at the tone that carries white text. */
-export const failureRed: Argb = readableTone(materialRed, white, textContrast);
+/**
+ * The red of failure snack bars: the Material red at the tone that carries white text, as
+ * `readableTone(materialRed, white, textContrast)` gives it (accent.test.ts checks), written out
+ * so that loading this module runs none of the colour science.
+ */
+export const failureRed: Argb = 0xffde3329;
 
 /** The text colour on the opaque `fill`: white where it reaches 4.5:1, as the app draws it, else black. */
 export function onFill(fill: Argb): Argb {

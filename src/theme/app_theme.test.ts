@@ -1,9 +1,13 @@
-import { Hct } from '@material/material-color-utilities';
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { DefaultTheme as MD3LightTheme } from 'react-native-paper';
 
+import { defaultSettings } from '../services/settings_service';
+
 import { buildAppTheme } from './app_theme';
-import { black87, toCss, white } from './colors';
+import { black87, toCss, toHexRgb, white } from './colors';
 import { poppinsFamilies } from './fonts';
+import type { SchemeRole } from './ready_schemes';
+import { readySchemes } from './ready_schemes';
 
 // "rgba(r, g, b, a)" back to an opaque ARGB value.
 function argbOf(css: string): number {
@@ -61,6 +65,25 @@ describe('buildAppTheme', () => {
     );
     expect(Math.abs(blue.hue - Hct.fromInt(0xff2196f3).hue)).toBeLessThan(3);
   });
+
+  it('starts on the default theme colour without the seed algorithm, from its ready scheme', () => {
+    expect(readySchemes.has(defaultSettings.themeColor)).toBe(true);
+  });
+
+  it.each([...readySchemes.keys()].map((seed) => [toHexRgb(seed), seed]))(
+    'has the ready schemes of %s as the seed algorithm gives them',
+    (_, seed) => {
+      const ready = readySchemes.get(seed)!;
+      expect(ready.chroma).toBeCloseTo(Hct.fromInt(seed | 0).chroma, 10);
+      for (const isDark of [false, true]) {
+        const scheme = new SchemeTonalSpot(Hct.fromInt(seed | 0), isDark, 0);
+        const colors = isDark ? ready.dark : ready.light;
+        for (const role of Object.keys(colors) as SchemeRole[]) {
+          expect([role, colors[role]]).toEqual([role, scheme[role] >>> 0]);
+        }
+      }
+    },
+  );
 
   it('gives an equal theme for the same settings', () => {
     expect(buildAppTheme(defaults)).toEqual(buildAppTheme({ ...defaults }));

@@ -1,4 +1,3 @@
-import type { DynamicScheme } from '@material/material-color-utilities';
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { TextStyle } from 'react-native';
 import type { MD3Theme, MD3TypescaleKey } from 'react-native-paper';
@@ -11,6 +10,8 @@ import type { Argb } from './colors';
 import { black87, darkBackground, darkSurface, toCss, white, withOpacity } from './colors';
 import type { PoppinsWeight } from './fonts';
 import { poppins, poppinsFamilies } from './fonts';
+import type { SchemeColors } from './ready_schemes';
+import { readySchemes } from './ready_schemes';
 
 /** Every style of the Material 3 type scale, by name. */
 export type TypescaleKey = `${MD3TypescaleKey}`;
@@ -44,7 +45,7 @@ const typescaleKeys = Object.keys(baseTypescale).filter(
   (key) => key !== 'default',
 ) as TypescaleKey[];
 
-function colorsOf(scheme: DynamicScheme, isDark: boolean, background: Argb): MD3Theme['colors'] {
+function colorsOf(scheme: SchemeColors, isDark: boolean, background: Argb): MD3Theme['colors'] {
   const css = (argb: number) => toCss(argb >>> 0);
   return {
     primary: css(scheme.primary),
@@ -102,9 +103,18 @@ function scaledType(type: MD3Type, fontSize: number): TextStyle {
   };
 }
 
+// The seed algorithm's scheme of the theme colour, and the colour's chroma: worked out ahead for
+// the default colour, else by the algorithm.
+function seedSchemeOf(themeColor: Argb, isDark: boolean): { scheme: SchemeColors; chroma: number } {
+  const ready = readySchemes.get(themeColor >>> 0);
+  if (ready) return { scheme: isDark ? ready.dark : ready.light, chroma: ready.chroma };
+  const seed = Hct.fromInt(themeColor | 0);
+  return { scheme: new SchemeTonalSpot(seed, isDark, 0), chroma: seed.chroma };
+}
+
 /** Builds the whole theme from the settings; the same settings give an equal theme. */
 export function buildAppTheme({ darkMode, themeColor, fontSize }: ThemeSettings): AppTheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(themeColor | 0), darkMode, 0);
+  const { scheme, chroma } = seedSchemeOf(themeColor, darkMode);
   const textColor = darkMode ? white : black87;
   const backgroundColor = darkMode ? darkBackground : white;
   const cardColor = darkMode ? darkSurface : white;
@@ -126,7 +136,7 @@ export function buildAppTheme({ darkMode, themeColor, fontSize }: ThemeSettings)
     backgroundColor,
     cardColor,
     textTheme,
-    accent: accentOf(themeColor, scheme.primary >>> 0, [backgroundColor, cardColor]),
+    accent: accentOf(themeColor, chroma, scheme.primary >>> 0, [backgroundColor, cardColor]),
   };
 }
 

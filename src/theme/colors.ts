@@ -1,5 +1,7 @@
-/** A 32-bit ARGB colour: alpha in bits 24 to 31, then red, green and blue. Always unsigned. */
-export type Argb = number;
+import type { Argb } from '../models/color';
+
+// The screens take the colour type with the theme's colours.
+export type { Argb };
 
 export const white: Argb = 0xffffffff;
 /** The Material black at 87 % opacity, the light theme's text colour. */
@@ -11,8 +13,6 @@ export const materialRed: Argb = 0xfff44336;
 export const darkBackground: Argb = 0xff121212;
 /** The dark theme's surfaces: cards, app bars, the dialog and the sheet. */
 export const darkSurface: Argb = 0xff1e1e1e;
-/** The colour a new link starts with, in the editor and on import. */
-export const defaultLinkColor: Argb = 0xff00bfa5;
 
 const channel = (c: Argb, shift: number) => (c >>> shift) & 0xff;
 

@@ -3,14 +3,14 @@ import type { LayoutChangeEvent } from 'react-native';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, Line, LinearGradient, Path, Stop } from 'react-native-svg';
 
-import { LocalDateTime, monthAbbreviations } from '../platform/date_time';
-import { useWatch } from '../platform/stores';
+import { LocalDateTime, monthAbbreviations } from '../formats/date_time';
 import type { ActivityMap } from '../services/activity_stats';
 import { activityDayKeys } from '../services/activity_stats';
 import { SettingsService } from '../services/settings_service';
+import { useWatch } from '../stores';
 import { useAppTheme } from '../theme/app_theme';
 import type { Argb } from '../theme/colors';
-import { black, black87, darkSurface, toCss, white, withOpacity } from '../theme/colors';
+import { black, toCss, withOpacity } from '../theme/colors';
 import { poppins } from '../theme/fonts';
 import { useColorTransition } from '../theme/transition';
 
@@ -330,14 +330,13 @@ export function ActivityChartCard({
   todayCount,
   weeklyTotal,
 }: ActivityChartCardProps) {
-  const { darkMode, themeColor } = useWatch(SettingsService);
-  const { textTheme, accent } = useAppTheme();
+  const { themeColor } = useWatch(SettingsService);
+  const { textTheme, accent, textColor, cardColor } = useAppTheme();
   const [width, setWidth] = useState(0);
 
-  const textColor = darkMode ? white : black87;
   const mutedText = toCss(withOpacity(textColor, 0.6));
   const accentText = toCss(accent.text);
-  const surface = useColorTransition(darkMode ? darkSurface : white);
+  const surface = useColorTransition(cardColor);
 
   const dayKeys = activityDayKeys();
   const counts = useLinearTween(

@@ -1,21 +1,22 @@
 import { Platform, StyleSheet } from 'react-native';
+import { ThemeProvider } from 'react-native-paper';
 
 import { act, fireEvent, render, screen } from '../../test/render';
+import { LocalDateTime } from '../formats/date_time';
 import { Link } from '../models/link_model';
-import { LocalDateTime } from '../platform/date_time';
 import { lightImpact } from '../platform/haptics';
+import { buildAppTheme } from '../theme/app_theme';
 import type { Argb } from '../theme/colors';
-import { black87, composite, contrastRatio, linkTint, toCss, withOpacity } from '../theme/colors';
 
-import { AnimatedLinkCard, cardShadow, cardTint } from './animated_link_card';
+import { AnimatedLinkCard } from './animated_link_card';
 
 jest.mock('../platform/haptics');
 
-const hourUs = 3_600_000_000;
+const hourMs = 3_600_000;
 const blue: Argb = 0xff2196f3;
 
 function makeLink({ tags = ['work', 'read'], accessCount = 1n, hoursAgo = 3 } = {}) {
-  const createdAt = LocalDateTime.now().addMicroseconds(-hoursAgo * hourUs);
+  const createdAt = LocalDateTime.fromEpochMs(Date.now() - hoursAgo * hourMs);
   return new Link('id-1', 'Docs', 'https://example.com/docs', createdAt, tags, accessCount, blue);
 }
 
@@ -23,10 +24,9 @@ function callbacks() {
   return { onTap: jest.fn(), onEdit: jest.fn(), onMoreOptions: jest.fn() };
 }
 
+// The card takes its colours from the theme around it; the app's default theme is dark.
 function renderCard(link = makeLink(), actions = callbacks()) {
-  const view = render(
-    <AnimatedLinkCard link={link} {...actions} isDarkMode textColor={0xffffffff} />,
-  );
+  const view = render(<AnimatedLinkCard link={link} {...actions} />);
   return { ...view, ...actions };
 }
 
@@ -97,7 +97,7 @@ describe('AnimatedLinkCard content', () => {
     const actions = callbacks();
     const { rerender } = renderCard(link, actions);
     link.accessCount += 1n;
-    rerender(<AnimatedLinkCard link={link} {...actions} isDarkMode textColor={0xffffffff} />);
+    rerender(<AnimatedLinkCard link={link} {...actions} />);
     expect(screen.getByText('2 access')).toBeOnTheScreen();
   });
 
@@ -105,7 +105,7 @@ describe('AnimatedLinkCard content', () => {
     const link = makeLink();
     const { rerender, onTap } = renderCard(link);
     const latest = callbacks();
-    rerender(<AnimatedLinkCard link={link} {...latest} isDarkMode textColor={0xffffffff} />);
+    rerender(<AnimatedLinkCard link={link} {...latest} />);
     fireEvent.press(screen.getByTestId('link-card-url'));
     expect(latest.onTap).toHaveBeenCalledTimes(1);
     expect(onTap).not.toHaveBeenCalled();
@@ -114,11 +114,14 @@ describe('AnimatedLinkCard content', () => {
   it('fades the tint to the light blend over 200 ms when dark mode goes off', () => {
     const link = makeLink();
     const actions = callbacks();
-    const { rerender } = renderCard(link, actions);
-    expect(cardBox().backgroundColor).toBe('rgba(31, 60, 83, 1)');
-    rerender(
-      <AnimatedLinkCard link={link} {...actions} isDarkMode={false} textColor={0xdd000000} />,
+    const themed = (darkMode: boolean) => (
+      <ThemeProvider theme={buildAppTheme({ darkMode, themeColor: 0xff9c27b0, fontSize: 0.9 })}>
+        <AnimatedLinkCard link={link} {...actions} />
+      </ThemeProvider>
     );
+    const { rerender } = render(themed(true));
+    expect(cardBox().backgroundColor).toBe('rgba(31, 60, 83, 1)');
+    rerender(themed(false));
     advance(100);
     expect(cardBox().backgroundColor).not.toBe('rgba(222, 239, 253, 1)');
     advance(120);
@@ -217,40 +220,5 @@ describe('AnimatedLinkCard press', () => {
     fireEvent.press(screen.getByLabelText('Edit'));
     expect(onEdit).toHaveBeenCalledTimes(1);
     expect(tooltip()).toBeNull();
-  });
-});
-
-/** An "rgba(r, g, b, a)" text as an ARGB colour. */
-function fromCss(css: string): number {
-  const [r, g, b, a] = css.match(/[\d.]+/g)!.map(Number);
-  return ((Math.round(a * 255) << 24) | (r << 16) | (g << 8) | b) >>> 0;
-}
-
-describe('cardTint', () => {
-  it('gives each colour its own styles, the same ones again for a colour seen before', () => {
-    // More colours than are kept as compiled styles: the later ones are as right as the first.
-    const colors = Array.from({ length: 100 }, (_, i) => (0xff000000 + i * 0x020406) >>> 0);
-    for (const color of colors) {
-      const tint = cardTint(color, false, black87);
-      expect(StyleSheet.flatten(tint.box)).toEqual({
-        backgroundColor: toCss(linkTint(color, false)),
-        boxShadow: cardShadow(color, 0),
-      });
-      expect(StyleSheet.flatten(tint.chip)?.backgroundColor).toBe(toCss(withOpacity(color, 0.15)));
-      // The icons stand out from the tint by 3:1, the marks from the chips' fill by 4.5:1.
-      const background = linkTint(color, false);
-      const chipFill = composite(withOpacity(color, 0.15), background);
-      const mark = StyleSheet.flatten(tint.mark)?.color as string;
-      expect(
-        contrastRatio(composite(fromCss(tint.iconColor), background), background),
-      ).toBeGreaterThanOrEqual(3);
-      expect(contrastRatio(composite(fromCss(mark), chipFill), chipFill)).toBeGreaterThanOrEqual(
-        4.5,
-      );
-    }
-    expect(cardTint(colors[0], false, black87)).toBe(cardTint(colors[0], false, black87));
-    expect(StyleSheet.flatten(cardTint(colors[0], true, 0xffffffff).box)?.backgroundColor).toBe(
-      toCss(linkTint(colors[0], true)),
-    );
   });
 });

@@ -3,10 +3,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSnackBarTheme } from '../platform/overlays';
+import { useSnackBarTheme } from '../overlays/overlays';
 import { useAppTheme } from '../theme/app_theme';
-import type { Argb } from '../theme/colors';
-import { darkBackground, darkSurface, toCss, white } from '../theme/colors';
+import { darkSurface, toCss } from '../theme/colors';
 import { MaterialIcons } from '../theme/icons';
 import { column } from '../theme/layout';
 
@@ -18,10 +17,8 @@ import { ScaledTextTheme } from './scaled_text_theme';
 export const appBarHeight = 64;
 
 interface BackBarPageProps {
-  darkMode: boolean;
   /** The page's font scale, applied once more to the theme's text styles. */
   fontSize: number;
-  textColor: Argb;
   /** What follows the Back button in the app bar. */
   bar: ReactNode;
   children: ReactNode;
@@ -39,24 +36,15 @@ function PageSnackBarTheme() {
  * A pushed page: its own text theme (the snack bars over it take it too), an app bar that starts
  * with Back, and the body below.
  */
-export function BackBarPage({
-  darkMode,
-  fontSize,
-  textColor,
-  bar,
-  children,
-  testID,
-}: BackBarPageProps) {
+export function BackBarPage({ fontSize, bar, children, testID }: BackBarPageProps) {
+  const { dark: darkMode, textColor, backgroundColor } = useAppTheme();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const iconColor = toCss(textColor);
   return (
     <ScaledTextTheme factor={fontSize} textColor={textColor}>
       <PageSnackBarTheme />
-      <View
-        style={[styles.page, { backgroundColor: toCss(darkMode ? darkBackground : white) }]}
-        testID={testID}
-      >
+      <View style={[styles.page, { backgroundColor: toCss(backgroundColor) }]} testID={testID}>
         <View
           style={[
             styles.appBar,

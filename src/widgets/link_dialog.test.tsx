@@ -2,8 +2,8 @@ import { StyleSheet } from 'react-native';
 
 import { captureLog } from '../../test/capture_log';
 import { act, fireEvent, render, screen } from '../../test/render';
+import { LocalDateTime } from '../formats/date_time';
 import { Link } from '../models/link_model';
-import { LocalDateTime } from '../platform/date_time';
 
 import { showLinkDialog, tooLargeMessage } from './link_dialog';
 

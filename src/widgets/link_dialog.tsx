@@ -2,25 +2,19 @@ import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
+import { isValidUrl } from '../formats/uri';
+import { defaultLinkColor } from '../models/color';
 import type { LinkDraft } from '../models/link_draft';
 import { Link } from '../models/link_model';
+import type { Messenger } from '../overlays/overlays';
+import { useOverlayControl } from '../overlays/overlays';
 import { log } from '../platform/log';
-import type { Messenger } from '../platform/overlays';
-import { useOverlayControl } from '../platform/overlays';
-import { isValidUrl } from '../platform/uri';
 import { fetchPageTitle } from '../services/page_title';
 import { bytesOverRow, maxRowBytes } from '../storage/row_size';
 import { onFill, readableTone } from '../theme/accent';
 import { useAppTheme } from '../theme/app_theme';
 import type { Argb } from '../theme/colors';
-import {
-  darkSurface,
-  defaultLinkColor,
-  indicatorContrast,
-  toCss,
-  white,
-  withOpacity,
-} from '../theme/colors';
+import { darkSurface, indicatorContrast, toCss, white, withOpacity } from '../theme/colors';
 import { poppins } from '../theme/fonts';
 import { buttonTarget } from '../theme/layout';
 

@@ -2,9 +2,9 @@ import { StyleSheet } from 'react-native';
 
 import { act, fireEvent, render, screen } from '../../test/render';
 import type { RenderOptions } from '../../test/render';
+import { LocalDateTime } from '../formats/date_time';
 import { Link } from '../models/link_model';
 import { setClipboardText } from '../platform/clipboard';
-import { LocalDateTime } from '../platform/date_time';
 import { shareText } from '../platform/share';
 
 import { LinkOptionsSheet } from './link_options_sheet';

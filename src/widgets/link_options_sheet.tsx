@@ -4,9 +4,9 @@ import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Link } from '../models/link_model';
+import { useMessenger, useOverlayControl } from '../overlays/overlays';
 import { setClipboardText } from '../platform/clipboard';
 import { log } from '../platform/log';
-import { useMessenger, useOverlayControl } from '../platform/overlays';
 import { shareText } from '../platform/share';
 import type { Argb } from '../theme/colors';
 import { darkSurface, materialRed, toCss, white, withOpacity } from '../theme/colors';

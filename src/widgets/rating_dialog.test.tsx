@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { appConfigFor } from '../../app.config';
 import { act, fireEvent, render, screen } from '../../test/render';
-import { snackBarDurationMs } from '../platform/overlays';
+import { snackBarDurationMs } from '../overlays/snack_bar';
 import { launchUrl } from '../platform/url_opener';
 
 import { RatingDialog, storePageUrl } from './rating_dialog';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { useMessenger, useOverlayControl } from '../platform/overlays';
+import { useMessenger, useOverlayControl } from '../overlays/overlays';
 import { launchUrl } from '../platform/url_opener';
 import { useAppTheme } from '../theme/app_theme';
 import { MaterialIcons } from '../theme/icons';

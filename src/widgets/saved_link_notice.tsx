@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { monthAbbreviations } from '../formats/date_time';
 import type { Link } from '../models/link_model';
-import { monthAbbreviations } from '../platform/date_time';
 import { toCss } from '../theme/colors';
 
 /** The notice's three parts: "Already saved as “", the saved link's title, "” on May 6, 2024". */

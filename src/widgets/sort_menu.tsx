@@ -3,16 +3,17 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import type { FocusTarget } from '../platform/focus_scope';
-import { useFocusScope } from '../platform/focus_scope';
-import { useIsMounted } from '../platform/mounted';
-import { useMessenger } from '../platform/overlays';
-import { useWatch } from '../platform/stores';
+import type { FocusTarget } from '../overlays/focus_scope';
+import { useFocusScope } from '../overlays/focus_scope';
+import { useMessenger } from '../overlays/overlays';
 import type { SortOrder } from '../services/link_views';
 import { sortOrderLabels, sortOrders } from '../services/link_views';
 import { SettingsService } from '../services/settings_service';
+import { useWatch } from '../stores';
 import { failureRed } from '../theme/accent';
 import { MaterialIcons } from '../theme/icons';
+
+import { useIsMounted } from './mounted';
 
 /**
  * The home screen's sort menu, opened by the button that `anchor` draws with the given opener.

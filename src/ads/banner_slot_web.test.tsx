@@ -2,15 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { captureLog } from '../../test/capture_log';
 import { settle } from '../../test/settle';
-import { AdMobService } from '../services/admob_service';
 
+import { AdMobService } from './admob_service';
 import { BannerSlot } from './banner_slot';
 
 // The web build: the bundler picks the .web files of the ads layer.
-jest.mock('../platform/mobile_ads', () => jest.requireActual('../platform/mobile_ads.web'));
-jest.mock('../platform/mobile_ads_view', () =>
-  jest.requireActual('../platform/mobile_ads_view.web'),
-);
+jest.mock('./mobile_ads', () => jest.requireActual('./mobile_ads.web'));
+jest.mock('./mobile_ads_view', () => jest.requireActual('./mobile_ads_view.web'));
 
 const unavailable = 'Google Mobile Ads is not available in this build (no AdMob SDK for the web)';
 const logLines = captureLog();

@@ -1,33 +1,61 @@
-// Must come first: it lets the app's storage modules load under Node.
-import '../bench/node_shims';
-
 import type { Page } from '@playwright/test';
 
 import type { Link } from '../src/models/link_model';
-import { writeJson } from '../src/platform/json';
-import { LinkService } from '../src/services/link_service';
-import { encodeScalar } from '../src/storage/value_text';
 import type { FakeValue } from '../test/fake_preferences';
 
-import { whenStored } from './fixtures';
 import type { StoredForm, StoredRows } from './page_storage';
+import { whenStored } from './page_writes';
 import { inPage } from './storage_kit';
 
 export type { StoredForm, StoredRows };
 
+// The stored form is written here from the fields, in the layout the app keeps, and not with the
+// app's JSON writer, date format or value texts: a fault in those cannot pass on both sides.
+
+/** The list the app keeps its links in. */
+const linksKey = 'links';
+
+// A JSON text with every character past Latin-1, and DEL and the C1 controls, as a "\u" escape in
+// lowercase hex: the app stores only printable Latin-1.
+const jsonText = (value: string | readonly string[]) =>
+  JSON.stringify(value).replace(
+    /[\u007f-\u009f\u0100-\uffff]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+
+// "YYYY-MM-DDTHH:MM:SS.mmm", three more digits where there are microseconds, "Z" for UTC.
+function dateText({ epochMs, microsecond, isUtc }: Link['createdAt']): string {
+  // A local time as the UTC time of the same wall clock, so that toISOString writes either.
+  const offsetMs = isUtc ? 0 : new Date(epochMs).getTimezoneOffset() * 60_000;
+  const wallClock = new Date(epochMs - offsetMs).toISOString().slice(0, 23);
+  const micros = microsecond === 0 ? '' : String(microsecond).padStart(3, '0');
+  return `${wallClock}${micros}${isUtc ? 'Z' : ''}`;
+}
+
 /** The JSON text of each of `links`, as the app's link store keeps them. */
 export function linkTextsOf(links: readonly Link[]): string[] {
-  return links.map((link) => writeJson(link.toJson()));
+  return links.map(
+    (link) =>
+      `{"id":${jsonText(link.id)},"title":${jsonText(link.title)},"url":${jsonText(link.url)},` +
+      `"createdAt":"${dateText(link.createdAt)}","tags":${jsonText(link.tags)},` +
+      `"accessCount":${link.accessCount},"color":${link.color >>> 0}}`,
+  );
 }
+
+type Setting = Exclude<FakeValue, readonly string[]>;
+const typeLetters: Record<string, string> = { boolean: 'b', number: 'd', bigint: 'i', string: 's' };
+
+// A setting's text: a letter for its type, a colon and the value, as in "b:true" or "d:0.9".
+const settingText = (value: Setting) => `${typeLetters[typeof value]}:${value}`;
 
 /** What the app stores for `links`, newest first, and any `settings` (by their keys). */
 export async function storedFormOf(
   links: readonly Link[],
-  settings: Record<string, Exclude<FakeValue, readonly string[]>> = {},
+  settings: Record<string, Setting> = {},
 ): Promise<StoredForm> {
   return {
-    settings: Object.entries(settings).map(([key, value]) => [key, encodeScalar(value)]),
-    lists: [[LinkService.storageKey, linkTextsOf(links)]],
+    settings: Object.entries(settings).map(([key, value]) => [key, settingText(value)]),
+    lists: [[linksKey, linkTextsOf(links)]],
   };
 }
 
@@ -74,7 +102,7 @@ export function oldLayoutOf(
   const pairs: [string, string][] = [];
   for (const [key, value] of Object.entries(values)) {
     if (!Array.isArray(value)) {
-      pairs.push([`vesmaro:${key}`, encodeScalar(value as Exclude<FakeValue, readonly string[]>)]);
+      pairs.push([`vesmaro:${key}`, settingText(value as Setting)]);
       continue;
     }
     const items = value as readonly string[];
@@ -106,6 +134,6 @@ export function localStorageOf(page: Page): Promise<[string, string][]> {
 /** The link texts the page's app has stored, in list order; null when none is stored. */
 export async function storedLinkTexts(page: Page): Promise<string[] | null> {
   const { rows } = await storageOf(page);
-  const texts = rows.filter((row) => row.list === LinkService.storageKey).map((row) => row.text);
+  const texts = rows.filter((row) => row.list === linksKey).map((row) => row.text);
   return texts.length > 0 ? texts : null;
 }

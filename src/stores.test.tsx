@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from './services/change_notifier';
 import { StoreProvider, useRead, useWatch } from './stores';
 
 class Counter extends ChangeNotifier {

@@ -1,8 +1,9 @@
 import { log } from '../platform/log';
-import { mobileAds } from '../platform/mobile_ads';
-import { configuredAdUnitIds, isTestAdUnitId } from '../platform/mobile_ads_config';
-import { bannerAdSize } from '../platform/mobile_ads_types';
-import type { AdUnitIds, BannerAd, InterstitialAd } from '../platform/mobile_ads_types';
+
+import { mobileAds } from './mobile_ads';
+import { configuredAdUnitIds, isTestAdUnitId } from './mobile_ads_config';
+import { bannerAdSize } from './mobile_ads_types';
+import type { AdUnitIds, BannerAd, InterstitialAd } from './mobile_ads_types';
 
 /** How long start-up waits for the ad SDK at most. */
 export const adSdkStartLimitMs = 3000;

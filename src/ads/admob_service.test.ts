@@ -1,11 +1,11 @@
 import { captureLog } from '../../test/capture_log';
 import { fakeAdSdk, networkError } from '../../test/fake_ad_sdk';
 import { settle } from '../../test/settle';
-import { googleTestAdUnitIds } from '../platform/mobile_ads_unavailable';
 
 import { AdMobService } from './admob_service';
+import { googleTestAdUnitIds } from './mobile_ads_unavailable';
 
-jest.mock('../platform/mobile_ads', () => ({
+jest.mock('./mobile_ads', () => ({
   mobileAds: jest.requireActual('../../test/fake_ad_sdk').fakeAdSdk,
 }));
 

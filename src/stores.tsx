@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import type { ChangeNotifier } from './change_notifier';
+import type { ChangeNotifier } from './services/change_notifier';
 
 /** The class of a store, used as its lookup key. */
 export type StoreType<T extends ChangeNotifier> = abstract new (...args: any[]) => T;

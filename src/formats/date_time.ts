@@ -243,22 +243,6 @@ export class LocalDateTime {
     return new LocalDateTime(epochMs, microsecond, isUtc);
   }
 
-  /** A local date-time from its calendar fields (`month` 1 to 12); throws when one is out of range. */
-  static local(
-    year: number,
-    month: number,
-    day: number,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
-  ): LocalDateTime {
-    const fields = { year, month, day, hour, minute, second, millisecond, microsecond };
-    checkFields(fields, `${year}-${month}-${day} ${hour}:${minute}:${second}`);
-    return LocalDateTime.fromEpochMs(localEpochMs(fields), microsecond);
-  }
-
   /**
    * Reads an ISO-8601 date ("2024-05-06") or date-time ("2024-05-06T14:30:00.123456"). A text with
    * "Z" or an offset ("+02:00") is a UTC time, one without a local time. Throws on any other text,
@@ -312,26 +296,9 @@ export class LocalDateTime {
     return this.isUtc ? this._date().getUTCDate() : this._date().getDate();
   }
 
-  get hour(): number {
-    return this.isUtc ? this._date().getUTCHours() : this._date().getHours();
-  }
-
-  get minute(): number {
-    return this.isUtc ? this._date().getUTCMinutes() : this._date().getMinutes();
-  }
-
-  get second(): number {
-    return this.isUtc ? this._date().getUTCSeconds() : this._date().getSeconds();
-  }
-
   /** Milliseconds within the second, 0 to 999. */
   get millisecond(): number {
     return ((this.epochMs % 1000) + 1000) % 1000;
-  }
-
-  /** Microseconds since the epoch; exact for moments within about 285 years of 1970. */
-  get microsecondsSinceEpoch(): number {
-    return this.epochMs * microsPerMs + this.microsecond;
   }
 
   /** Local midnight (00:00:00.000000 local time) of this value's calendar date. */
@@ -344,13 +311,6 @@ export class LocalDateTime {
     return new LocalDateTime(localEpochMs({ ...fields, millisecond: 0, microsecond: 0 }), 0, false);
   }
 
-  /** This moment moved by `micros` microseconds (an exact duration, not calendar days). */
-  addMicroseconds(micros: number): LocalDateTime {
-    const total = this.microsecond + micros;
-    const ms = Math.floor(total / microsPerMs);
-    return LocalDateTime.fromEpochMs(this.epochMs + ms, total - ms * microsPerMs, this.isUtc);
-  }
-
   /** `this` minus `other`, in microseconds. */
   differenceInMicroseconds(other: LocalDateTime): number {
     return (this.epochMs - other.epochMs) * microsPerMs + (this.microsecond - other.microsecond);
@@ -359,11 +319,6 @@ export class LocalDateTime {
   /** Negative, zero or positive as `this` is before, at or after `other`. */
   compareTo(other: LocalDateTime): number {
     return this.epochMs - other.epochMs || this.microsecond - other.microsecond;
-  }
-
-  /** Whether both denote the same instant, whatever their zone flags. */
-  isAtSameMomentAs(other: LocalDateTime): boolean {
-    return this.epochMs === other.epochMs && this.microsecond === other.microsecond;
   }
 
   /** The same instant shown in local time. */
@@ -382,10 +337,6 @@ export class LocalDateTime {
     const time = `${pad2(u ? d.getUTCHours() : d.getHours())}:${pad2(u ? d.getUTCMinutes() : d.getMinutes())}:${pad2(u ? d.getUTCSeconds() : d.getSeconds())}.${pad3(this.millisecond)}`;
     const micros = this.microsecond === 0 ? '' : pad3(this.microsecond);
     return `${date}T${time}${micros}${u ? 'Z' : ''}`;
-  }
-
-  toString(): string {
-    return this.toIsoString();
   }
 }
 

@@ -1,9 +1,9 @@
 import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import { sharedEnds } from '../array_changes';
 import type { Link } from '../models/link_model';
 import { LinkIdTest } from '../models/link_model';
-import { sharedEnds } from '../services/link_views';
 
 // The keys of `links` worked out afresh (see RowKeys).
 function rowKeysOf(links: readonly Link[]): string[] {
@@ -89,10 +89,15 @@ export class RowKeys {
   }
 }
 
-/** Scroll speed, in pixels per millisecond, above which rows wait to be drawn in full. */
+/**
+ * Scroll speed, in pixels per millisecond, above which rows wait to be drawn in full: at 3 a
+ * phone's screen goes by in a third of a second, before a card on it could be read.
+ */
 const fastScroll = 3;
-/** Rows drawn in full per frame once the list is slow or still. */
+/** Rows drawn in full per frame once the list is slow or still: few, so each frame stays short. */
 const rowsPerFrame = 2;
+/** Scroll events come every frame while a list moves: this long without one, it is at rest. */
+const scrollRestMs = 150;
 
 /**
  * What a list's rows read to draw cheaply while the list flies past: whether it is scrolling
@@ -113,7 +118,7 @@ export class ScrollActivity {
 
   /** Whether the list has scrolled within the last moment. */
   get isActive(): boolean {
-    return performance.now() - this._lastEventAt < 150;
+    return performance.now() - this._lastEventAt < scrollRestMs;
   }
 
   /** The list's scroll handler. */

@@ -2,12 +2,13 @@ import { useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text } from 'react-native';
 
 import { act, fireEvent, render, screen } from '../../test/render';
+import { ChangeNotifier } from '../services/change_notifier';
+import { useRead } from '../stores';
 import { useAppTheme } from '../theme/app_theme';
 
-import { ChangeNotifier } from './change_notifier';
-import type { Messenger, OverlayControl } from './overlays';
+import type { OverlayControl } from './overlay_frame';
+import type { Messenger } from './overlays';
 import { useOverlayControl } from './overlays';
-import { useRead } from './stores';
 
 // Android's back dispatch: the newest listener first, until one handles the press.
 const backListeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];

@@ -2,19 +2,19 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { fakeAdSdk } from '../../test/fake_ad_sdk';
-import { ChangeNotifier } from '../platform/change_notifier';
-import { StoreProvider, useWatch } from '../platform/stores';
-import { AdMobService } from '../services/admob_service';
+import { ChangeNotifier } from '../services/change_notifier';
+import { StoreProvider, useWatch } from '../stores';
 
+import { AdMobService } from './admob_service';
 import { BannerSlot } from './banner_slot';
 
-jest.mock('../platform/mobile_ads', () => ({
+jest.mock('./mobile_ads', () => ({
   mobileAds: jest.requireActual('../../test/fake_ad_sdk').fakeAdSdk,
 }));
 
 // Stands in for the SDK's banner view and counts its mounts: a remount would load a new ad.
 const mockBannerViewMounts = { count: 0 };
-jest.mock('../platform/mobile_ads_view', () => {
+jest.mock('./mobile_ads_view', () => {
   const { createElement, useEffect } = jest.requireActual('react');
   const { View: MockView } = jest.requireActual('react-native');
   return {

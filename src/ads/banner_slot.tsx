@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { bannerAdSize } from '../platform/mobile_ads_types';
-import { BannerAdView } from '../platform/mobile_ads_view';
-import type { AdMobService } from '../services/admob_service';
+import type { AdMobService } from './admob_service';
+import { bannerAdSize } from './mobile_ads_types';
+import { BannerAdView } from './mobile_ads_view';
 
 interface BannerSlotProps {
   service: AdMobService;

@@ -22,7 +22,7 @@ describe('parse and toIsoString', () => {
     const value = LocalDateTime.parse(text);
     expect(value.isUtc).toBe(false);
     expect(value.toIsoString()).toBe(written);
-    expect(LocalDateTime.parse(written).isAtSameMomentAs(value)).toBe(true);
+    expect(LocalDateTime.parse(written).compareTo(value)).toBe(0);
   });
 
   it.each([
@@ -40,7 +40,7 @@ describe('parse and toIsoString', () => {
     expect(value.isUtc).toBe(true);
     expect(value.epochMs).toBe(ms);
     expect(value.toIsoString()).toBe(written);
-    expect(LocalDateTime.parse(value.toIsoString()).isAtSameMomentAs(value)).toBe(true);
+    expect(LocalDateTime.parse(value.toIsoString()).compareTo(value)).toBe(0);
   });
 
   it.each([
@@ -82,9 +82,11 @@ describe('parse and toIsoString', () => {
     expect(LocalDateTime.parse(text).epochMs).toBe(expected.getTime());
   });
 
-  it('writes years outside 0 to 9999 with a sign and six digits', () => {
-    expect(LocalDateTime.local(-1, 1, 1).toIsoString()).toBe('-000001-01-01T00:00:00.000');
-    expect(LocalDateTime.local(10000, 1, 1).toIsoString()).toBe('+010000-01-01T00:00:00.000');
+  it.each([
+    ['-000001-01-01', '-000001-01-01T00:00:00.000'],
+    ['+010000-01-01', '+010000-01-01T00:00:00.000'],
+  ])('writes a year outside 0 to 9999 with a sign and six digits: %s', (text, written) => {
+    expect(LocalDateTime.parse(text).toIsoString()).toBe(written);
   });
 
   it.each([
@@ -107,9 +109,10 @@ describe('parse and toIsoString', () => {
 describe('calendar fields', () => {
   it('takes the fields of a UTC value in UTC, and of a local value in local time', () => {
     const utc = LocalDateTime.parse('2024-05-06T23:30:00Z');
-    expect([utc.year, utc.month, utc.day, utc.hour]).toEqual([2024, 5, 6, 23]);
+    expect([utc.year, utc.month, utc.day]).toEqual([2024, 5, 6]);
     const local = utc.toLocal();
-    expect([local.year, local.month, local.day, local.hour]).toEqual([2024, 5, 7, 1]);
+    expect([local.year, local.month, local.day]).toEqual([2024, 5, 7]);
+    expect(local.toIsoString()).toBe('2024-05-07T01:30:00.000');
   });
 
   it('gives local midnight of the date, also for a UTC value', () => {
@@ -123,12 +126,10 @@ describe('calendar fields', () => {
   it('finds midnight on a day that daylight saving shortens', () => {
     const day = LocalDateTime.parse('2024-03-31T12:00:00').startOfDay();
     expect(day.toIsoString()).toBe('2024-03-31T00:00:00.000');
-    expect(day.addMicroseconds(24 * 3600e6).toIsoString()).toBe('2024-04-01T01:00:00.000');
-  });
-
-  it('refuses fields out of range', () => {
-    expect(() => LocalDateTime.local(2024, 2, 30)).toThrow(RangeError);
-    expect(() => LocalDateTime.local(2024, 1, 1, 0, 0, 0, 1000)).toThrow(RangeError);
+    // 24 hours on from that midnight is one o'clock: the day had 23.
+    expect(LocalDateTime.fromEpochMs(day.epochMs + 24 * 3600e3).toIsoString()).toBe(
+      '2024-04-01T01:00:00.000',
+    );
   });
 });
 
@@ -142,17 +143,6 @@ describe('arithmetic and comparison', () => {
     expect(a.compareTo(b)).toBeLessThan(0);
     expect(b.compareTo(a)).toBeGreaterThan(0);
     expect(a.compareTo(LocalDateTime.parse('2024-05-06T10:00:00.000999Z'))).toBe(0);
-  });
-
-  it('moves by exact microseconds across a millisecond and back', () => {
-    expect(a.addMicroseconds(1).isAtSameMomentAs(b)).toBe(true);
-    expect(b.addMicroseconds(-1).toIsoString()).toBe('2024-05-06T12:00:00.000999');
-    expect(a.addMicroseconds(-1000).toIsoString()).toBe('2024-05-06T11:59:59.999999');
-  });
-
-  it('counts microseconds since the epoch', () => {
-    expect(LocalDateTime.parse('1970-01-01T00:00:00.000001Z').microsecondsSinceEpoch).toBe(1);
-    expect(LocalDateTime.parse('1969-12-31T23:59:59.999999Z').microsecondsSinceEpoch).toBe(-1);
   });
 });
 

@@ -1,5 +1,5 @@
+import { LocalDateTime } from '../src/formats/date_time';
 import { Link } from '../src/models/link_model';
-import { LocalDateTime } from '../src/platform/date_time';
 
 // Deterministic, so every run measures the same data.
 function random(seed: number): () => number {

@@ -1,8 +1,8 @@
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { act, renderHook } from '../../test/render';
+import { LocalDateTime } from '../formats/date_time';
 import { Link } from '../models/link_model';
-import { LocalDateTime } from '../platform/date_time';
 
 import { RowKeys, ScrollActivity, useRowLayout } from './row_layout';
 
