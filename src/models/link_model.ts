@@ -95,10 +95,21 @@ function isEscaped(text: string, at: number): boolean {
   return backslashes % 2 === 1;
 }
 
-// Where the count begins in a text the writer wrote, whose colour member is at `colorAt`. No
-// string holds a bare quote, so the last ',"color":' of a text is the member's own.
+// Where the colour member begins (at its ",") in a text the writer wrote: the colour's digits
+// run back from the closing brace to the member's ":". Read with a scan from the end, which is
+// several times cheaper than a search for the member's name.
+function colorAtOf(text: string): number {
+  let at = text.length - 2;
+  while (text.charCodeAt(at) !== 58) at--; // ":"
+  return at - 8; // ',"color"'
+}
+
+// Where the count begins in a text the writer wrote, whose colour member is at `colorAt`: after
+// the ":" before it, as a count holds only digits and "-".
 function countStartOf(text: string, colorAt: number): number {
-  return text.lastIndexOf('"accessCount":', colorAt) + 14;
+  let at = colorAt - 1;
+  while (text.charCodeAt(at) !== 58) at--;
+  return at + 1;
 }
 
 function integerAt(text: string, start: number, end: number): bigint {
@@ -263,13 +274,13 @@ export class Link {
   /** How often the link was opened (64-bit). */
   get accessCount(): bigint {
     const text = this._text;
-    const colorAt = text.lastIndexOf(',"color":');
+    const colorAt = colorAtOf(text);
     return integerAt(text, countStartOf(text, colorAt), colorAt);
   }
 
   set accessCount(count: bigint) {
     const text = this._text;
-    const colorAt = text.lastIndexOf(',"color":');
+    const colorAt = colorAtOf(text);
     // Joined, so that the text is one flat string rather than a chain of pieces.
     this._text = [
       text.slice(0, countStartOf(text, colorAt)),
@@ -278,10 +289,24 @@ export class Link {
     ].join('');
   }
 
+  /**
+   * accessCount as a number where a double holds it exactly, and as itself beyond: it compares
+   * (with <, >) and equals (the same count gives the same value) as the count does, and is read
+   * without making a bigint, for passes over many links.
+   */
+  get accessCountKey(): number | bigint {
+    const text = this._text;
+    const colorAt = colorAtOf(text);
+    const start = countStartOf(text, colorAt);
+    return colorAt - start <= 15
+      ? smallInteger(text, start, colorAt)
+      : BigInt(text.slice(start, colorAt));
+  }
+
   /** The colour, as the unsigned 32 bits that are stored (-1 given is 0xffffffff). */
   get color(): Argb {
     const text = this._text;
-    return smallInteger(text, text.lastIndexOf(',"color":') + 9, text.length - 1);
+    return smallInteger(text, colorAtOf(text) + 9, text.length - 1);
   }
 
   /** Whether this link's id is the one `test` looks for. */
