@@ -177,7 +177,16 @@ const rowsOf = {
     target: { ratio: 2 },
   },
   filterBack: { name: '  tapped again → all links shown', target: {} },
-  sort: { name: 'sort: tap on a menu order → the list in that order shown', target: { ratio: 2 } },
+  sortOldest: {
+    name: 'sort: tap on "Oldest first" → the list in that order shown',
+    target: { ratio: 2 },
+  },
+  sortOldestWhole: { name: '  → the whole list in that order', target: {} },
+  sortOpened: { name: 'sort: tap on "Most opened" → that order shown', target: { ratio: 2 } },
+  sortOpenedWhole: { name: '  → the whole list in that order', target: {} },
+  sortTitle: { name: 'sort: tap on "Title A–Z" → that order shown', target: { ratio: 2 } },
+  sortTitleWhole: { name: '  → the whole list in that order', target: {} },
+  sortTask: { name: '  longest main-thread task, tap to whole list', target: {} },
   sortBack: { name: '  "Newest first" again → the store order shown', target: {} },
 } satisfies Record<string, { name: string; unit?: string; target: Target }>;
 type RowName = keyof typeof rowsOf;
@@ -538,6 +547,17 @@ interface Toggle {
   back: number;
 }
 
+// The orders the Sort menu offers besides the store's own.
+const sortedOrders = ['oldestFirst', 'mostOpened', 'titleAZ'] as const;
+
+/** One pick of each order: the first screen, then the whole list, in that order. */
+type SortRun = Record<(typeof sortedOrders)[number], { ms: number; wholeMs: number }> & {
+  /** The longest main-thread task from a tap to its whole list, over every order. */
+  longestTaskMs: number;
+  /** The last "Newest first" again. */
+  back: number;
+};
+
 /** Timings of the search figures in one run. */
 interface SearchRun {
   typing: number;
@@ -555,7 +575,6 @@ class Session {
   private _searchChars: string[] = [];
   private _query = '';
   private _filterTags: { tag: string; count: number }[] = [];
-  private _sortOrders: SortOrder[] = [];
 
   private constructor(
     readonly links: readonly Link[],
@@ -877,28 +896,53 @@ class Session {
     return { change, back };
   }
 
-  // Orders that each change the first card, one per run in turn.
+  // Every order but the store's, each of which changes the first card.
   prepareSort(): void {
-    this._sortOrders = (['oldestFirst', 'mostOpened', 'titleAZ'] as const).filter(
-      (order) => sortLinks(this.links, order)[0] !== this.links[0],
-    );
-    if (this._sortOrders.length === 0) throw new Error('No order changes the first card');
+    for (const order of sortedOrders) {
+      if (sortLinks(this.links, order)[0] === this.links[0]) {
+        throw new Error(`"${sortOrderLabels[order]}" leaves the first card first`);
+      }
+    }
   }
 
-  // Picks an order from the Sort menu, then the default order again.
-  async sort(runIndex: number): Promise<Toggle> {
+  // Picks each order from the Sort menu in turn, and after each the default order again. The
+  // whole list is in order once it is as long as before the tap (a new order may list its first
+  // screen alone while the rest is sorted).
+  async sort(): Promise<SortRun> {
     const pick = async (order: SortOrder, first: Link) => {
       await this.page.getByRole('button', { name: 'Sort' }).click();
       const item = this.page.getByRole('menuitem', { name: sortOrderLabels[order] });
       await item.waitFor();
+      const fullHeight = await this.page.evaluate(
+        (list) => document.querySelector(list)!.scrollHeight,
+        homeListSelector,
+      );
       const [ms] = await this._timed([firstCardOf(first)], () => item.click());
+      const whole = await this.page.waitForFunction(
+        ([list, height]) => {
+          const probe = (window as unknown as ProbeWindow).__bench;
+          if (document.querySelector(list)!.scrollHeight < height) return null;
+          const at = performance.now();
+          const tasks = probe.longTasks.filter((t) => t.end > probe.inputAt && t.start < at);
+          const longestTaskMs = Math.max(0, ...tasks.map((t) => t.end - t.start));
+          return { wholeMs: at - probe.inputAt, longestTaskMs };
+        },
+        [homeListSelector, fullHeight] as const,
+        { polling: 'raf', timeout: 60_000 },
+      );
       await item.waitFor({ state: 'detached' });
-      return ms;
+      const { wholeMs, longestTaskMs } = (await whole.jsonValue())!;
+      return { ms, wholeMs, longestTaskMs };
     };
-    const order = this._sortOrders[runIndex % this._sortOrders.length];
-    const change = await pick(order, sortLinks(this.links, order)[0]);
-    const back = await pick('newestFirst', this.links[0]);
-    return { change, back };
+    const run: Partial<SortRun> = {};
+    let longestTaskMs = 0;
+    for (const order of sortedOrders) {
+      const picked = await pick(order, sortLinks(this.links, order)[0]);
+      run[order] = picked;
+      longestTaskMs = Math.max(longestTaskMs, picked.longestTaskMs);
+      run.back = (await pick('newestFirst', this.links[0])).ms;
+    }
+    return { ...(run as SortRun), longestTaskMs };
   }
 
   async scrollResults(): Promise<ScrollRun> {
@@ -1067,8 +1111,14 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
       }
       if (wanted('sort')) {
         for (const session of sessions) session.prepareSort();
-        addRows(await measure(sessions, runs, (s, i) => s.sort(i)), [
-          ['sort', (r) => r.change],
+        addRows(await measure(sessions, runs, (s) => s.sort()), [
+          ['sortOldest', (r) => r.oldestFirst.ms],
+          ['sortOldestWhole', (r) => r.oldestFirst.wholeMs],
+          ['sortOpened', (r) => r.mostOpened.ms],
+          ['sortOpenedWhole', (r) => r.mostOpened.wholeMs],
+          ['sortTitle', (r) => r.titleAZ.ms],
+          ['sortTitleWhole', (r) => r.titleAZ.wholeMs],
+          ['sortTask', (r) => r.longestTaskMs],
           ['sortBack', (r) => r.back],
         ]);
       }

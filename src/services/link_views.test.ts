@@ -7,8 +7,10 @@ import {
   TagCounts,
   _filterLinks,
   filterByTags,
+  firstSorted,
   isSortOrder,
   prepareFilter,
+  sortInSlices,
   sortLinks,
   sortOrders,
 } from './link_views';
@@ -171,13 +173,67 @@ describe('SortedLinks and TagCounts', () => {
         links = links.map((l) => Link.fromJsonText(l.toJsonText()));
       }
       const order = sortOrders[step % sortOrders.length];
-      expect(ids(sorted.of(links, order))).toEqual(ids(sortLinks(links, order)));
+      // An order that needs a whole sort is sorted apart and kept, as the home screen does.
+      const kept = sorted.ready(links, order) ?? sorted.keep(links, order, sortLinks(links, order));
+      expect(ids(kept)).toEqual(ids(sortLinks(links, order)));
       const counted = tagCounts.of(links);
       expect(counted).toEqual(new TagCounts().of(links));
       // An opening changes no tag: the chips get the very same counts.
       if (kind === 2) expect(counted).toBe(lastCounts);
       lastCounts = counted;
     }
+  });
+});
+
+describe('firstSorted and sortInSlices', () => {
+  // Titles that tie, and tie but for case or accent; counts that tie; two links made at the
+  // same moment; in store order, newest first.
+  const fixture = [
+    link('a', { title: 'banana', opened: 2n, at: '2024-05-09T10:00:00.000', tags: ['x'] }),
+    link('b', { title: 'Apple', opened: 0n, at: '2024-05-08T10:00:00.000' }),
+    link('c', { title: 'apple', opened: 2n, at: '2024-05-07T10:00:00.000', tags: ['x'] }),
+    link('d', { title: 'Éclair', opened: 5n, at: '2024-05-06T10:00:00.000', tags: ['x', 'y'] }),
+    link('e', { title: 'eclair', opened: 0n, at: '2024-05-06T10:00:00.000', tags: ['y'] }),
+    link('f', { title: 'apple', opened: 5n, at: '2024-05-06T10:00:00.000', tags: ['x'] }),
+    link('g', { title: '10 tips', opened: 1n, at: '2024-05-01T10:00:00.000' }),
+  ];
+
+  it.each<[SortOrder, string[], number, string[]]>([
+    ['titleAZ', [], 3, ['g', 'b', 'c']],
+    ['titleAZ', [], 7, ['g', 'b', 'c', 'f', 'a', 'e', 'd']],
+    ['titleAZ', ['x'], 2, ['c', 'f']],
+    ['mostOpened', [], 4, ['d', 'f', 'a', 'c']],
+    ['mostOpened', ['y'], 5, ['d', 'e']],
+    ['oldestFirst', [], 3, ['g', 'f', 'e']],
+    ['newestFirst', ['x'], 2, ['a', 'c']],
+    ['titleAZ', [], 0, []],
+  ])('the first links by %s with tags %j, %i of them', (order, tags, count, expected) => {
+    expect(ids(firstSorted(fixture, order, tags, count))).toEqual(expected);
+    expect(ids(filterByTags(sortLinks(fixture, order), tags).slice(0, count))).toEqual(expected);
+  });
+
+  it.each(sortOrders)(
+    'sorts %s in slices as one sort does, across several slices',
+    async (order) => {
+      // More links than one slice holds, with every kind of tie.
+      const many = Array.from({ length: 5_000 }, (_, i) => {
+        const base = fixture[i % fixture.length];
+        return link(`${base.id}${i}`, {
+          title: base.title,
+          opened: base.accessCount,
+          at: base.createdAt.toIsoString().slice(0, -1),
+        });
+      });
+      const sliced = await sortInSlices(many, order, () => true);
+      expect(ids(sliced ?? [])).toEqual(ids(sortLinks(many, order)));
+    },
+  );
+
+  it('stops once the sort is no longer wanted', async () => {
+    let asked = 0;
+    const many = Array.from({ length: 5_000 }, (_, i) => link(String(i), { title: `t${i % 7}` }));
+    expect(await sortInSlices(many, 'titleAZ', () => ++asked < 2)).toBeNull();
+    expect(asked).toBe(2);
   });
 });
 

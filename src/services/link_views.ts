@@ -83,10 +83,14 @@ export class TagCounts {
   }
 }
 
-/** The links that carry every one of `tags`, exactly as stored, in the given order. */
+/** Whether `link` carries every one of `tags`, exactly as stored. */
+const hasTags = (link: Link, tags: readonly string[]) =>
+  tags.every((tag) => link.tags.includes(tag));
+
+/** The links that carry every one of `tags`, in the given order. */
 export function filterByTags(links: readonly Link[], tags: readonly string[]): readonly Link[] {
   if (tags.length === 0) return links;
-  return links.filter((link) => tags.every((tag) => link.tags.includes(tag)));
+  return links.filter((link) => hasTags(link, tags));
 }
 
 type Compare = (a: Link, b: Link) => number;
@@ -98,26 +102,43 @@ function compareTitles(a: string, b: string): number {
   return titleCollator.compare(a, b);
 }
 
-const compareCounts = (a: bigint, b: bigint) => (a === b ? 0 : a > b ? -1 : 1);
+// Most opened first. A number and a bigint compare by their values.
+const compareCounts = (a: number | bigint, b: number | bigint) => (a > b ? -1 : a < b ? 1 : 0);
 
 // Each order but the store's own; links it finds equal keep the store's order.
 const comparators: Record<Exclude<SortOrder, 'newestFirst'>, Compare> = {
   oldestFirst: Link.compareCreated,
-  mostOpened: (a, b) => compareCounts(a.accessCount, b.accessCount) || byNewest(a, b),
+  mostOpened: (a, b) => compareCounts(a.accessCountKey, b.accessCountKey) || byNewest(a, b),
   titleAZ: (a, b) => compareTitles(a.title, b.title) || byNewest(a, b),
 };
 
-// Sorted by a key read once per link rather than at every comparison (a record reads its title
-// and count from its text), newest first among equals.
-function sortedByKey<K>(
+/** The orders by a key of each link other than its date: their sorts take a comparison pass. */
+type KeyedOrder = 'mostOpened' | 'titleAZ';
+
+// What a keyed order ranks links by: a key read once per link rather than at every comparison
+// (a record reads its title and count from its text), then newest first. Each order's key has
+// a type of its own, which its compare takes.
+interface Ranking {
+  keyOf(link: Link): unknown;
+  compare(a: unknown, b: unknown): number;
+}
+
+const rankings: Record<KeyedOrder, Ranking> = {
+  mostOpened: { keyOf: (link) => link.accessCountKey, compare: compareCounts },
+  titleAZ: { keyOf: (link) => link.title, compare: compareTitles },
+};
+
+const isKeyed = (order: SortOrder): order is KeyedOrder => order in rankings;
+
+// Compares the links at two places of `links` by their `keys`, then newest first, then by place:
+// the order a stable sort of `links` by the ranking gives.
+function placeOrder(
   links: readonly Link[],
-  keyOf: (link: Link) => K,
-  compare: (a: K, b: K) => number,
-): Link[] {
-  const keys = links.map(keyOf);
-  const places = Array.from(links.keys());
-  places.sort((i, j) => compare(keys[i], keys[j]) || byNewest(links[i], links[j]));
-  return places.map((i) => links[i]);
+  keys: readonly unknown[],
+  order: KeyedOrder,
+): (i: number, j: number) => number {
+  const { compare } = rankings[order];
+  return (i, j) => compare(keys[i], keys[j]) || byNewest(links[i], links[j]) || i - j;
 }
 
 /**
@@ -128,15 +149,96 @@ export function sortLinks(links: readonly Link[], order: SortOrder): readonly Li
   if (order === 'newestFirst') return links;
   // Reversed, the store order is sorted already for oldest first unless it is not by date.
   if (order === 'oldestFirst') return links.slice().reverse().sort(comparators.oldestFirst);
-  if (order === 'mostOpened') return sortedByKey(links, (link) => link.accessCount, compareCounts);
-  return sortedByKey(links, (link) => link.title, compareTitles);
+  const keys = links.map(rankings[order].keyOf);
+  const places = Array.from(links.keys()).sort(placeOrder(links, keys, order));
+  return places.map((i) => links[i]);
+}
+
+/**
+ * The first `count` links of `sortLinks(links, order)` that carry every one of `tags`, found in
+ * one pass: a new order's first screen, long before its whole list is sorted.
+ */
+export function firstSorted(
+  links: readonly Link[],
+  order: SortOrder,
+  tags: readonly string[],
+  count: number,
+): readonly Link[] {
+  if (!isKeyed(order)) return filterByTags(sortLinks(links, order), tags).slice(0, count);
+  const { keyOf } = rankings[order];
+  // The places of the first links so far, in order, with their keys by place.
+  const chosen: number[] = [];
+  const keys: unknown[] = [];
+  const before = placeOrder(links, keys, order);
+  for (let place = 0; place < links.length && count > 0; place++) {
+    const link = links[place];
+    if (tags.length > 0 && !hasTags(link, tags)) continue;
+    keys[place] = keyOf(link);
+    if (chosen.length === count && before(place, chosen[count - 1]) > 0) continue;
+    let at = chosen.length;
+    while (at > 0 && before(place, chosen[at - 1]) < 0) at--;
+    chosen.splice(at, 0, place);
+    if (chosen.length > count) chosen.pop();
+  }
+  return chosen.map((place) => links[place]);
+}
+
+// Links sorted in one task: at 4x a phone-class CPU a slice of titles takes about 15 ms.
+const sliceLength = 2_048;
+
+/**
+ * What `sortLinks(links, order)` gives, worked out in slices with the event loop free between
+ * them (runs of links sorted one by one, then merged two by two): null once `isWanted` turns
+ * false.
+ */
+export async function sortInSlices(
+  links: readonly Link[],
+  order: SortOrder,
+  isWanted: () => boolean,
+): Promise<readonly Link[] | null> {
+  if (!isKeyed(order)) return sortLinks(links, order);
+  const { keyOf } = rankings[order];
+  const keys: unknown[] = new Array(links.length);
+  const before = placeOrder(links, keys, order);
+  let runs: number[][] = [];
+  for (let start = 0; start < links.length; start += sliceLength) {
+    const run: number[] = [];
+    for (let i = start; i < Math.min(start + sliceLength, links.length); i++) {
+      keys[i] = keyOf(links[i]);
+      run.push(i);
+    }
+    runs.push(run.sort(before));
+    await yieldToEventLoop();
+    if (!isWanted()) return null;
+  }
+  while (runs.length > 1) {
+    const merged: number[][] = [];
+    for (let k = 0; k < runs.length; k += 2) {
+      merged.push(k + 1 < runs.length ? mergeRuns(runs[k], runs[k + 1], before) : runs[k]);
+      await yieldToEventLoop();
+      if (!isWanted()) return null;
+    }
+    runs = merged;
+  }
+  return (runs[0] ?? []).map((i) => links[i]);
+}
+
+function mergeRuns(a: number[], b: number[], before: (i: number, j: number) => number): number[] {
+  const merged = new Array<number>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) merged[k++] = before(a[i], b[j]) <= 0 ? a[i++] : b[j++];
+  while (i < a.length) merged[k++] = a[i++];
+  while (j < b.length) merged[k++] = b[j++];
+  return merged;
 }
 
 /** One order of one version of the list, as SortedLinks keeps it. */
 interface SortedVersion {
   list: readonly Link[];
   source: ReadonlySet<Link>;
-  sorted: Link[];
+  sorted: readonly Link[];
 }
 
 // Past this many new or changed links, sorting everything again is the cheaper way.
@@ -151,26 +253,44 @@ const maxInsertions = 64;
 export class SortedLinks {
   private readonly _versions = new Map<SortOrder, SortedVersion>();
   // The count each link had when last placed by "Most opened".
-  private readonly _placedCounts = new WeakMap<Link, bigint>();
+  private readonly _placedCounts = new WeakMap<Link, number | bigint>();
 
-  of(links: readonly Link[], order: SortOrder): readonly Link[] {
+  /**
+   * `links` in `order` where that takes no whole sort by a key (see sortInSlices, and `keep`
+   * for its result): the store's order, a kept one, one with a few links re-placed, or oldest
+   * first, which is the store's order reversed. Null where it would take one.
+   */
+  ready(links: readonly Link[], order: SortOrder): readonly Link[] | null {
     if (order === 'newestFirst') return links;
-    const compare = comparators[order];
     const last = this._versions.get(order);
     if (last?.list === links) return last.sorted;
-    const source = new Set(links);
     const isMoved = (link: Link) =>
-      order === 'mostOpened' && this._placedCounts.get(link) !== link.accessCount;
+      order === 'mostOpened' && this._placedCounts.get(link) !== link.accessCountKey;
     const fresh = last ? links.filter((link) => !last.source.has(link) || isMoved(link)) : null;
-    let sorted: Link[];
     if (!last || !fresh || fresh.length > maxInsertions) {
-      sorted = sortLinks(links, order) as Link[];
-    } else {
-      sorted = last.sorted.filter((link) => source.has(link) && !isMoved(link));
-      for (const link of fresh) sorted.splice(upperBound(sorted, link, compare), 0, link);
+      return isKeyed(order) ? null : this.keep(links, order, sortLinks(links, order));
     }
+    const source = new Set(links);
+    const sorted = last.sorted.filter((link) => source.has(link) && !isMoved(link));
+    const compare = comparators[order];
+    for (const link of fresh) sorted.splice(upperBound(sorted, link, compare), 0, link);
+    return this._keep(links, order, sorted, source, fresh);
+  }
+
+  /** Keeps `sorted`, which is `sortLinks(links, order)`, for what follows; gives it back. */
+  keep(links: readonly Link[], order: SortOrder, sorted: readonly Link[]): readonly Link[] {
+    return this._keep(links, order, sorted, new Set(links), links);
+  }
+
+  private _keep(
+    links: readonly Link[],
+    order: SortOrder,
+    sorted: readonly Link[],
+    source: ReadonlySet<Link>,
+    placed: readonly Link[],
+  ): readonly Link[] {
     if (order === 'mostOpened') {
-      for (const link of fresh ?? links) this._placedCounts.set(link, link.accessCount);
+      for (const link of placed) this._placedCounts.set(link, link.accessCountKey);
     }
     this._versions.set(order, { list: links, source, sorted });
     return sorted;
