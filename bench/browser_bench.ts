@@ -905,10 +905,13 @@ class Session {
     }
   }
 
-  // Picks each order from the Sort menu in turn, and after each the default order again. The
+  // Picks each order from the Sort menu in turn, and after each the default order again, after a
+  // fresh start: the app keeps an order it has sorted, and its first sort is the one timed. The
   // whole list is in order once it is as long as before the tap (a new order may list its first
   // screen alone while the rest is sorted).
   async sort(): Promise<SortRun> {
+    await this.coldStart();
+    await this.settle();
     const pick = async (order: SortOrder, first: Link) => {
       await this.page.getByRole('button', { name: 'Sort' }).click();
       const item = this.page.getByRole('menuitem', { name: sortOrderLabels[order] });

@@ -169,3 +169,57 @@ test('on a full storage an add fails cleanly, a delete still succeeds, and the l
   await expect(page.getByText(message)).toHaveCount(0);
   expect(await storedLinkTexts(page)).toEqual(texts.filter((_, i) => i !== 1));
 });
+
+// The first and last titles of `titles` in the screen's title order, as the page's own collator
+// puts them, newest first among equals (the titles come newest first).
+function titleEnds(page: Page, titles: string[]): Promise<[string, string]> {
+  return page.evaluate((all) => {
+    const collator = new Intl.Collator(undefined, { sensitivity: 'accent' });
+    const order = all.map((_, i) => i).sort((i, j) => collator.compare(all[i], all[j]) || i - j);
+    return [all[order[0]], all[order[order.length - 1]]];
+  }, titles);
+}
+
+test('a new order of 10,000 links shows its first cards, then scrolls to its last', async ({
+  page,
+}) => {
+  await seedStorage(page, await storedFormOf(links));
+  await openApp(page);
+  const list = page.getByTestId('links-list');
+  const cards = page.getByTestId('link-card');
+  const toEnd = async (last: string) => {
+    // Scrolled to the end until its last card comes: the list draws the rows near where it is,
+    // and holds the whole order once it has been sorted.
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((box) => (box.scrollTop = box.scrollHeight));
+          return cards.last().innerText();
+        },
+        { intervals: [500] },
+      )
+      .toContain(last);
+    await list.evaluate((box) => (box.scrollTop = 0));
+  };
+  const [firstTitle, lastTitle] = await titleEnds(
+    page,
+    links.map((link) => link.title),
+  );
+  // Counts as the links carry them; the most opened, and the least opened of the oldest.
+  const counts = links.map((link) => link.accessCount);
+  const most = counts.reduce((a, b) => (b > a ? b : a));
+  const least = counts.reduce((a, b) => (b < a ? b : a));
+  const mostOpened = links.find((link) => link.accessCount === most)!;
+  const leastOpened = links.findLast((link) => link.accessCount === least)!;
+
+  for (const [label, first, last] of [
+    ['Title A–Z', firstTitle, lastTitle],
+    ['Most opened', mostOpened.title, leastOpened.title],
+    ['Oldest first', links[links.length - 1].title, links[0].title],
+  ] as const) {
+    await page.getByRole('button', { name: 'Sort' }).click();
+    await page.getByRole('menuitem', { name: label }).click();
+    await expect(cards.first()).toContainText(first);
+    await toEnd(last);
+  }
+});
