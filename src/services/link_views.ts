@@ -165,20 +165,26 @@ export function firstSorted(
   count: number,
 ): readonly Link[] {
   if (!isKeyed(order)) return filterByTags(sortLinks(links, order), tags).slice(0, count);
-  const { keyOf } = rankings[order];
-  // The places of the first links so far, in order, with their keys by place.
+  const { keyOf, compare } = rankings[order];
+  // The places of the first links so far, in order, and their keys.
   const chosen: number[] = [];
-  const keys: unknown[] = [];
-  const before = placeOrder(links, keys, order);
+  const chosenKeys: unknown[] = [];
+  // Negative where the link at `place`, whose key is `key`, comes before the one chosen `at`.
+  const before = (place: number, key: unknown, at: number) =>
+    compare(key, chosenKeys[at]) || byNewest(links[place], links[chosen[at]]) || place - chosen[at];
   for (let place = 0; place < links.length && count > 0; place++) {
     const link = links[place];
     if (tags.length > 0 && !hasTags(link, tags)) continue;
-    keys[place] = keyOf(link);
-    if (chosen.length === count && before(place, chosen[count - 1]) > 0) continue;
+    const key = keyOf(link);
+    if (chosen.length === count && before(place, key, count - 1) > 0) continue;
     let at = chosen.length;
-    while (at > 0 && before(place, chosen[at - 1]) < 0) at--;
+    while (at > 0 && before(place, key, at - 1) < 0) at--;
     chosen.splice(at, 0, place);
-    if (chosen.length > count) chosen.pop();
+    chosenKeys.splice(at, 0, key);
+    if (chosen.length > count) {
+      chosen.pop();
+      chosenKeys.pop();
+    }
   }
   return chosen.map((place) => links[place]);
 }
