@@ -208,21 +208,22 @@ export async function sortInSlices(
   const before = placeOrder(links, keys, order);
   let runs: number[][] = [];
   for (let start = 0; start < links.length; start += sliceLength) {
+    // A task of its own, after whatever the caller is doing (such as drawing a frame).
+    await yieldToEventLoop();
+    if (!isWanted()) return null;
     const run: number[] = [];
     for (let i = start; i < Math.min(start + sliceLength, links.length); i++) {
       keys[i] = keyOf(links[i]);
       run.push(i);
     }
     runs.push(run.sort(before));
-    await yieldToEventLoop();
-    if (!isWanted()) return null;
   }
   while (runs.length > 1) {
     const merged: number[][] = [];
     for (let k = 0; k < runs.length; k += 2) {
-      merged.push(k + 1 < runs.length ? mergeRuns(runs[k], runs[k + 1], before) : runs[k]);
       await yieldToEventLoop();
       if (!isWanted()) return null;
+      merged.push(k + 1 < runs.length ? mergeRuns(runs[k], runs[k + 1], before) : runs[k]);
     }
     runs = merged;
   }

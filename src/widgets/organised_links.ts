@@ -61,7 +61,7 @@ export function useOrganisedLinks(
   );
   useEffect(() => {
     if (sorted) return undefined;
-    // After the first screen has been drawn.
+    // After the first screen has been drawn: a frame callback, then the slices' own tasks.
     let isWanted = true;
     const frame = requestAnimationFrame(() => {
       void sortInSlices(links, order, () => isWanted).then((result) => {
