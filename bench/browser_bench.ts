@@ -17,6 +17,7 @@ import {
   filterByTags,
   sortLinks,
   sortOrderLabels,
+  sortOrders,
 } from '../src/services/link_views';
 import { chromiumArgs, routeOffNetwork, viewport } from '../test_support/browser';
 import { fillLinkDialog } from '../test_support/link_editor';
@@ -547,11 +548,13 @@ interface Toggle {
   back: number;
 }
 
+type OtherOrder = Exclude<SortOrder, 'newestFirst'>;
+
 // The orders the Sort menu offers besides the store's own.
-const sortedOrders = ['oldestFirst', 'mostOpened', 'titleAZ'] as const;
+const sortedOrders = sortOrders.filter((order): order is OtherOrder => order !== 'newestFirst');
 
 /** One pick of each order: the first screen, then the whole list, in that order. */
-type SortRun = Record<(typeof sortedOrders)[number], { ms: number; wholeMs: number }> & {
+type SortRun = Record<OtherOrder, { ms: number; wholeMs: number }> & {
   /** The longest main-thread task from a tap to its whole list, over every order. */
   longestTaskMs: number;
   /** The last "Newest first" again. */

@@ -112,10 +112,10 @@ function countStartOf(text: string, colorAt: number): number {
   return at + 1;
 }
 
-function integerAt(text: string, start: number, end: number): bigint {
-  return end - start <= 15
-    ? BigInt(smallInteger(text, start, end))
-    : BigInt(text.slice(start, end));
+// The integer written from `start` to `end`: a number where a double holds it exactly, and a
+// bigint beyond.
+function integerKeyAt(text: string, start: number, end: number): number | bigint {
+  return end - start <= 15 ? smallInteger(text, start, end) : BigInt(text.slice(start, end));
 }
 
 /** Tag lists kept once for the links read in one go, by their JSON text. */
@@ -273,9 +273,7 @@ export class Link {
 
   /** How often the link was opened (64-bit). */
   get accessCount(): bigint {
-    const text = this._text;
-    const colorAt = colorAtOf(text);
-    return integerAt(text, countStartOf(text, colorAt), colorAt);
+    return BigInt(this.accessCountKey);
   }
 
   set accessCount(count: bigint) {
@@ -297,10 +295,7 @@ export class Link {
   get accessCountKey(): number | bigint {
     const text = this._text;
     const colorAt = colorAtOf(text);
-    const start = countStartOf(text, colorAt);
-    return colorAt - start <= 15
-      ? smallInteger(text, start, colorAt)
-      : BigInt(text.slice(start, colorAt));
+    return integerKeyAt(text, countStartOf(text, colorAt), colorAt);
   }
 
   /** The colour, as the unsigned 32 bits that are stored (-1 given is 0xffffffff). */
@@ -427,7 +422,7 @@ export class Link {
       stringAt(text, urlStart, urlEnd),
       parsedDate.value,
       tags,
-      integerAt(text, countStart, countEnd),
+      BigInt(integerKeyAt(text, countStart, countEnd)),
       color,
     );
   }

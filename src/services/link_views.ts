@@ -105,13 +105,6 @@ function compareTitles(a: string, b: string): number {
 // Most opened first. A number and a bigint compare by their values.
 const compareCounts = (a: number | bigint, b: number | bigint) => (a > b ? -1 : a < b ? 1 : 0);
 
-// Each order but the store's own; links it finds equal keep the store's order.
-const comparators: Record<Exclude<SortOrder, 'newestFirst'>, Compare> = {
-  oldestFirst: Link.compareCreated,
-  mostOpened: (a, b) => compareCounts(a.accessCountKey, b.accessCountKey) || byNewest(a, b),
-  titleAZ: (a, b) => compareTitles(a.title, b.title) || byNewest(a, b),
-};
-
 /** The orders by a key of each link other than its date: their sorts take a comparison pass. */
 type KeyedOrder = 'mostOpened' | 'titleAZ';
 
@@ -126,6 +119,19 @@ interface Ranking {
 const rankings: Record<KeyedOrder, Ranking> = {
   mostOpened: { keyOf: (link) => link.accessCountKey, compare: compareCounts },
   titleAZ: { keyOf: (link) => link.title, compare: compareTitles },
+};
+
+// Two links compared by a ranking, reading each key afresh: for a few comparisons.
+const byRanking =
+  ({ keyOf, compare }: Ranking): Compare =>
+  (a, b) =>
+    compare(keyOf(a), keyOf(b)) || byNewest(a, b);
+
+// Each order but the store's own; links it finds equal keep the store's order.
+const comparators: Record<Exclude<SortOrder, 'newestFirst'>, Compare> = {
+  oldestFirst: Link.compareCreated,
+  mostOpened: byRanking(rankings.mostOpened),
+  titleAZ: byRanking(rankings.titleAZ),
 };
 
 const isKeyed = (order: SortOrder): order is KeyedOrder => order in rankings;
@@ -165,26 +171,20 @@ export function firstSorted(
   count: number,
 ): readonly Link[] {
   if (!isKeyed(order)) return filterByTags(sortLinks(links, order), tags).slice(0, count);
-  const { keyOf, compare } = rankings[order];
-  // The places of the first links so far, in order, and their keys.
+  const { keyOf } = rankings[order];
+  // The places of the first links so far, in order; keys by place, of the links looked at.
   const chosen: number[] = [];
-  const chosenKeys: unknown[] = [];
-  // Negative where the link at `place`, whose key is `key`, comes before the one chosen `at`.
-  const before = (place: number, key: unknown, at: number) =>
-    compare(key, chosenKeys[at]) || byNewest(links[place], links[chosen[at]]) || place - chosen[at];
+  const keys: unknown[] = [];
+  const before = placeOrder(links, keys, order);
   for (let place = 0; place < links.length && count > 0; place++) {
     const link = links[place];
     if (tags.length > 0 && !hasTags(link, tags)) continue;
-    const key = keyOf(link);
-    if (chosen.length === count && before(place, key, count - 1) > 0) continue;
+    keys[place] = keyOf(link);
+    if (chosen.length === count && before(place, chosen[count - 1]) > 0) continue;
     let at = chosen.length;
-    while (at > 0 && before(place, key, at - 1) < 0) at--;
+    while (at > 0 && before(place, chosen[at - 1]) < 0) at--;
     chosen.splice(at, 0, place);
-    chosenKeys.splice(at, 0, key);
-    if (chosen.length > count) {
-      chosen.pop();
-      chosenKeys.pop();
-    }
+    if (chosen.length > count) chosen.pop();
   }
   return chosen.map((place) => links[place]);
 }
